@@ -1,0 +1,35 @@
+import { ErrorHandler, NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { buildAppConfig } from '../config/app-config';
+import { APP_CONFIG } from '../config/app-config.token';
+import { deploymentSettings } from '../config/deployment-settings.generated';
+import { LocalStore } from '../core/local-store';
+import { MessageBus } from '../core/message-bus';
+import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
+import { provideIonic } from '../platform/ionic/provide-ionic';
+import { RootNavigation } from '../platform/ports/root-navigation.port';
+import { UiOverlays } from '../platform/ports/ui-overlays.port';
+import { MyApp } from './app.component';
+import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { platformAdapters, storeBackends } from './platform-adapters';
+
+const appConfig = buildAppConfig(deploymentSettings);
+
+/** Every registration of the app: root component, shared services, platform adapters. */
+@NgModule({
+  imports: [BrowserModule, MyApp],
+  bootstrap: [MyApp],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonic({ swipeBackEnabled: false }),
+    { provide: ErrorHandler, useClass: ErrorHandler },
+    { provide: APP_CONFIG, useValue: appConfig },
+    { provide: LocalStore, useFactory: () => new LocalStore(storeBackends()) },
+    { provide: MessageBus, useValue: new MessageBus() },
+    { provide: UiOverlays, useClass: IonicUiOverlays },
+    IonNavRootNavigation,
+    { provide: RootNavigation, useExisting: IonNavRootNavigation },
+    ...platformAdapters(appConfig),
+  ],
+})
+export class AppModule {}

@@ -1,0 +1,83 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import type { AppConfig } from '../config/app-config';
+import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
+import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
+import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
+import { CapacitorStatusBar } from '../platform/capacitor/capacitor-status-bar';
+import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
+import {
+  NoopBackgroundTracker,
+  NoopCamera,
+  NoopFileUploader,
+  NoopHttpClient,
+  NoopLocationService,
+  NoopMap,
+  NoopNetworkType,
+  NoopPositionSource,
+  NoopPushClient,
+} from '../platform/noop/noop-adapters';
+import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
+import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
+import { CameraPort } from '../platform/ports/camera.port';
+import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { FileUploaderPort } from '../platform/ports/file-uploader.port';
+import { HttpClientPort } from '../platform/ports/http-client.port';
+import { LocationServicePort } from '../platform/ports/location-service.port';
+import { MapPort } from '../platform/ports/map.port';
+import { NetworkTypePort } from '../platform/ports/network-type.port';
+import { PositionSourcePort } from '../platform/ports/position-source.port';
+import { PushClientPort } from '../platform/ports/push-client.port';
+import { SplashScreenPort } from '../platform/ports/splash-screen.port';
+import { StatusBarPort } from '../platform/ports/status-bar.port';
+import type { StoreBackend } from '../platform/ports/store-backend.port';
+import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
+import { LocalStorageStoreBackend } from '../platform/web/local-storage-store.backend';
+import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
+import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
+import { WebSplashScreen } from '../platform/web/web-splash-screen';
+import { WebStatusBar } from '../platform/web/web-status-bar';
+
+/** The store's back ends in order of preference; the first that opens holds every key. */
+export function storeBackends(): StoreBackend[] {
+  return [
+    new SqliteStoreBackend(),
+    new IndexedDbStoreBackend(),
+    new LocalStorageStoreBackend(),
+    new MemoryStoreBackend(),
+  ];
+}
+
+/** The one place that picks the adapters: phone (Capacitor) or browser. */
+export function platformAdapters(
+  config: AppConfig,
+  native: boolean = Capacitor.isNativePlatform(),
+): Provider[] {
+  void config;
+  const common: Provider[] = [
+    { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
+    { provide: HttpClientPort, useClass: NoopHttpClient },
+    { provide: FileUploaderPort, useClass: NoopFileUploader },
+    { provide: NetworkTypePort, useClass: NoopNetworkType },
+    { provide: LocationServicePort, useClass: NoopLocationService },
+    { provide: PositionSourcePort, useClass: NoopPositionSource },
+    { provide: CameraPort, useClass: NoopCamera },
+    { provide: PushClientPort, useClass: NoopPushClient },
+    { provide: BackgroundTrackerPort, useClass: NoopBackgroundTracker },
+    { provide: MapPort, useClass: NoopMap },
+  ];
+  if (native) {
+    return [
+      ...common,
+      { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
+      { provide: StatusBarPort, useClass: CapacitorStatusBar },
+      { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
+    ];
+  }
+  return [
+    ...common,
+    { provide: AppLifecyclePort, useClass: WebAppLifecycle },
+    { provide: StatusBarPort, useClass: WebStatusBar },
+    { provide: SplashScreenPort, useClass: WebSplashScreen },
+  ];
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest';
+import { eventTopics } from './event-topics';
+import { MessageBus } from './message-bus';
+import type { EventData } from './records';
+
+describe('MessageBus', () => {
+  const event: EventData = { eventNo: 'E-1', id: 7 };
+
+  it('calls every subscribed handler exactly once with the payload', () => {
+    const bus = new MessageBus();
+    const first = vi.fn();
+    const second = vi.fn();
+    bus.subscribe(eventTopics.detailNewEventData, first);
+    bus.subscribe(eventTopics.detailNewEventData, second);
+    bus.publish(eventTopics.detailNewEventData, event);
+    expect(first).toHaveBeenCalledExactlyOnceWith(event);
+    expect(second).toHaveBeenCalledExactlyOnceWith(event);
+  });
+
+  it('unsubscribe removes only that handler, also one of another instance of the same screen', () => {
+    const bus = new MessageBus();
+    const oldScreen = vi.fn();
+    const newScreen = vi.fn();
+    bus.subscribe(eventTopics.eventRemoved, oldScreen);
+    bus.subscribe(eventTopics.eventRemoved, newScreen);
+    bus.unsubscribe(eventTopics.eventRemoved, oldScreen);
+    bus.publish(eventTopics.eventRemoved, 42);
+    expect(oldScreen).not.toHaveBeenCalled();
+    expect(newScreen).toHaveBeenCalledExactlyOnceWith(42);
+  });
+
+  it('swallows a publish without subscribers and replays nothing to a later subscriber', () => {
+    const bus = new MessageBus();
+    expect(() => bus.publish(eventTopics.appResumed)).not.toThrow();
+    const late = vi.fn();
+    bus.subscribe(eventTopics.appResumed, late);
+    expect(late).not.toHaveBeenCalled();
+    bus.publish(eventTopics.appResumed);
+    expect(late).toHaveBeenCalledOnce();
+  });
+
+  it('keeps topics apart', () => {
+    const bus = new MessageBus();
+    const removed = vi.fn();
+    bus.subscribe(eventTopics.eventRemoved, removed);
+    bus.publish(eventTopics.eventClosed, 42);
+    expect(removed).not.toHaveBeenCalled();
+  });
+
+  it('does not call a handler that an earlier handler of the same publish unsubscribed', () => {
+    const bus = new MessageBus();
+    const second = vi.fn();
+    const first = vi.fn(() => bus.unsubscribe(eventTopics.closeDetail, second));
+    bus.subscribe(eventTopics.closeDetail, first);
+    bus.subscribe(eventTopics.closeDetail, second);
+    bus.publish(eventTopics.closeDetail);
+    expect(first).toHaveBeenCalledOnce();
+    expect(second).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,39 @@
+import type { PayloadOf, TopicCode } from './event-topics';
+
+export type TopicHandler<C extends TopicCode> = (payload: PayloadOf<C>) => void;
+
+/**
+ * The in-app publish/subscribe channel, keyed by topic code. Nothing is queued or replayed: a publish
+ * reaches the handlers subscribed at that moment, each once.
+ */
+export class MessageBus {
+  private readonly handlers = new Map<string, ((payload: never) => void)[]>();
+
+  subscribe<C extends TopicCode>(topic: C, handler: TopicHandler<C>): void {
+    const list = this.handlers.get(topic) ?? [];
+    list.push(handler as (payload: never) => void);
+    this.handlers.set(topic, list);
+  }
+
+  unsubscribe<C extends TopicCode>(topic: C, handler: TopicHandler<C>): void {
+    const list = this.handlers.get(topic);
+    if (!list) return;
+    const kept = list.filter((h) => h !== (handler as (payload: never) => void));
+    if (kept.length) this.handlers.set(topic, kept);
+    else this.handlers.delete(topic);
+  }
+
+  publish<C extends TopicCode>(
+    topic: C,
+    ...payload: PayloadOf<C> extends undefined ? [] : [PayloadOf<C>]
+  ): void {
+    const list = this.handlers.get(topic);
+    if (!list) return;
+    // A handler unsubscribed by an earlier handler of this same publish is not called any more.
+    for (const handler of [...list]) {
+      if (this.handlers.get(topic)?.includes(handler)) {
+        (handler as (payload: unknown) => void)(payload[0]);
+      }
+    }
+  }
+}

@@ -1,0 +1,16 @@
+import { App } from '@capacitor/app';
+import { AppLifecyclePort } from '../ports/app-lifecycle.port';
+
+/** On the phone the web view is ready with the document; resume comes from @capacitor/app. */
+export class CapacitorAppLifecycle extends AppLifecyclePort {
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+
+  onResume(handler: () => void): void {
+    void App.addListener('resume', handler).catch(() => undefined);
+  }
+}

@@ -1,0 +1,28 @@
+export interface TrackerSettings {
+  notificationTitle: string;
+  notificationText: string;
+  notificationIconColor: string;
+  desiredAccuracy: 'high';
+  androidProvider: 'distance-filter';
+  debug: boolean;
+  startOnBoot: boolean;
+  stopOnTerminate: boolean;
+  intervalMs: number;
+  stationaryRadiusM: number;
+  distanceFilterM: number;
+}
+
+export interface TrackerReport {
+  lat: number;
+  long: number;
+}
+
+/** The phone's background position tracker. None of its operations rejects. */
+export abstract class BackgroundTrackerPort {
+  abstract stop(): Promise<void>;
+  /** Configures the tracker; reports go to the handler given here, replacing any earlier handler. */
+  abstract configure(settings: TrackerSettings, onReport: (report: TrackerReport) => void): Promise<void>;
+  abstract start(): Promise<void>;
+  /** iOS: tells the tracker that the app is done with the latest report. */
+  abstract finish(): Promise<void>;
+}

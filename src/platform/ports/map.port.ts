@@ -1,0 +1,82 @@
+/** A point in decimal degrees, as the map service takes it. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  title?: string;
+  /** Address of the icon image; absent: the map service's default marker. */
+  icon?: string;
+}
+
+export interface MapMarker {
+  getPosition(): LatLng;
+  setPosition(position: LatLng): void;
+  /** Removes the marker from its map. */
+  remove(): void;
+}
+
+/** Bounds that start empty and are extended point by point. */
+export interface MapBounds {
+  extend(point: LatLng): void;
+}
+
+export interface TrafficOverlay {
+  show(): void;
+  remove(): void;
+}
+
+export interface DirectionsRoute {
+  /** The service's own description of the route, handed back to the renderer unchanged. */
+  readonly route: unknown;
+}
+
+/** The answer of a directions request: a status text, "OK" on success, and the route. */
+export interface DirectionsAnswer {
+  status: string;
+  result?: DirectionsRoute;
+}
+
+export interface DirectionsService {
+  route(request: { origin: LatLng; destination: LatLng; travelMode: 'DRIVING' }): Promise<DirectionsAnswer>;
+}
+
+/** Draws a route on a map; start and end markers are always suppressed. */
+export interface DirectionsRenderer {
+  show(result: DirectionsRoute): void;
+  /** Detaches the renderer from its map and from any text panel, removing a drawn route. */
+  detach(): void;
+}
+
+export interface MapView {
+  setCenter(position: LatLng): void;
+  setZoom(zoom: number): void;
+  getZoom(): number;
+  fitBounds(bounds: MapBounds): void;
+  createBounds(): MapBounds;
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Places a custom control element at the top-right control position. */
+  addTopRightControl(element: HTMLElement): void;
+  /** Called each time the user finishes dragging the map. */
+  onDragEnd(handler: () => void): void;
+  /** Called once, the first time the map becomes idle. */
+  onFirstIdle(handler: () => void): void;
+  createTrafficOverlay(): TrafficOverlay;
+  createDirectionsService(): DirectionsService;
+  createDirectionsRenderer(): DirectionsRenderer;
+}
+
+export interface MapCreateOptions {
+  center: LatLng;
+  zoom: number;
+  fullscreenControl: false;
+}
+
+/** The map service: creates a map view inside a screen element. */
+export abstract class MapPort {
+  /** Loads the map service once, when the app starts; resolves false when it cannot be had. */
+  abstract load(): Promise<boolean>;
+  abstract createMap(element: HTMLElement, options: MapCreateOptions): MapView;
+}

@@ -1,0 +1,47 @@
+import type { Type } from '@angular/core';
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: readonly AlertButton[];
+}
+
+export interface ToastOptions {
+  message: string;
+  position: 'top' | 'middle' | 'bottom';
+  closeButtonText: string;
+  durationMs: number;
+}
+
+/** A loading overlay that is being shown; dismiss works at any time, also before it has appeared. */
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+/** A modal screen that is being shown. */
+export interface ModalHandle {
+  /** Resolves when the modal has been closed, however it closed. */
+  readonly closed: Promise<void>;
+}
+
+/** The UI kit's overlays: alerts, choice sheets, loading overlays, toasts and modal screens. */
+export abstract class UiOverlays {
+  /** Presents an alert; resolves when it is shown. */
+  abstract alert(options: AlertOptions): Promise<void>;
+  /** Presents a sheet of choices (a title and buttons, one of them cancelling). */
+  abstract actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<void>;
+  /** Creates and presents a loading overlay with that text. */
+  abstract loading(message: string): LoadingHandle;
+  abstract toast(options: ToastOptions): Promise<void>;
+  /** Presents a modal screen with named parameters as its inputs. */
+  abstract modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle>;
+  /** Closes the modal screen on top, if any. */
+  abstract dismissModal(): Promise<void>;
+}

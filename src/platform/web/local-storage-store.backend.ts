@@ -1,0 +1,49 @@
+import { StoreBackend } from '../ports/store-backend.port';
+
+/** The browser's localStorage, with every key put under the database name. */
+export class LocalStorageStoreBackend extends StoreBackend {
+  readonly name = 'localstorage';
+  private prefix = '';
+
+  constructor(private readonly storage: () => Storage | undefined = () => globalThis.localStorage) {
+    super();
+  }
+
+  async open(databaseName: string): Promise<boolean> {
+    this.prefix = `${databaseName}/`;
+    try {
+      const storage = this.storage();
+      if (!storage) return false;
+      const probe = `${this.prefix}__probe`;
+      storage.setItem(probe, '1');
+      storage.removeItem(probe);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async getItem(key: string): Promise<string | undefined> {
+    try {
+      return this.storage()?.getItem(this.prefix + key) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    try {
+      this.storage()?.setItem(this.prefix + key, value);
+    } catch {
+      // A full or blocked storage keeps the earlier value; callers treat writes as done.
+    }
+  }
+
+  async removeItem(key: string): Promise<void> {
+    try {
+      this.storage()?.removeItem(this.prefix + key);
+    } catch {
+      // See setItem.
+    }
+  }
+}

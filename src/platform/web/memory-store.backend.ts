@@ -1,0 +1,23 @@
+import { StoreBackend } from '../ports/store-backend.port';
+
+/** The last resort: keeps values for this run only. */
+export class MemoryStoreBackend extends StoreBackend {
+  readonly name = 'memory';
+  private readonly values = new Map<string, string>();
+
+  async open(): Promise<boolean> {
+    return true;
+  }
+
+  async getItem(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
