@@ -110,3 +110,18 @@ export function succeeded(result: { success?: unknown }): boolean {
   const value = result.success;
   return value !== undefined && value !== false && value !== null && value !== 0 && value !== '';
 }
+
+/** Where a picture came from: the camera or the phone's photo library. */
+export type PictureSourceKind = 'camera' | 'photos';
+
+/** The parameters of a new event (a request for assistance), as the new event form fills them. */
+export interface NewEventParams {
+  /** Absent (or null) while no position is known. */
+  lat?: number | null;
+  long?: number | null;
+  note: string;
+  /** `src` null: no photo goes with the request; otherwise `uri` is the photo's cleaned local path. */
+  img: { src: PictureSourceKind | null; uri: string };
+  eventType_code: Identifier;
+  eventType_desc: string;
+}

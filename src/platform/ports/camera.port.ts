@@ -1,4 +1,6 @@
-export type PictureSource = 'camera' | 'photos';
+import type { PictureSourceKind } from '../../core/records';
+
+export type PictureSource = PictureSourceKind;
 
 export interface CameraOptions {
   source: PictureSource;
