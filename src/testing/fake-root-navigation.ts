@@ -1,0 +1,9 @@
+import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
+
+export class FakeRootNavigation extends RootNavigation {
+  readonly roots: RootScreen[] = [];
+
+  async setRoot(screen: RootScreen): Promise<void> {
+    this.roots.push(screen);
+  }
+}
