@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { eventTopics } from '../core/event-topics';
+import { MessageBus } from '../core/message-bus';
+import type { UserData } from '../core/records';
+import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
+import { FakeRootNavigation } from '../testing/fake-root-navigation';
+import { FakeSplashScreen } from '../testing/fake-splash-screen';
+import { FakeStatusBar } from '../testing/fake-status-bar';
+import { FakeUiOverlays } from '../testing/fake-ui-overlays';
+import { memoryStore } from '../testing/memory-store';
+import { MyApp } from './app.component';
+
+const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917', badge: 'P-1' };
+
+/** Starts MyApp on fakes; `storedUser` is in the store before MyApp is created. */
+async function start(options: { storedUser?: UserData; readyFirst?: boolean } = {}) {
+  const store = memoryStore();
+  if (options.storedUser) await store.set('userData', options.storedUser);
+  const lifecycle = new FakeAppLifecycle(options.readyFirst ?? false);
+  const statusBar = new FakeStatusBar();
+  const splash = new FakeSplashScreen();
+  const bus = new MessageBus();
+  const overlays = new FakeUiOverlays();
+  const nav = new FakeRootNavigation();
+  const calls: string[] = [];
+  const initPush = vi
+    .spyOn(MyApp.prototype, 'initPush')
+    .mockImplementation(() => void calls.push('initPush'));
+  const initTracker = vi
+    .spyOn(MyApp.prototype, 'initBackgroundGeolocation')
+    .mockImplementation(() => void calls.push('initBackgroundGeolocation'));
+  const app = new MyApp(lifecycle, statusBar, splash, store, bus, overlays, nav);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
+  return {
+    app,
+    store,
+    lifecycle,
+    statusBar,
+    splash,
+    bus,
+    overlays,
+    nav,
+    calls,
+    settle,
+    initPush,
+    initTracker,
+  };
+}
+
+describe('MyApp start', () => {
+  it('opens the home screen for a stored user and starts push, then the tracker', async () => {
+    const t = await start({ storedUser: responder });
+    expect(t.nav.roots).toEqual([]);
+    t.lifecycle.fireReady();
+    await t.settle();
+    expect(t.statusBar.calls).toBe(1);
+    expect(t.app.rootPage).toBe('home');
+    expect(t.nav.roots).toEqual(['home']);
+    expect(t.splash.hidden).toBe(1);
+    expect(t.calls).toEqual(['initPush', 'initBackgroundGeolocation']);
+    expect(t.app.userData()).toEqual(responder);
+    expect(t.app.userName()).toBe('Ana Reyes');
+  });
+
+  it('opens the login screen without a stored user and starts neither push nor tracker', async () => {
+    const t = await start();
+    t.lifecycle.fireReady();
+    await t.settle();
+    expect(t.nav.roots).toEqual(['login']);
+    expect(t.calls).toEqual([]);
+    expect(t.app.userName()).toBe('');
+  });
+
+  it('still chooses the root from the stored user when the platform was ready before the store read', async () => {
+    const t = await start({ storedUser: responder, readyFirst: true });
+    await t.settle();
+    expect(t.nav.roots).toEqual(['home']);
+    expect(t.lifecycle.resumeSubscriptions).toBe(1);
+  });
+
+  it('subscribes to the resume event before the ready handler runs', async () => {
+    const t = await start();
+    expect(t.lifecycle.resumeSubscriptions).toBe(1);
+    const resumed = vi.fn();
+    t.bus.subscribe(eventTopics.appResumed, resumed);
+    t.lifecycle.fireResume();
+    t.lifecycle.fireResume();
+    expect(resumed).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes every sign-in as the user and starts push, then the tracker, each time', async () => {
+    const t = await start();
+    t.lifecycle.fireReady();
+    await t.settle();
+    t.bus.publish(eventTopics.newUserData, responder);
+    const next: UserData = { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' };
+    t.bus.publish(eventTopics.newUserData, next);
+    expect(t.calls).toEqual([
+      'initPush',
+      'initBackgroundGeolocation',
+      'initPush',
+      'initBackgroundGeolocation',
+    ]);
+    expect(t.app.userName()).toBe('Ben Cruz');
+  });
+
+  it('ignores sign-ins published before the platform is ready', async () => {
+    const t = await start();
+    t.bus.publish(eventTopics.newUserData, responder);
+    expect(t.calls).toEqual([]);
+  });
+});
+
+describe('MyApp side menu', () => {
+  it('lists Home and Report, opens a new home screen and says "Coming Soon!" for Report', async () => {
+    const t = await start({ storedUser: responder, readyFirst: true });
+    await t.settle();
+    expect(t.app.pages).toEqual([
+      { title: 'Home', icon: 'home', component: 'home' },
+      { title: 'Report', icon: 'stats', component: null },
+    ]);
+    t.app.openPage(t.app.pages[0]);
+    expect(t.nav.roots).toEqual(['home', 'home']);
+    t.app.openPage(t.app.pages[1]);
+    expect(t.nav.roots).toEqual(['home', 'home']);
+    expect(t.overlays.alerts).toEqual([{ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] }]);
+  });
+});

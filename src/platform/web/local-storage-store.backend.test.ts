@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStorageStoreBackend } from './local-storage-store.backend';
+
+describe('LocalStorageStoreBackend', () => {
+  it('keeps keys under the database name', async () => {
+    localStorage.clear();
+    const backend = new LocalStorageStoreBackend();
+    expect(await backend.open('db1')).toBe(true);
+    await backend.setItem('userData', '{"id":1}');
+    expect(localStorage.getItem('db1/userData')).toBe('{"id":1}');
+    expect(await backend.getItem('userData')).toBe('{"id":1}');
+    await backend.removeItem('userData');
+    expect(await backend.getItem('userData')).toBeUndefined();
+  });
+
+  it('is unavailable where storage is blocked or missing', async () => {
+    const blocked = {
+      setItem: () => {
+        throw new Error('SecurityError');
+      },
+    } as unknown as Storage;
+    expect(await new LocalStorageStoreBackend(() => blocked).open('db')).toBe(false);
+    expect(await new LocalStorageStoreBackend(() => undefined).open('db')).toBe(false);
+  });
+});
