@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { StoreBackend } from '../ports/store-backend.port';
 
 /** The phone's SQLite database: one table of key and JSON text. */
@@ -10,6 +10,8 @@ export class SqliteStoreBackend extends StoreBackend {
   async open(databaseName: string): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
     try {
+      // Loaded only on the phone, so a browser never fetches the plugin's code.
+      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       const sqlite = new SQLiteConnection(CapacitorSQLite);
       const db = await sqlite.createConnection(databaseName, false, 'no-encryption', 1, false);
       await db.open();

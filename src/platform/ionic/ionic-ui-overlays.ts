@@ -1,19 +1,15 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Injector, inject, type Type } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import {
   UiOverlays,
-  type AlertOptions,
   type AlertButton,
+  type AlertOptions,
   type LoadingHandle,
   type ModalHandle,
   type ToastOptions,
 } from '../ports/ui-overlays.port';
+
+type OverlayKit = typeof import('./ionic-overlay-kit');
 
 function ionButtons(buttons: readonly AlertButton[]) {
   return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler }));
@@ -22,14 +18,14 @@ function ionButtons(buttons: readonly AlertButton[]) {
 /** Ionic's alerts, sheets, loading overlays, toasts and modals. */
 @Injectable()
 export class IonicUiOverlays extends UiOverlays {
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private kitLoad: Promise<OverlayKit> | undefined;
 
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const { alertController } = await this.kit();
+    const alert = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -39,13 +35,18 @@ export class IonicUiOverlays extends UiOverlays {
   }
 
   async actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<void> {
-    const sheet = await this.sheets.create({ header: options.header, buttons: ionButtons(options.buttons) });
+    const { actionSheetController } = await this.kit();
+    const sheet = await actionSheetController.create({
+      header: options.header,
+      buttons: ionButtons(options.buttons),
+    });
     await sheet.present();
   }
 
   loading(message: string): LoadingHandle {
     let dismissed = false;
-    const shown = this.loadings.create({ message }).then(async (overlay) => {
+    const shown = this.kit().then(async ({ loadingController }) => {
+      const overlay = await loadingController.create({ message });
       if (!dismissed) await overlay.present();
       return overlay;
     });
@@ -59,7 +60,8 @@ export class IonicUiOverlays extends UiOverlays {
   }
 
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create({
+    const { toastController } = await this.kit();
+    const toast = await toastController.create({
       message: options.message,
       position: options.position,
       duration: options.durationMs,
@@ -69,16 +71,27 @@ export class IonicUiOverlays extends UiOverlays {
   }
 
   async modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle> {
-    const modal = await this.modals.create({ component, componentProps: params });
+    const { modalController } = await this.kit();
+    const modal = await modalController.create({
+      component,
+      componentProps: params,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal'),
+    });
     await modal.present();
     return { closed: modal.onDidDismiss().then(() => undefined) };
   }
 
   async dismissModal(): Promise<void> {
+    const { modalController } = await this.kit();
     try {
-      await this.modals.dismiss();
+      await modalController.dismiss();
     } catch {
       // No modal left to close.
     }
+  }
+
+  private kit(): Promise<OverlayKit> {
+    this.kitLoad ??= import('./ionic-overlay-kit');
+    return this.kitLoad;
   }
 }

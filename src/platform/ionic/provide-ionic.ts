@@ -5,7 +5,6 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
@@ -23,6 +22,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       initialize(inject(ConfigToken) as IonicConfig);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }
