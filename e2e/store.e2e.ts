@@ -43,4 +43,26 @@ describe('the store in a browser', () => {
     expect(await page.getByText('Account Login').isVisible()).toBe(true);
     await context.close();
   });
+
+  it("opens the home screen for a stored user, with the side menu under the responder's name", async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(APP_URL);
+    await page.getByText('Account Login').waitFor();
+    await putRaw(
+      page,
+      'userData',
+      JSON.stringify({ id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' }),
+    );
+    await page.reload();
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
+    );
+    await page.getByText('Ana Reyes').waitFor();
+    for (const row of ['Home', 'Report', 'Logout']) {
+      expect(await page.locator('ion-menu ion-item', { hasText: row }).isVisible()).toBe(true);
+    }
+    expect(await page.getByText('Account Login').count()).toBe(0);
+    await context.close();
+  });
 });

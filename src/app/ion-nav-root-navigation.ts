@@ -1,10 +1,13 @@
 import { Injectable, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
-import { HomePage } from '../pages/home/home.page';
 import { LoginPage } from '../pages/login/login.page';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 
-const SCREENS: Record<RootScreen, Type<unknown>> = { login: LoginPage, home: HomePage };
+/** The root screens; the home screen (and the map it pulls in) loads on first use. */
+const SCREENS: Record<RootScreen, () => Promise<Type<unknown>>> = {
+  login: async () => LoginPage,
+  home: () => import('../pages/home/home.page').then((m) => m.HomePage),
+};
 
 /** The root navigation through the app's ion-nav; a root asked for before the nav exists waits for it. */
 @Injectable()
@@ -26,6 +29,7 @@ export class IonNavRootNavigation extends RootNavigation {
       this.pending = screen;
       return;
     }
-    await this.nav.setRoot(SCREENS[screen]);
+    const nav = this.nav;
+    await nav.setRoot(await SCREENS[screen]());
   }
 }

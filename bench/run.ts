@@ -1,0 +1,21 @@
+/**
+ * Benchmarks (not timed tests): builds the production web app with the dev settings, measures it in
+ * Chromium and writes the figures into README.md.
+ */
+import { run } from '../scripts/lib/run';
+import { DEV_SETTINGS, prepareSettings } from '../scripts/lib/settings-file';
+import { writeReadmeSection } from './lib';
+import { measureStartup, startupReport } from './startup';
+
+async function main(): Promise<void> {
+  prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
+  if ((await run('ng', ['build'])) !== 0) throw new Error('the web build failed');
+  const startup = startupReport(await measureStartup());
+  console.log(startup);
+  writeReadmeSection('startup', startup);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
