@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const startup = startupReport(await measureStartup());
   console.log(startup);
   writeReadmeSection('startup', startup);
+  await run('prettier', ['--write', 'README.md']);
 }
 
 main().catch((error: unknown) => {
