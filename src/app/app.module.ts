@@ -8,6 +8,9 @@ import { MessageBus } from '../core/message-bus';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { provideIonic } from '../platform/ionic/provide-ionic';
 import { RootNavigation } from '../platform/ports/root-navigation.port';
+import { AuthProvider } from '../providers/auth/auth.provider';
+import { BackendProvider } from '../providers/backend/backend.provider';
+import { ConnProvider } from '../providers/conn/conn.provider';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { MyApp } from './app.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
@@ -26,6 +29,9 @@ const appConfig = buildAppConfig(deploymentSettings);
     { provide: APP_CONFIG, useValue: appConfig },
     { provide: LocalStore, useFactory: () => new LocalStore(storeBackends()) },
     { provide: MessageBus, useValue: new MessageBus() },
+    AuthProvider,
+    BackendProvider,
+    ConnProvider,
     { provide: UiOverlays, useClass: IonicUiOverlays },
     IonNavRootNavigation,
     { provide: RootNavigation, useExisting: IonNavRootNavigation },

@@ -1,0 +1,104 @@
+import { Inject, Injectable } from '@angular/core';
+import type { AppConfig } from '../../config/app-config';
+import { APP_CONFIG } from '../../config/app-config.token';
+import { LocalStore } from '../../core/local-store';
+import type { ApiResult, Identifier, UserData } from '../../core/records';
+import { succeeded } from '../../core/records';
+import {
+  genericFailure,
+  md5Hex,
+  postSigned,
+  refusal,
+  signRecord,
+  type Members,
+  type ReplyRecord,
+} from '../../core/signed-request';
+import type { WireValue } from '../../core/wire-json';
+import { HttpClientPort } from '../../platform/ports/http-client.port';
+import { settle } from '../settle';
+
+/** The account requests to the dispatch server: sign-in, sign-out, push token registration. */
+@Injectable()
+export class AuthProvider {
+  constructor(
+    private readonly http: HttpClientPort,
+    private readonly store: LocalStore,
+    @Inject(APP_CONFIG) private readonly config: AppConfig,
+  ) {}
+
+  /** Signs a responder in; on success the store holds the reply's userData before the result arrives. */
+  login(loginData: { username: string; password: string }): Promise<ApiResult> {
+    return settle(async () => {
+      const reqTime = Date.now();
+      // Only the digest of the typed password travels; the typed text is never sent or kept.
+      const password = md5Hex(loginData.password);
+      const reply = await this.post(
+        this.config.login_url,
+        [
+          ['reqTime', reqTime],
+          ['username', loginData.username],
+          ['password', password],
+        ],
+        [reqTime, loginData.username, password],
+      );
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) return refusal(reply);
+      const userData = asUserData(reply['userData']);
+      // A success without a usable responder record cannot sign anyone in.
+      if (!userData) return genericFailure();
+      await this.store.set('userData', userData);
+      return { success: true, userData };
+    });
+  }
+
+  /** Signs the responder out at the server; the reply comes back as it was sent. */
+  logout(id: Identifier, fcmToken: string | null): Promise<ApiResult> {
+    return settle(async () => {
+      const reqTime = Date.now();
+      const reply = await this.post(
+        this.config.logout_url,
+        [
+          ['reqTime', reqTime],
+          ['id', id],
+          ['fcmToken', fcmToken],
+        ],
+        [reqTime, id, fcmToken],
+      );
+      return reply ?? genericFailure();
+    });
+  }
+
+  /** Tells the server which push token reaches this responder. */
+  fcmDevice(data: { token: string; id: Identifier }): Promise<ApiResult> {
+    return settle(async () => {
+      const reqTime = Date.now();
+      const reply = await this.post(
+        this.config.fcmDevice_url,
+        [
+          ['reqTime', reqTime],
+          ['token', data.token],
+          ['responderUser_id', data.id],
+        ],
+        [reqTime, data.token, data.id],
+      );
+      if (!reply) return genericFailure();
+      return succeeded(reply) ? { success: true } : refusal(reply);
+    });
+  }
+
+  private post(
+    url: string,
+    members: Members,
+    digestParts: readonly WireValue[],
+  ): Promise<ReplyRecord | undefined> {
+    const record = signRecord(members, digestParts, this.config.apiSecret);
+    return postSigned(this.http, url, record, this.config.requestTimeoutMs);
+  }
+}
+
+function asUserData(value: unknown): UserData | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const id = (value as { id?: unknown }).id;
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
+  return value as UserData;
+}

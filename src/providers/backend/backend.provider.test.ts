@@ -1,0 +1,573 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStore } from '../../core/local-store';
+import type { ApiResult, EventData, NewEventParams, UserData } from '../../core/records';
+import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
+import type { TransportOutcome } from '../../platform/ports/http-client.port';
+import { MemoryStoreBackend } from '../../platform/web/memory-store.backend';
+import { FakeFileUploader } from '../../testing/fake-file-uploader';
+import { FakeHttpClient } from '../../testing/fake-http-client';
+import { memoryStore } from '../../testing/memory-store';
+import { testAppConfig } from '../../testing/test-app-config';
+import { BackendProvider, UPLOAD_DONE_MSG, UPLOAD_FAILED_MSG } from './backend.provider';
+
+const GENERIC: ApiResult = { success: false, msg: GENERIC_FAILURE_MSG };
+const CLOCK = Date.UTC(2026, 0, 9, 12, 0, 0, 123);
+
+const OLD: EventData = { id: 900, etru_id: 90, eventNo: 'EV-OLD', etru_status: 'Arrived' };
+const NEW: EventData = { id: 1001, etru_id: 42, eventNo: 'EV-1', etru_status: 'Pending', extra: 'kept' };
+const COMPLETED: EventData = { ...NEW, etru_status: 'Completed' };
+const ARRIVED: EventData = { ...NEW, etru_status: 'Arrived' };
+const USER: UserData = { id: 7, mobileNo: '09171234567', firstName: 'Rita' };
+
+function ok(body: string): TransportOutcome {
+  return { ok: true, body };
+}
+function json(value: unknown): TransportOutcome {
+  return ok(JSON.stringify(value));
+}
+
+/** A pending answer that the test releases when it wants. */
+function deferred<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((done) => (release = done));
+  return { promise, release };
+}
+
+function setup(configOverrides: Parameters<typeof testAppConfig>[0] = {}) {
+  const http = new FakeHttpClient();
+  const uploader = new FakeFileUploader();
+  const store = memoryStore();
+  const backend = new BackendProvider(http, uploader, store, testAppConfig(configOverrides));
+  return { http, uploader, store, backend };
+}
+
+describe('BackendProvider reply handling', () => {
+  // One row per kind of reply. `rebuilt` is the result of getEvent, `noMsg` that of getCurrentEvent (a
+  // refusal without msg), `passThrough` that of getEventStatus ('reply' = the reply record itself).
+  const replies: {
+    reply: string;
+    outcome: TransportOutcome;
+    rebuilt: ApiResult;
+    noMsg: ApiResult;
+    passThrough: ApiResult | 'reply';
+  }[] = [
+    {
+      reply: 'status 500 with a refusal body',
+      outcome: { ok: false, reason: 'status 500' },
+      rebuilt: GENERIC,
+      noMsg: GENERIC,
+      passThrough: GENERIC,
+    },
+    { reply: '200, empty body', outcome: ok(''), rebuilt: GENERIC, noMsg: GENERIC, passThrough: GENERIC },
+    {
+      reply: '200, HTML',
+      outcome: ok('<html><body>Service Unavailable</body></html>'),
+      rebuilt: GENERIC,
+      noMsg: GENERIC,
+      passThrough: GENERIC,
+    },
+    {
+      reply: '200, a JSON array',
+      outcome: json([{ success: true, event: NEW }]),
+      rebuilt: GENERIC,
+      noMsg: GENERIC,
+      passThrough: GENERIC,
+    },
+    {
+      reply: 'no success member, with msg',
+      outcome: json({ msg: 'Unknown request', status: 'removed', serverTime: 1 }),
+      rebuilt: { success: false, msg: 'Unknown request' },
+      noMsg: { success: false },
+      passThrough: 'reply',
+    },
+    {
+      reply: 'no success member, no msg',
+      outcome: json({ serverTime: 1 }),
+      rebuilt: { success: false },
+      noMsg: { success: false },
+      passThrough: 'reply',
+    },
+    {
+      reply: 'success "yes"',
+      outcome: json({ success: 'yes', event: NEW, msg: 'ok', serverTime: 1 }),
+      rebuilt: { success: true, event: NEW },
+      noMsg: { success: true, event: NEW },
+      passThrough: 'reply',
+    },
+    {
+      reply: 'success true',
+      outcome: json({ success: true, event: NEW, status: 'arrived', serverTime: 1 }),
+      rebuilt: { success: true, event: NEW },
+      noMsg: { success: true, event: NEW },
+      passThrough: 'reply',
+    },
+    {
+      reply: 'success 0',
+      outcome: json({ success: 0, msg: 'No such event', serverTime: 1 }),
+      rebuilt: { success: false, msg: 'No such event' },
+      noMsg: { success: false },
+      passThrough: 'reply',
+    },
+    {
+      reply: 'success ""',
+      outcome: json({ success: '', msg: 'No such event', serverTime: 1 }),
+      rebuilt: { success: false, msg: 'No such event' },
+      noMsg: { success: false },
+      passThrough: 'reply',
+    },
+    {
+      reply: 'success null',
+      outcome: json({ success: null, msg: 'No such event' }),
+      rebuilt: { success: false, msg: 'No such event' },
+      noMsg: { success: false },
+      passThrough: 'reply',
+    },
+    {
+      reply: 'success true but no event record',
+      outcome: json({ success: true, event: 'EV-1' }),
+      rebuilt: GENERIC,
+      noMsg: GENERIC,
+      passThrough: 'reply',
+    },
+  ];
+
+  it.each(replies)('$reply', async ({ outcome, rebuilt, noMsg, passThrough }) => {
+    const { http, backend } = setup();
+    http.answerWith(() => outcome);
+    expect(await backend.getEvent(42)).toStrictEqual(rebuilt);
+    expect(await backend.getCurrentEvent(7)).toStrictEqual(noMsg);
+    const expected = passThrough === 'reply' && outcome.ok ? JSON.parse(outcome.body) : passThrough;
+    expect(await backend.getEventStatus(7, 1001)).toStrictEqual(expected);
+    expect(await backend.getEventTypes(7)).toStrictEqual(expected);
+    expect(await backend.geoPosition(7, 1.5, 2.5)).toStrictEqual(expected);
+  });
+
+  it('rebuilt results of the other operations carry only their own members', async () => {
+    const { http, store, backend } = setup();
+    await store.set('userData', USER);
+    http.replyJson({ success: true, event: NEW, events: [NEW, OLD], msg: 'ok', serverTime: 1 });
+    expect(await backend.eventChangeStatus(42, 'Arrived')).toStrictEqual({ success: true, event: NEW });
+    expect(await backend.eventNewNote(42, 'hello')).toStrictEqual({ success: true, event: NEW });
+    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [NEW, OLD] });
+    http.replyJson({ success: false, msg: 'Event closed', serverTime: 1 });
+    for (const result of [
+      await backend.eventChangeStatus(42, 'Arrived'),
+      await backend.eventNewNote(42, 'hello'),
+      await backend.getEvents(),
+    ]) {
+      expect(result).toStrictEqual({ success: false, msg: 'Event closed' });
+    }
+    http.replyJson({ success: true, events: 'none' });
+    expect(await backend.getEvents()).toStrictEqual(GENERIC);
+  });
+
+  it('upload: success, refusal, bad body and failed uploader', async () => {
+    const cases: [TransportOutcome, ApiResult][] = [
+      [
+        json({ success: true, event: NEW, msg: 'stored', serverTime: 1 }),
+        { success: true, event: NEW, msg: UPLOAD_DONE_MSG },
+      ],
+      [json({ success: false, msg: 'File too large' }), { success: false, msg: 'File too large' }],
+      [json({ success: 0 }), { success: false }],
+      [ok('<html>413</html>'), { success: false, msg: UPLOAD_FAILED_MSG }],
+      [ok('[]'), { success: false, msg: UPLOAD_FAILED_MSG }],
+      [
+        { ok: false, reason: 'status 500' },
+        { success: false, msg: UPLOAD_FAILED_MSG },
+      ],
+      [json({ success: true }), { success: false, msg: UPLOAD_FAILED_MSG }],
+    ];
+    for (const [outcome, expected] of cases) {
+      const { uploader, backend } = setup();
+      uploader.answerWith(() => outcome);
+      expect(await backend.upload(7, 1001, '/cache/a.jpg')).toStrictEqual(expected);
+    }
+  });
+
+  it('getEvents asks under the stored responder on every call, and not at all without one', async () => {
+    const { http, store, backend } = setup();
+    http.replyJson({ success: true, events: [] });
+    expect(await backend.getEvents()).toStrictEqual(GENERIC);
+    expect(http.requests).toHaveLength(0);
+    await store.set('userData', { id: 'U-1' });
+    await backend.getEvents();
+    await store.set('userData', { id: 2 });
+    await backend.getEvents();
+    expect(http.requests.map((r) => JSON.parse(r.body).userId)).toEqual(['U-1', 2]);
+  });
+
+  it('the time limits come from the settings', async () => {
+    const { http, uploader, backend } = setup({ requestTimeoutMs: 1234, uploadTimeoutMs: 5678 });
+    await backend.getEvent(1);
+    await backend.upload(7, 1, 'a.jpg');
+    await backend.eventNewUpload('0917', 'E', 'b.jpg');
+    expect(http.requests[0].timeoutMs).toBe(1234);
+    expect(uploader.uploads.map((u) => u.timeoutMs)).toEqual([5678, 5678]);
+  });
+
+  it('never rejects, even when the store fails', async () => {
+    const broken = new (class extends MemoryStoreBackend {
+      override async setItem(): Promise<void> {
+        throw new Error('disk full');
+      }
+    })();
+    const http = new FakeHttpClient().replyJson({ success: true, event: NEW });
+    const backend = new BackendProvider(
+      http,
+      new FakeFileUploader(),
+      new LocalStore([broken]),
+      testAppConfig(),
+    );
+    await expect(backend.getEvent(42)).resolves.toStrictEqual(GENERIC);
+  });
+});
+
+describe('BackendProvider store side effects', () => {
+  type Outcome = 'success' | 'refusal' | 'transport';
+  type After = 'kept' | 'removed' | EventData;
+  const replyFor = (outcome: Outcome, event: EventData): TransportOutcome =>
+    outcome === 'success'
+      ? json({ success: true, event, events: [event] })
+      : outcome === 'refusal'
+        ? json({ success: false, msg: 'Refused' })
+        : { ok: false, reason: 'no connection' };
+
+  const rows: [string, (b: BackendProvider) => Promise<ApiResult>, Outcome, EventData, After][] = [
+    ['getEvent', (b) => b.getEvent(42), 'success', NEW, NEW],
+    ['getEvent', (b) => b.getEvent(42), 'refusal', NEW, 'kept'],
+    ['getEvent', (b) => b.getEvent(42), 'transport', NEW, 'kept'],
+    ['getCurrentEvent', (b) => b.getCurrentEvent(7), 'success', NEW, NEW],
+    ['getCurrentEvent', (b) => b.getCurrentEvent(7), 'refusal', NEW, 'removed'],
+    ['getCurrentEvent', (b) => b.getCurrentEvent(7), 'transport', NEW, 'kept'],
+    ['getEvents', (b) => b.getEvents(), 'success', NEW, 'kept'],
+    ['getEventStatus', (b) => b.getEventStatus(7, 1001), 'success', NEW, 'kept'],
+    ['getEventTypes', (b) => b.getEventTypes(7), 'success', NEW, 'kept'],
+    ['geoPosition', (b) => b.geoPosition(7, 1, 2), 'success', NEW, 'kept'],
+    ['geoPosition', (b) => b.geoPosition(7, 1, 2), 'transport', NEW, 'kept'],
+    ['eventChangeStatus Arrived', (b) => b.eventChangeStatus(42, 'Arrived'), 'success', ARRIVED, ARRIVED],
+    [
+      'eventChangeStatus Arrived, answered Completed',
+      (b) => b.eventChangeStatus(42, 'Arrived'),
+      'success',
+      COMPLETED,
+      'removed',
+    ],
+    [
+      'eventChangeStatus Completed, answered Arrived',
+      (b) => b.eventChangeStatus(42, 'Completed'),
+      'success',
+      ARRIVED,
+      ARRIVED,
+    ],
+    [
+      'eventChangeStatus, answered without etru_status',
+      (b) => b.eventChangeStatus(42, 'Arrived'),
+      'success',
+      { eventNo: 'EV-1', id: 1001 },
+      { eventNo: 'EV-1', id: 1001 },
+    ],
+    ['eventChangeStatus', (b) => b.eventChangeStatus(42, 'Completed'), 'refusal', COMPLETED, 'kept'],
+    ['eventChangeStatus', (b) => b.eventChangeStatus(42, 'Completed'), 'transport', COMPLETED, 'kept'],
+    ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'success', NEW, NEW],
+    ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'refusal', NEW, 'kept'],
+    ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'transport', NEW, 'kept'],
+  ];
+
+  it.each(rows)('%s, %s: currEvent afterwards', async (_name, call, outcome, event, after) => {
+    const { http, store, backend } = setup();
+    await store.set('currEvent', OLD);
+    await store.set('userData', USER);
+    http.answerWith(() => replyFor(outcome, event));
+    await call(backend);
+    const stored = await store.get('currEvent');
+    if (after === 'kept') expect(stored).toStrictEqual(OLD);
+    else if (after === 'removed') expect(stored).toBeUndefined();
+    else expect(stored).toStrictEqual(after);
+    expect(await store.get('userData')).toStrictEqual(USER);
+  });
+
+  it.each(['success', 'refusal', 'transport'] as const)('upload, %s: store untouched', async (outcome) => {
+    const { uploader, store, backend } = setup();
+    await store.set('currEvent', OLD);
+    uploader.answerWith(() => replyFor(outcome, NEW));
+    const result = await backend.upload(7, 1001, '/cache/a.jpg');
+    if (outcome === 'success') expect(result.event).toStrictEqual(NEW);
+    expect(await store.get('currEvent')).toStrictEqual(OLD);
+  });
+
+  it('eventNew touches no key, with or without a photo', async () => {
+    const { http, uploader, store, backend } = setup();
+    await store.set('currEvent', OLD);
+    http.replyJson({ success: true, eventNo: 'EV-9', event: NEW });
+    uploader.replyBody('ok');
+    await backend.eventNew(newEvent({ img: { src: 'camera', uri: '/a.jpg' } }), USER);
+    expect(await store.get('currEvent')).toStrictEqual(OLD);
+    expect(await store.get('userData')).toBeUndefined();
+  });
+
+  // The store finishes its write or removal only after a delay; the result must come after it.
+  class SlowBackend extends MemoryStoreBackend {
+    constructor(private readonly log: string[]) {
+      super();
+    }
+    override async setItem(key: string, value: string): Promise<void> {
+      await new Promise((done) => setTimeout(done, 5));
+      await super.setItem(key, value);
+      this.log.push(`set ${key}`);
+    }
+    override async removeItem(key: string): Promise<void> {
+      await new Promise((done) => setTimeout(done, 5));
+      await super.removeItem(key);
+      this.log.push(`remove ${key}`);
+    }
+  }
+
+  it.each([
+    ['getEvent success', (b: BackendProvider) => b.getEvent(42), NEW, 'set currEvent'],
+    ['getCurrentEvent success', (b: BackendProvider) => b.getCurrentEvent(7), NEW, 'set currEvent'],
+    ['getCurrentEvent refused', (b: BackendProvider) => b.getCurrentEvent(7), null, 'remove currEvent'],
+    [
+      'eventChangeStatus completed',
+      (b: BackendProvider) => b.eventChangeStatus(42, 'Completed'),
+      COMPLETED,
+      'remove currEvent',
+    ],
+    [
+      'eventChangeStatus arrived',
+      (b: BackendProvider) => b.eventChangeStatus(42, 'Arrived'),
+      ARRIVED,
+      'set currEvent',
+    ],
+    ['eventNewNote success', (b: BackendProvider) => b.eventNewNote(42, 'x'), NEW, 'set currEvent'],
+  ])('%s: the store has finished before the result arrives', async (_name, call, event, step) => {
+    const log: string[] = [];
+    const http = new FakeHttpClient().replyJson(
+      event ? { success: true, event } : { success: false, msg: 'no event' },
+    );
+    const backend = new BackendProvider(
+      http,
+      new FakeFileUploader(),
+      new LocalStore([new SlowBackend(log)]),
+      testAppConfig(),
+    );
+    await call(backend).then(() => log.push('result'));
+    expect(log).toEqual([step, 'result']);
+  });
+});
+
+describe('BackendProvider identifiers and texts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('an identifier that came as text goes back as text, one that came as a number as a number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(CLOCK);
+    const { http, backend } = setup();
+    http.replyJson({ success: false });
+    await backend.getEvent('42');
+    await backend.getEvent(42);
+    await backend.upload('7', 1001, 'a.jpg');
+    const [text, number] = http.requests.map((r) => r.body);
+    expect(text).toContain('"id":"42"');
+    expect(number).toContain('"id":42,');
+    // The digest text is the same for both, so is the hash (node:crypto over "1767960000123KSAR42" + secret).
+    expect(JSON.parse(text).hash).toBe('941b161c14883581033e5939c7a65d6a');
+    expect(JSON.parse(number).hash).toBe('941b161c14883581033e5939c7a65d6a');
+  });
+
+  it('a stored event record keeps its identifier types on the way back', async () => {
+    const { http, store, backend } = setup();
+    http.replyJson({ success: true, event: { eventNo: 'EV-1', etru_id: 'A-42', id: 1001 } });
+    await backend.getEvent('A-42');
+    const stored = (await store.get('currEvent')) as EventData;
+    await backend.eventChangeStatus(stored.etru_id as string, 'Completed');
+    expect(JSON.parse(http.requests[1].body)).toMatchObject({ id: 'A-42', status: 'Completed' });
+  });
+});
+
+function newEvent(overrides: Partial<NewEventParams> = {}): NewEventParams {
+  return {
+    lat: 14.5995,
+    long: 121,
+    note: 'Water rising',
+    img: { src: null, uri: '' },
+    eventType_code: 'FLD',
+    eventType_desc: 'Flooding',
+    ...overrides,
+  };
+}
+
+describe('BackendProvider.eventNew', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [1, '01'],
+    [9, '09'],
+    [10, '10'],
+    [12, '12'],
+    [31, '31'],
+  ])('format2Digit(%i) = %s', (n, text) => {
+    expect(setup().backend.format2Digit(n)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2026, 0, 9, 0, 0, 1), '20260109'],
+    [new Date(2026, 2, 5, 23, 59, 59), '20260305'],
+    [new Date(2026, 11, 31, 23, 59, 59, 999), '20261231'],
+    [new Date(2027, 9, 10, 12), '20271010'],
+  ])('reqDate of %s is the local date %s', async (when, reqDate) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(when);
+    const { http, backend } = setup();
+    await backend.eventNew(newEvent(), USER);
+    const body = JSON.parse(http.onlyBody());
+    expect(body.reqDate).toBe(reqDate);
+    expect(body.reqTime).toBe(when.getTime());
+  });
+
+  describe('with a fixed clock', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(CLOCK);
+    });
+
+    // Hashes from node:crypto over the digest text written out by hand: reqDate, reqTime, user id,
+    // mobileNo, eventType_code, eventType_desc, lat, long, note, secret.
+    it.each([
+      [
+        'no position known (absent)',
+        { lat: undefined, long: undefined },
+        '"lat":"0","long":"0"',
+        '9842d3a8c957c7a05ad8375855eb5651',
+      ],
+      [
+        'no position known (null)',
+        { lat: null, long: null },
+        '"lat":"0","long":"0"',
+        '9842d3a8c957c7a05ad8375855eb5651',
+      ],
+      [
+        'a latitude of exactly 0',
+        { lat: 0, long: 121 },
+        '"lat":0,"long":121',
+        '5996ab08c87adf3f6153b23eda07b512',
+      ],
+      [
+        'a known position',
+        { lat: 14.5995, long: 121 },
+        '"lat":14.5995,"long":121',
+        '6976e57361ebbcf31364a36479c4d0f6',
+      ],
+    ])('%s', async (_case, position, bodyPart, hash) => {
+      const { http, backend } = setup();
+      await backend.eventNew(newEvent(position), USER);
+      const body = http.onlyBody();
+      expect(body).toContain(`"mobileNo":"09171234567",${bodyPart},"note":"Water rising"`);
+      expect(JSON.parse(body).hash).toBe(hash);
+    });
+  });
+
+  it('success without a photo: the reply record as received, no upload', async () => {
+    const { http, uploader, backend } = setup();
+    const reply = { success: true, msg: 'Request sent.', eventNo: 'EV-9', serverTime: 1 };
+    http.replyJson(reply);
+    expect(await backend.eventNew(newEvent(), USER)).toStrictEqual(reply);
+    expect(uploader.uploads).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'went through',
+      { ok: true, body: 'not even JSON' },
+      'Request sent.\n Photo was also uploaded successfully.',
+    ],
+    [
+      'failed',
+      { ok: false, reason: 'status 500' },
+      'Request sent.\n But the photo was not uploaded. Please check your internet/data connection.',
+    ],
+  ] as const)('with a photo whose upload %s', async (_case, uploadOutcome, msg) => {
+    const { http, uploader, backend } = setup();
+    http.replyJson({ success: true, msg: 'Request sent.', eventNo: 2026, serverTime: 1 });
+    const upload = deferred<TransportOutcome>();
+    uploader.answerWith(() => upload.promise);
+    let result: ApiResult | undefined;
+    const pending = backend
+      .eventNew(newEvent({ img: { src: 'camera', uri: 'file:///cache/shot 1.jpg' } }), USER)
+      .then((r) => (result = r));
+    await vi.waitFor(() => expect(uploader.uploads).toHaveLength(1));
+    // The caller hears nothing until the photo's upload has ended.
+    expect(result).toBeUndefined();
+    upload.release(uploadOutcome);
+    await pending;
+    expect(result).toStrictEqual({ success: true, msg, eventNo: 2026, serverTime: 1 });
+    expect(uploader.uploads[0]).toMatchObject({
+      url: 'http://dispatch.test:8080/upload_photo',
+      filePath: 'file:///cache/shot 1.jpg',
+      fileName: 'shot 1.jpg',
+      fields: [
+        ['PhoneNum', '09171234567'],
+        ['EventNum', '2026'],
+      ],
+    });
+  });
+
+  it('the photo is sent only after the request succeeded', async () => {
+    const { http, uploader, backend } = setup();
+    const reply = deferred<TransportOutcome>();
+    http.answerWith(() => reply.promise);
+    uploader.replyBody('ok');
+    const pending = backend.eventNew(newEvent({ img: { src: 'photos', uri: '/a.jpg' } }), USER);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(uploader.uploads).toHaveLength(0);
+    reply.release(json({ success: true, eventNo: 'EV-9' }));
+    expect(await pending).toStrictEqual({
+      success: true,
+      eventNo: 'EV-9',
+      msg: '\n Photo was also uploaded successfully.',
+    });
+  });
+
+  it.each([
+    [
+      'refused',
+      json({ success: false, msg: 'Out of area', eventNo: 'EV-9' }),
+      { success: false, msg: 'Out of area' },
+    ],
+    ['unanswered', { ok: false, reason: 'timed out' } as TransportOutcome, GENERIC],
+    ['answered with HTML', ok('<html></html>'), GENERIC],
+  ])('a request %s sends no photo', async (_case, outcome, expected) => {
+    const { http, uploader, backend } = setup();
+    http.answerWith(() => outcome);
+    uploader.replyBody('ok');
+    expect(await backend.eventNew(newEvent({ img: { src: 'camera', uri: '/a.jpg' } }), USER)).toStrictEqual(
+      expected,
+    );
+    expect(uploader.uploads).toHaveLength(0);
+  });
+
+  it('a success without an event number cannot carry the photo and says so', async () => {
+    const { http, uploader, backend } = setup();
+    http.replyJson({ success: true, msg: 'Sent.' });
+    uploader.replyBody('ok');
+    const result = await backend.eventNew(newEvent({ img: { src: 'camera', uri: '/a.jpg' } }), USER);
+    expect(result).toStrictEqual({
+      success: true,
+      msg: 'Sent.\n But the photo was not uploaded. Please check your internet/data connection.',
+    });
+    expect(uploader.uploads).toHaveLength(0);
+  });
+
+  it('eventNewUpload resolves true or false and never rejects', async () => {
+    const { uploader, backend } = setup();
+    uploader.replyBody('');
+    expect(await backend.eventNewUpload('0917', 'EV-1', 'a.jpg')).toBe(true);
+    uploader.fail();
+    expect(await backend.eventNewUpload('0917', 'EV-1', 'a.jpg')).toBe(false);
+    uploader.answerWith(() => Promise.reject(new Error('plugin crashed')));
+    expect(await backend.eventNewUpload('0917', 'EV-1', 'a.jpg')).toBe(false);
+  });
+});

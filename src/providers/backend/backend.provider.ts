@@ -1,0 +1,296 @@
+import { Inject, Injectable } from '@angular/core';
+import type { AppConfig } from '../../config/app-config';
+import { APP_CONFIG } from '../../config/app-config.token';
+import { LocalStore } from '../../core/local-store';
+import type { ApiResult, EventData, Identifier, NewEventParams, UserData } from '../../core/records';
+import { succeeded } from '../../core/records';
+import {
+  formFields,
+  genericFailure,
+  parseReplyRecord,
+  postSigned,
+  refusal,
+  replyMsg,
+  signRecord,
+  uploadPicture,
+  type Members,
+  type ReplyRecord,
+} from '../../core/signed-request';
+import { digestPartText, type WireValue } from '../../core/wire-json';
+import { FileUploaderPort } from '../../platform/ports/file-uploader.port';
+import { HttpClientPort } from '../../platform/ports/http-client.port';
+import { settle } from '../settle';
+
+export const UPLOAD_DONE_MSG = 'File has been uploaded successfully.';
+export const UPLOAD_FAILED_MSG = 'Upload failed. Please try again or check your internet connection.';
+export const PHOTO_UPLOADED_SENTENCE = '\n Photo was also uploaded successfully.';
+export const PHOTO_NOT_UPLOADED_SENTENCE =
+  '\n But the photo was not uploaded. Please check your internet/data connection.';
+
+/**
+ * The event service: queries, updates, position reports and requests for assistance. It keeps the
+ * stored current event (`currEvent`) in step with what the server reports, and keeps no state of its own.
+ */
+@Injectable()
+export class BackendProvider {
+  constructor(
+    private readonly http: HttpClientPort,
+    private readonly uploader: FileUploaderPort,
+    private readonly store: LocalStore,
+    @Inject(APP_CONFIG) private readonly config: AppConfig,
+  ) {}
+
+  /** One event by its assignment identifier; a success replaces the stored current event. */
+  getEvent(id: Identifier): Promise<ApiResult> {
+    return settle(async () => {
+      const reply = await this.dispatchPost(this.config.getEvent_url, [['id', id]]);
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) return refusal(reply);
+      const event = eventOf(reply);
+      if (!event) return genericFailure();
+      await this.store.set('currEvent', event);
+      return { success: true, event };
+    });
+  }
+
+  /** The open events, asked for under the stored responder's identifier. */
+  getEvents(): Promise<ApiResult> {
+    return settle(async () => {
+      const userData = await this.store.get('userData');
+      // Only a signed-in responder has open events to ask for.
+      if (!userData) return genericFailure();
+      const reply = await this.dispatchPost(this.config.getEvents_url, [['userId', userData.id]]);
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) return refusal(reply);
+      const events = reply['events'];
+      if (!Array.isArray(events)) return genericFailure();
+      return { success: true, events: events as unknown as EventData[] };
+    });
+  }
+
+  /**
+   * The responder's current event. A success stores it; a refusal means no event is assigned and removes
+   * the stored one; a request that does not reach the server leaves the store alone.
+   */
+  getCurrentEvent(user_id: Identifier): Promise<ApiResult> {
+    return settle(async () => {
+      const reply = await this.dispatchPost(this.config.getCurrentEvent_url, [['userId', user_id]]);
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) {
+        await this.store.remove('currEvent');
+        return { success: false };
+      }
+      const event = eventOf(reply);
+      if (!event) return genericFailure();
+      await this.store.set('currEvent', event);
+      return { success: true, event };
+    });
+  }
+
+  /** The state of an event for this responder; the reply comes back as it was sent. */
+  getEventStatus(user_id: Identifier, id: Identifier): Promise<ApiResult> {
+    return settle(async () => {
+      const reply = await this.dispatchPost(this.config.getEventStatus_url, [
+        ['user_id', user_id],
+        ['id', id],
+      ]);
+      return reply ?? genericFailure();
+    });
+  }
+
+  /** The types of event the responder may raise; the reply comes back as it was sent. */
+  getEventTypes(user_id: Identifier): Promise<ApiResult> {
+    return settle(async () => {
+      const reply = await this.dispatchPost(this.config.getEventTypes_url, [['userId', user_id]]);
+      return reply ?? genericFailure();
+    });
+  }
+
+  /** Reports the responder's position; nobody reads the result, a lost report is followed by the next. */
+  geoPosition(id: Identifier, lat: number, long: number): Promise<ApiResult> {
+    return settle(async () => {
+      const reply = await this.dispatchPost(this.config.geoPosition_url, [
+        ['id', id],
+        ['lat', lat],
+        ['long', long],
+      ]);
+      return reply ?? genericFailure();
+    });
+  }
+
+  /**
+   * Changes the assignment's status. The returned event decides what is stored, not the status asked
+   * for: a "Completed" event removes the stored current event, any other replaces it.
+   */
+  eventChangeStatus(etru_id: Identifier, status: string): Promise<ApiResult> {
+    return settle(async () => {
+      const reply = await this.dispatchPost(this.config.eventChangeStatus_url, [
+        ['id', etru_id],
+        ['status', status],
+      ]);
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) return refusal(reply);
+      const event = eventOf(reply);
+      if (!event) return genericFailure();
+      if (event.etru_status === 'Completed') await this.store.remove('currEvent');
+      else await this.store.set('currEvent', event);
+      return { success: true, event };
+    });
+  }
+
+  /** Adds a remark to the assignment; a success stores the returned event. */
+  eventNewNote(etru_id: Identifier, note: string): Promise<ApiResult> {
+    return settle(async () => {
+      const reply = await this.dispatchPost(this.config.eventNewNote_url, [
+        ['id', etru_id],
+        ['note', note],
+      ]);
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) return refusal(reply);
+      const event = eventOf(reply);
+      if (!event) return genericFailure();
+      await this.store.set('currEvent', event);
+      return { success: true, event };
+    });
+  }
+
+  /** Attaches a picture to an event. The returned event is handed back, never stored. */
+  upload(ru_id: Identifier, et_id: Identifier, imgUri: string): Promise<ApiResult> {
+    return settle(async () => {
+      const reqTime = Date.now();
+      const { appCode } = this.config;
+      const record = signRecord(
+        [
+          ['reqTime', reqTime],
+          ['appCode', appCode],
+          ['ru_id', ru_id],
+          ['et_id', et_id],
+        ],
+        [reqTime, appCode, ru_id, et_id],
+        this.config.apiSecret,
+      );
+      const body = await uploadPicture(
+        this.uploader,
+        this.config.eventUpload_url,
+        imgUri,
+        formFields(record.members),
+        this.config.uploadTimeoutMs,
+      );
+      const reply = body === undefined ? undefined : parseReplyRecord(body);
+      if (!reply) return { success: false, msg: UPLOAD_FAILED_MSG };
+      if (!succeeded(reply)) return refusal(reply);
+      const event = eventOf(reply);
+      // Without the event the screen cannot show what the server now holds.
+      if (!event) return { success: false, msg: UPLOAD_FAILED_MSG };
+      return { success: true, event, msg: UPLOAD_DONE_MSG };
+    });
+  }
+
+  /**
+   * Raises a new event at the assistance server and, with a photo, sends the photo once the server has
+   * numbered the event. The one result reports both steps.
+   */
+  eventNew(params: NewEventParams, userData: UserData): Promise<ApiResult> {
+    return settle(async () => {
+      const reqTime = Date.now();
+      const date = new Date(reqTime);
+      const reqDate = `${date.getFullYear()}${this.format2Digit(date.getMonth() + 1)}${this.format2Digit(date.getDate())}`;
+      const lat = knownOrZero(params.lat);
+      const long = knownOrZero(params.long);
+      const mobileNo = userData.mobileNo;
+      const record = signRecord(
+        [
+          ['reqDate', reqDate],
+          ['reqTime', reqTime],
+          ['responderUser_id', userData.id],
+          ['mobileNo', mobileNo],
+          ['lat', lat],
+          ['long', long],
+          ['note', params.note],
+          ['eventType_code', params.eventType_code],
+          ['eventType_desc', params.eventType_desc],
+        ],
+        [
+          reqDate,
+          reqTime,
+          userData.id,
+          mobileNo,
+          params.eventType_code,
+          params.eventType_desc,
+          lat,
+          long,
+          params.note,
+        ],
+        this.config.apiSecret,
+      );
+      const reply = await postSigned(
+        this.http,
+        this.config.eventNew_url,
+        record,
+        this.config.requestTimeoutMs,
+      );
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) return refusal(reply);
+      if (params.img?.src == null) return reply;
+      const eventNo = reply['eventNo'];
+      // Without the server's number the photo cannot be attached to the new event.
+      const uploaded =
+        typeof eventNo === 'string' || typeof eventNo === 'number'
+          ? await this.eventNewUpload(mobileNo ?? '', eventNo, params.img.uri)
+          : false;
+      const msg = replyMsg(reply) ?? '';
+      return {
+        ...reply,
+        msg: msg + (uploaded ? PHOTO_UPLOADED_SENTENCE : PHOTO_NOT_UPLOADED_SENTENCE),
+      };
+    });
+  }
+
+  /** Sends the photo of a new event; true when the upload went through. The reply body is not read. */
+  async eventNewUpload(mobileNo: string, eventNo: string | number, imgUri: string): Promise<boolean> {
+    try {
+      const body = await uploadPicture(
+        this.uploader,
+        this.config.eventNewUpload_url,
+        imgUri,
+        [
+          ['PhoneNum', mobileNo],
+          ['EventNum', digestPartText(eventNo)],
+        ],
+        this.config.uploadTimeoutMs,
+      );
+      return body !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A day or month as two digits: 9 gives "09", 12 gives "12". */
+  format2Digit(n: number): string {
+    return n < 10 ? `0${n}` : `${n}`;
+  }
+
+  /** A signed post to the dispatch server: request time, application code, the members, then hash. */
+  private dispatchPost(url: string, members: Members): Promise<ReplyRecord | undefined> {
+    const reqTime = Date.now();
+    const { appCode } = this.config;
+    const record = signRecord(
+      [['reqTime', reqTime], ['appCode', appCode], ...members],
+      [reqTime, appCode, ...members.map(([, value]) => value)],
+      this.config.apiSecret,
+    );
+    return postSigned(this.http, url, record, this.config.requestTimeoutMs);
+  }
+}
+
+/** The reply's event, when it is a record. */
+function eventOf(reply: ReplyRecord): EventData | undefined {
+  const event = reply['event'];
+  if (typeof event !== 'object' || event === null || Array.isArray(event)) return undefined;
+  return event as unknown as EventData;
+}
+
+/** A position coordinate, or the text "0" when none is known; a latitude of 0 is a known one. */
+function knownOrZero(value: number | null | undefined): WireValue {
+  return typeof value === 'number' && Number.isFinite(value) ? value : '0';
+}

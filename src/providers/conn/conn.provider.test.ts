@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { FakeNetworkType } from '../../testing/fake-network-type';
+import { ConnProvider } from './conn.provider';
+
+describe('ConnProvider', () => {
+  it('lists the online states in order', () => {
+    expect(new ConnProvider(new FakeNetworkType('wifi')).onlineStates).toEqual([
+      'ethernet',
+      'wifi',
+      '2g',
+      '3g',
+      '4g',
+      'cellular',
+    ]);
+  });
+
+  it.each([
+    ['ethernet', true],
+    ['wifi', true],
+    ['2g', true],
+    ['3g', true],
+    ['4g', true],
+    ['cellular', true],
+    ['unknown', false],
+    ['none', false],
+    ['5g', false],
+    ['WIFI', false],
+    ['', false],
+    [undefined, false],
+  ])('network type %j: online %s', (type, online) => {
+    expect(new ConnProvider(new FakeNetworkType(type)).isOnline()).toBe(online);
+  });
+
+  it('asks the network type anew on every call', () => {
+    const network = new FakeNetworkType('wifi');
+    const conn = new ConnProvider(network);
+    expect(conn.isOnline()).toBe(true);
+    network.type = 'none';
+    expect(conn.isOnline()).toBe(false);
+  });
+});

@@ -1,0 +1,14 @@
+import type { ApiResult } from '../core/records';
+import { genericFailure } from '../core/signed-request';
+
+/**
+ * Runs one service operation so that it resolves exactly once and never rejects: anything unforeseen
+ * (a store that throws, for one) becomes the generic failure result.
+ */
+export async function settle(operation: () => Promise<ApiResult>): Promise<ApiResult> {
+  try {
+    return await operation();
+  } catch {
+    return genericFailure();
+  }
+}
