@@ -6,8 +6,10 @@ import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-
 import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
 import { CapacitorStatusBar } from '../platform/capacitor/capacitor-status-bar';
 import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
+import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
+import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
+import { DevPushClient } from '../platform/dev/dev-push-client';
 import {
-  NoopBackgroundTracker,
   NoopCamera,
   NoopFileUploader,
   NoopHttpClient,
@@ -15,7 +17,6 @@ import {
   NoopMap,
   NoopNetworkType,
   NoopPositionSource,
-  NoopPushClient,
 } from '../platform/noop/noop-adapters';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
@@ -35,6 +36,8 @@ import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { LocalStorageStoreBackend } from '../platform/web/local-storage-store.backend';
 import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
+import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
+import { WebPushClient } from '../platform/web/web-push-client';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebStatusBar } from '../platform/web/web-status-bar';
 
@@ -53,7 +56,6 @@ export function platformAdapters(
   config: AppConfig,
   native: boolean = Capacitor.isNativePlatform(),
 ): Provider[] {
-  void config;
   const common: Provider[] = [
     { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
     { provide: HttpClientPort, useClass: NoopHttpClient },
@@ -62,16 +64,21 @@ export function platformAdapters(
     { provide: LocationServicePort, useClass: NoopLocationService },
     { provide: PositionSourcePort, useClass: NoopPositionSource },
     { provide: CameraPort, useClass: NoopCamera },
-    { provide: PushClientPort, useClass: NoopPushClient },
-    { provide: BackgroundTrackerPort, useClass: NoopBackgroundTracker },
     { provide: MapPort, useClass: NoopMap },
   ];
+  const devPushUrl = config.devPushUrl;
   if (native) {
     return [
       ...common,
       { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
       { provide: StatusBarPort, useClass: CapacitorStatusBar },
       { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
+      {
+        provide: PushClientPort,
+        useFactory: (device: DevicePlatformPort) => new FirebasePushClient(device),
+        deps: [DevicePlatformPort],
+      },
+      { provide: BackgroundTrackerPort, useClass: CapacitorBackgroundTracker },
     ];
   }
   return [
@@ -79,5 +86,9 @@ export function platformAdapters(
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
     { provide: StatusBarPort, useClass: WebStatusBar },
     { provide: SplashScreenPort, useClass: WebSplashScreen },
+    devPushUrl === null
+      ? { provide: PushClientPort, useClass: WebPushClient }
+      : { provide: PushClientPort, useFactory: () => new DevPushClient(devPushUrl) },
+    { provide: BackgroundTrackerPort, useClass: WebBackgroundTracker },
   ];
 }

@@ -2,7 +2,6 @@
  * Adapters that offer nothing, named as such: they let the app start end to end where a facility has no
  * real adapter on this platform yet. Each one answers as a facility that is absent would.
  */
-import { BackgroundTrackerPort } from '../ports/background-tracker.port';
 import { CameraPort, type PictureOutcome } from '../ports/camera.port';
 import { FileUploaderPort } from '../ports/file-uploader.port';
 import { HttpClientPort, type TransportOutcome } from '../ports/http-client.port';
@@ -10,7 +9,6 @@ import { LocationServicePort } from '../ports/location-service.port';
 import { MapPort, type MapView } from '../ports/map.port';
 import { NetworkTypePort } from '../ports/network-type.port';
 import { PositionSourcePort, type StopHandle } from '../ports/position-source.port';
-import { PushClientPort, type PushClient } from '../ports/push-client.port';
 
 const unavailable: TransportOutcome = { ok: false, reason: 'no HTTP client on this platform' };
 
@@ -48,19 +46,6 @@ export class NoopCamera extends CameraPort {
   async getPicture(): Promise<PictureOutcome> {
     return { ok: false };
   }
-}
-
-export class NoopPushClient extends PushClientPort {
-  init(): PushClient {
-    return { unregister: async () => undefined };
-  }
-}
-
-export class NoopBackgroundTracker extends BackgroundTrackerPort {
-  async stop(): Promise<void> {}
-  async configure(): Promise<void> {}
-  async start(): Promise<void> {}
-  async finish(): Promise<void> {}
 }
 
 export class NoopMap extends MapPort {

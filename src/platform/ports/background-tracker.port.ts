@@ -17,11 +17,16 @@ export interface TrackerReport {
   long: number;
 }
 
-/** The phone's background position tracker. None of its operations rejects. */
+/**
+ * The phone's background position tracker. Operations take effect in the order they are called, each
+ * after the one before it has finished, so a caller may issue stop, configure and start in a row without
+ * waiting. None of them rejects: a tracker that cannot run simply delivers no reports.
+ */
 export abstract class BackgroundTrackerPort {
   abstract stop(): Promise<void>;
   /** Configures the tracker; reports go to the handler given here, replacing any earlier handler. */
   abstract configure(settings: TrackerSettings, onReport: (report: TrackerReport) => void): Promise<void>;
+  /** Starts tracking with the last configuration; a running tracker is restarted, never doubled. */
   abstract start(): Promise<void>;
   /** iOS: tells the tracker that the app is done with the latest report. */
   abstract finish(): Promise<void>;

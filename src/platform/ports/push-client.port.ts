@@ -22,9 +22,18 @@ export interface PushHandlers {
 
 /** One started push client. */
 export interface PushClient {
+  /**
+   * Detaches the handlers at once (none is called after this returns), then unregisters from the push
+   * service. A second call does nothing. Never rejects.
+   */
   unregister(): Promise<void>;
 }
 
+/**
+ * The phone's push client. `init` registers with the push service; the client reports each registration
+ * token and each notice through the handlers until it is unregistered. Errors of the push service are not
+ * reported: a registration that fails simply reports nothing.
+ */
 export abstract class PushClientPort {
   abstract init(options: PushOptions, handlers: PushHandlers): PushClient;
 }

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceOs } from '../ports/device-platform.port';
+import type { PushNotice, PushOptions } from '../ports/push-client.port';
+
+type Listener = (event: Record<string, unknown>) => void;
+const listeners = new Map<string, Listener[]>();
+const calls: string[] = [];
+let nextToken = 'tok-1';
+let active = true;
+
+const messaging = {
+  addListener: vi.fn(async (name: string, listener: Listener) => {
+    calls.push(`listen ${name}`);
+    listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+    return { remove: async () => undefined };
+  }),
+  requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+  subscribeToTopic: vi.fn(async ({ topic }: { topic: string }) => void calls.push(`topic ${topic}`)),
+  getToken: vi.fn(async () => {
+    calls.push('getToken');
+    return { token: nextToken };
+  }),
+  removeAllListeners: vi.fn(async () => {
+    calls.push('removeAllListeners');
+    listeners.clear();
+  }),
+  deleteToken: vi.fn(async () => void calls.push('deleteToken')),
+};
+
+vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: messaging }));
+vi.mock('@capacitor/app', () => ({ App: { getState: async () => ({ isActive: active }) } }));
+
+const { FirebasePushClient } = await import('./firebase-push-client');
+
+const options: PushOptions = {
+  senderId: '123456789012',
+  topics: ['responderEvents'],
+  alert: 'true',
+  badge: 'true',
+  sound: 'false',
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const emit = (name: string, event: Record<string, unknown>) =>
+  (listeners.get(name) ?? []).forEach((listener) => listener(event));
+
+function client(os: DeviceOs = 'android') {
+  const tokens: string[] = [];
+  const notices: PushNotice[] = [];
+  const adapter = new FirebasePushClient({ os });
+  const handlers = {
+    onRegistration: (token: string) => void tokens.push(token),
+    onNotification: (notice: PushNotice) => void notices.push(notice),
+  };
+  return { adapter, handlers, tokens, notices, start: () => adapter.init(options, handlers) };
+}
+
+describe('FirebasePushClient', () => {
+  beforeEach(() => {
+    listeners.clear();
+    calls.length = 0;
+    vi.clearAllMocks();
+    nextToken = 'tok-1';
+    active = true;
+  });
+
+  it('listens, asks permission, subscribes to the topic on Android and reports the token once', async () => {
+    const t = client('android');
+    t.start();
+    await settle();
+    expect(calls).toEqual([
+      'listen tokenReceived',
+      'listen notificationReceived',
+      'listen notificationActionPerformed',
+      'topic responderEvents',
+      'getToken',
+    ]);
+    expect(messaging.requestPermissions).toHaveBeenCalledOnce();
+    // The plugin also announces the same token as an event.
+    emit('tokenReceived', { token: 'tok-1' });
+    emit('tokenReceived', { token: 'tok-2' });
+    expect(t.tokens).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it('subscribes to no topic on iOS and still registers when permission is refused', async () => {
+    messaging.requestPermissions.mockRejectedValueOnce(new Error('denied'));
+    const t = client('ios');
+    t.start();
+    await settle();
+    expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+    expect(t.tokens).toEqual(['tok-1']);
+  });
+
+  it('reports nothing when the token cannot be had', async () => {
+    messaging.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    const t = client();
+    t.start();
+    await settle();
+    expect(t.tokens).toEqual([]);
+  });
+
+  it('flags received notices by the app state, taps as background, and keeps only object data', async () => {
+    const t = client();
+    t.start();
+    await settle();
+    emit('notificationReceived', { notification: { data: { type: 'eventAssigned', id: '41' } } });
+    await settle();
+    active = false;
+    emit('notificationReceived', { notification: { data: { type: 'newNote', id: '9' } } });
+    await settle();
+    emit('notificationActionPerformed', { actionId: 'tap', notification: { data: { type: 'newFile' } } });
+    emit('notificationActionPerformed', { actionId: 'tap', notification: { data: 'junk' } });
+    await settle();
+    expect(t.notices).toEqual([
+      { foreground: true, data: { type: 'eventAssigned', id: '41' } },
+      { foreground: false, data: { type: 'newNote', id: '9' } },
+      { foreground: false, data: { type: 'newFile' } },
+      { foreground: false, data: {} },
+    ]);
+  });
+
+  it('unregisters once: handlers detach at once, then listeners go and the token is deleted', async () => {
+    const t = client();
+    const pushClient = t.start();
+    await settle();
+    const done = pushClient.unregister();
+    emit('notificationReceived', { notification: { data: { type: 'eventAssigned', id: 1 } } });
+    await done;
+    await pushClient.unregister();
+    await settle();
+    expect(t.notices).toEqual([]);
+    expect(messaging.removeAllListeners).toHaveBeenCalledOnce();
+    expect(messaging.deleteToken).toHaveBeenCalledOnce();
+  });
+
+  it('lets a later client listen and ask for its token only after the earlier one is gone', async () => {
+    const t = client();
+    const first = t.start();
+    void first.unregister();
+    nextToken = 'tok-2';
+    const tokens: string[] = [];
+    t.adapter.init(options, { ...t.handlers, onRegistration: (token) => void tokens.push(token) });
+    await settle();
+    await settle();
+    expect(calls.indexOf('deleteToken')).toBeLessThan(calls.lastIndexOf('getToken'));
+    expect(calls.filter((c) => c === 'getToken')).toHaveLength(1);
+    expect(t.tokens).toEqual([]);
+    expect(tokens).toEqual(['tok-2']);
+  });
+});

@@ -1,0 +1,98 @@
+import { App } from '@capacitor/app';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import type { DevicePlatformPort } from '../ports/device-platform.port';
+import {
+  PushClientPort,
+  type PushClient,
+  type PushHandlers,
+  type PushNotice,
+  type PushOptions,
+} from '../ports/push-client.port';
+
+/** The data members of a notice; anything but a plain object carries none. */
+function dataOf(notification: Notification | undefined): Readonly<Record<string, unknown>> {
+  const data = notification?.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : {};
+}
+
+async function appIsActive(): Promise<boolean> {
+  try {
+    return (await App.getState()).isActive;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Push through Firebase Cloud Messaging on the phone. The sender number and the iOS presentation options
+ * are not run-time options of the plugin: the sender number comes from the native Firebase configuration
+ * file (checked against `fcmSenderId` when the native project is synced) and alert, badge and sound from
+ * the FirebaseMessaging entry of capacitor.config.ts.
+ *
+ * The plugin is one per app, so every plugin call of every client goes through one queue: an earlier
+ * client's listener removal and token deletion finish before a later client listens and asks for a token.
+ */
+export class FirebasePushClient extends PushClientPort {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly device: DevicePlatformPort) {
+    super();
+  }
+
+  init(options: PushOptions, handlers: PushHandlers): PushClient {
+    let attached = true;
+    let lastToken: string | undefined;
+    const register = (token: unknown): void => {
+      // getToken and the token event may both report the same registration.
+      if (!attached || typeof token !== 'string' || token === '' || token === lastToken) return;
+      lastToken = token;
+      handlers.onRegistration(token);
+    };
+    const deliver = (notice: PushNotice): void => {
+      if (attached) handlers.onNotification(notice);
+    };
+
+    this.enqueue(async () => {
+      if (!attached) return;
+      await FirebaseMessaging.addListener('tokenReceived', (event) => register(event.token));
+      // The plugin also reports data notices that reach a phone whose app is in the background, so the
+      // foreground flag is the app's state when the notice is handled.
+      await FirebaseMessaging.addListener('notificationReceived', (event) => {
+        void appIsActive().then((foreground) => deliver({ foreground, data: dataOf(event.notification) }));
+      });
+      // A tap on a notice shown by the phone: the notice was received while the app was not in front.
+      await FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
+        deliver({ foreground: false, data: dataOf(event.notification) }),
+      );
+      // A refused permission only keeps the phone from showing notices; registration goes on.
+      await FirebaseMessaging.requestPermissions().catch(() => undefined);
+      if (this.device.os === 'android') {
+        for (const topic of options.topics) {
+          await FirebaseMessaging.subscribeToTopic({ topic }).catch(() => undefined);
+        }
+      }
+      const { token } = await FirebaseMessaging.getToken();
+      register(token);
+    });
+
+    return {
+      unregister: () => {
+        if (!attached) return Promise.resolve();
+        attached = false;
+        return this.enqueue(async () => {
+          await FirebaseMessaging.removeAllListeners().catch(() => undefined);
+          await FirebaseMessaging.deleteToken();
+        });
+      },
+    };
+  }
+
+  /** Runs the step after every step queued before it; a failing step ends quietly. */
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step).catch(() => undefined);
+    this.queue = run;
+    return run;
+  }
+}
