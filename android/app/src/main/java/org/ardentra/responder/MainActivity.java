@@ -1,0 +1,5 @@
+package org.ardentra.responder;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
