@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import type { Notification } from '@capacitor-firebase/messaging';
 import type { DevicePlatformPort } from '../ports/device-platform.port';
 import {
   PushClientPort,
@@ -15,6 +15,11 @@ function dataOf(notification: Notification | undefined): Readonly<Record<string,
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? (data as Record<string, unknown>)
     : {};
+}
+
+/** Loaded on the phone only, so a browser never fetches the plugin's code. */
+async function messaging() {
+  return (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
 }
 
 async function appIsActive(): Promise<boolean> {
@@ -56,6 +61,7 @@ export class FirebasePushClient extends PushClientPort {
 
     this.enqueue(async () => {
       if (!attached) return;
+      const FirebaseMessaging = await messaging();
       await FirebaseMessaging.addListener('tokenReceived', (event) => register(event.token));
       // The plugin also reports data notices that reach a phone whose app is in the background, so the
       // foreground flag is the app's state when the notice is handled.
@@ -82,6 +88,7 @@ export class FirebasePushClient extends PushClientPort {
         if (!attached) return Promise.resolve();
         attached = false;
         return this.enqueue(async () => {
+          const FirebaseMessaging = await messaging();
           await FirebaseMessaging.removeAllListeners().catch(() => undefined);
           await FirebaseMessaging.deleteToken();
         });
