@@ -1,4 +1,10 @@
-import { ErrorHandler, NgModule, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ErrorHandler,
+  inject,
+  NgModule,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { buildAppConfig } from '../config/app-config';
 import { APP_CONFIG } from '../config/app-config.token';
@@ -6,6 +12,7 @@ import { deploymentSettings } from '../config/deployment-settings.generated';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
+import { MapPort } from '../platform/ports/map.port';
 import { provideIonic } from '../platform/ionic/provide-ionic';
 import { RootNavigation } from '../platform/ports/root-navigation.port';
 import { AuthProvider } from '../providers/auth/auth.provider';
@@ -14,6 +21,7 @@ import { ConnProvider } from '../providers/conn/conn.provider';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { MyApp } from './app.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { startMapService } from './map-service-start';
 import { platformAdapters, storeBackends } from './platform-adapters';
 
 const appConfig = buildAppConfig(deploymentSettings);
@@ -36,6 +44,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     IonNavRootNavigation,
     { provide: RootNavigation, useExisting: IonNavRootNavigation },
     ...platformAdapters(appConfig),
+    provideAppInitializer(() => startMapService(inject(APP_CONFIG), inject(MapPort))),
   ],
 })
 export class AppModule {}

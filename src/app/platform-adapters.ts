@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config/app-config';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
+import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
+import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
 import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
 import { CapacitorStatusBar } from '../platform/capacitor/capacitor-status-bar';
 import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
@@ -13,10 +15,7 @@ import {
   NoopCamera,
   NoopFileUploader,
   NoopHttpClient,
-  NoopLocationService,
-  NoopMap,
   NoopNetworkType,
-  NoopPositionSource,
 } from '../platform/noop/noop-adapters';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
@@ -35,9 +34,13 @@ import type { StoreBackend } from '../platform/ports/store-backend.port';
 import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { LocalStorageStoreBackend } from '../platform/web/local-storage-store.backend';
 import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
+import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
+import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
+import { WebLocationService } from '../platform/web/web-location-service';
+import { WebPositionSource } from '../platform/web/web-position-source';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebStatusBar } from '../platform/web/web-status-bar';
 
@@ -51,6 +54,17 @@ export function storeBackends(): StoreBackend[] {
   ];
 }
 
+/** The map of the deployment: Google Maps with its key, or the offline map on Leaflet. */
+export function mapAdapter(config: AppConfig): MapPort {
+  if (config.mapProvider === 'google') return new GoogleMapAdapter(config.googleMapApiKey);
+  return new LeafletMapAdapter({
+    tileUrl: config.tileUrl,
+    trafficTileUrl: config.trafficTileUrl,
+    directionsUrl: config.directionsUrl,
+    requestTimeoutMs: config.requestTimeoutMs,
+  });
+}
+
 /** The one place that picks the adapters: phone (Capacitor) or browser. */
 export function platformAdapters(
   config: AppConfig,
@@ -61,15 +75,15 @@ export function platformAdapters(
     { provide: HttpClientPort, useClass: NoopHttpClient },
     { provide: FileUploaderPort, useClass: NoopFileUploader },
     { provide: NetworkTypePort, useClass: NoopNetworkType },
-    { provide: LocationServicePort, useClass: NoopLocationService },
-    { provide: PositionSourcePort, useClass: NoopPositionSource },
     { provide: CameraPort, useClass: NoopCamera },
-    { provide: MapPort, useClass: NoopMap },
+    { provide: MapPort, useFactory: () => mapAdapter(config) },
   ];
   const devPushUrl = config.devPushUrl;
   if (native) {
     return [
       ...common,
+      { provide: LocationServicePort, useClass: CapacitorLocationService },
+      { provide: PositionSourcePort, useClass: CapacitorPositionSource },
       { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
       { provide: StatusBarPort, useClass: CapacitorStatusBar },
       { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
@@ -83,6 +97,8 @@ export function platformAdapters(
   }
   return [
     ...common,
+    { provide: LocationServicePort, useClass: WebLocationService },
+    { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
     { provide: StatusBarPort, useClass: WebStatusBar },
     { provide: SplashScreenPort, useClass: WebSplashScreen },

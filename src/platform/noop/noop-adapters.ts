@@ -5,10 +5,7 @@
 import { CameraPort, type PictureOutcome } from '../ports/camera.port';
 import { FileUploaderPort } from '../ports/file-uploader.port';
 import { HttpClientPort, type TransportOutcome } from '../ports/http-client.port';
-import { LocationServicePort } from '../ports/location-service.port';
-import { MapPort, type MapView } from '../ports/map.port';
 import { NetworkTypePort } from '../ports/network-type.port';
-import { PositionSourcePort, type StopHandle } from '../ports/position-source.port';
 
 const unavailable: TransportOutcome = { ok: false, reason: 'no HTTP client on this platform' };
 
@@ -30,30 +27,8 @@ export class NoopNetworkType extends NetworkTypePort {
   }
 }
 
-export class NoopLocationService extends LocationServicePort {
-  async isOn(): Promise<boolean | undefined> {
-    return false;
-  }
-}
-
-export class NoopPositionSource extends PositionSourcePort {
-  watch(): StopHandle {
-    return { stop: () => undefined };
-  }
-}
-
 export class NoopCamera extends CameraPort {
   async getPicture(): Promise<PictureOutcome> {
     return { ok: false };
-  }
-}
-
-export class NoopMap extends MapPort {
-  async load(): Promise<boolean> {
-    return false;
-  }
-
-  createMap(): MapView {
-    throw new Error('no map service on this platform');
   }
 }

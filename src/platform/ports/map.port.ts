@@ -76,7 +76,11 @@ export interface MapCreateOptions {
 
 /** The map service: creates a map view inside a screen element. */
 export abstract class MapPort {
-  /** Loads the map service once, when the app starts; resolves false when it cannot be had. */
+  /**
+   * Makes the map service available. The first call loads it; every later call gives the same answer
+   * without loading again. Resolves false when the service cannot be had; never rejects.
+   */
   abstract load(): Promise<boolean>;
-  abstract createMap(element: HTMLElement, options: MapCreateOptions): MapView;
+  /** Creates a map view inside the element; undefined while the service has not been made available. */
+  abstract createMap(element: HTMLElement, options: MapCreateOptions): MapView | undefined;
 }

@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionStatus, Position, WatchPositionCallback } from '@capacitor/geolocation';
+
+let watchCallback: WatchPositionCallback | undefined;
+let watchStart: () => Promise<string> = async () => 'watch-1';
+let check: () => Promise<PermissionStatus>;
+let request: () => Promise<PermissionStatus>;
+const Geolocation = {
+  watchPosition: vi.fn((_options: unknown, callback: WatchPositionCallback) => {
+    watchCallback = callback;
+    return watchStart();
+  }),
+  clearWatch: vi.fn(async () => undefined),
+  checkPermissions: vi.fn(() => check()),
+  requestPermissions: vi.fn(() => request()),
+};
+vi.mock('@capacitor/geolocation', () => ({ Geolocation }));
+
+const { CapacitorPositionSource } = await import('./capacitor-position-source');
+const { CapacitorLocationService } = await import('./capacitor-location-service');
+
+const fix = (latitude: number, longitude: number): Position => ({
+  timestamp: 1,
+  coords: {
+    latitude,
+    longitude,
+    accuracy: 5,
+    altitudeAccuracy: null,
+    altitude: null,
+    speed: null,
+    heading: null,
+  },
+});
+const status = (location: PermissionStatus['location'], coarseLocation = location): PermissionStatus => ({
+  location,
+  coarseLocation,
+});
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('CapacitorPositionSource', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    watchCallback = undefined;
+    watchStart = async () => 'watch-1';
+  });
+
+  it('watches with high accuracy and the time-out, and reports fixes and failures', async () => {
+    const reports: unknown[] = [];
+    new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
+      reports.push(r),
+    );
+    expect(Geolocation.watchPosition).toHaveBeenCalledWith(
+      { enableHighAccuracy: true, timeout: 3000 },
+      expect.any(Function),
+    );
+    watchCallback?.(fix(12.5, 122.25));
+    watchCallback?.(null, new Error('Timeout expired'));
+    watchCallback?.(fix(Number.NaN, 1));
+    expect(reports).toEqual([{ coords: { lat: 12.5, long: 122.25 } }, {}, {}]);
+  });
+
+  it('clears the watch on stop, also when stop comes before the watch has started', async () => {
+    let started: (id: string) => void = () => undefined;
+    watchStart = () => new Promise((resolve) => (started = resolve));
+    const reports: unknown[] = [];
+    const handle = new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
+      reports.push(r),
+    );
+    handle.stop();
+    started('watch-7');
+    await flush();
+    expect(Geolocation.clearWatch).toHaveBeenCalledWith({ id: 'watch-7' });
+    watchCallback?.(fix(1, 2));
+    expect(reports).toEqual([]);
+  });
+
+  it('reports once without coordinates when the watch cannot start', async () => {
+    watchStart = async () => {
+      throw new Error('Location permission was denied');
+    };
+    const reports: unknown[] = [];
+    new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
+      reports.push(r),
+    );
+    await flush();
+    expect(reports).toEqual([{}]);
+  });
+});
+
+describe('CapacitorLocationService', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  const rejects = (message: string) => async (): Promise<PermissionStatus> => {
+    throw new Error(message);
+  };
+
+  it.each<
+    [string, () => Promise<PermissionStatus>, () => Promise<PermissionStatus>, boolean | undefined, boolean]
+  >([
+    ['permission held', async () => status('granted'), async () => status('granted'), true, false],
+    [
+      'only coarse location held',
+      async () => status('denied', 'granted'),
+      async () => status('granted'),
+      true,
+      false,
+    ],
+    ['permission refused before', async () => status('denied'), async () => status('granted'), false, false],
+    ['undecided, then granted', async () => status('prompt'), async () => status('granted'), true, true],
+    [
+      'undecided, then refused',
+      async () => status('prompt-with-rationale'),
+      async () => status('denied'),
+      false,
+      true,
+    ],
+    [
+      'location service switched off',
+      rejects('Location services are not enabled'),
+      async () => status('granted'),
+      false,
+      false,
+    ],
+    [
+      'switched off while asking',
+      async () => status('prompt'),
+      rejects('Location services are not enabled'),
+      false,
+      true,
+    ],
+    [
+      'the plugin fails otherwise',
+      rejects('Not implemented on web.'),
+      async () => status('granted'),
+      undefined,
+      false,
+    ],
+  ])('%s', async (_case, checked, requested, answer, askedUser) => {
+    check = checked;
+    request = requested;
+    expect(await new CapacitorLocationService().isOn()).toBe(answer);
+    expect(Geolocation.requestPermissions).toHaveBeenCalledTimes(askedUser ? 1 : 0);
+  });
+});

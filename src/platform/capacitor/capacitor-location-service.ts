@@ -1,0 +1,46 @@
+import type { PermissionState } from '@capacitor/core';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import { LocationServicePort } from '../ports/location-service.port';
+
+const granted = (state: PermissionState): boolean => state === 'granted';
+const asks = (state: PermissionState): boolean => state === 'prompt' || state === 'prompt-with-rationale';
+
+/** The plugin refuses every permission query while the phone's location service is switched off. */
+const SERVICE_OFF = /location services? (are|is) not enabled|location (services? )?disabled/i;
+
+type Answer = { status: PermissionStatus } | { serviceOff: true } | { failed: true };
+
+async function ask(query: () => Promise<PermissionStatus>): Promise<Answer> {
+  try {
+    return { status: await query() };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return SERVICE_OFF.test(message) ? { serviceOff: true } : { failed: true };
+  }
+}
+
+/**
+ * Whether positions can be had on the phone: the location service is switched on and the app holds the
+ * location permission (asked for once when it has not been decided yet).
+ */
+export class CapacitorLocationService extends LocationServicePort {
+  async isOn(): Promise<boolean | undefined> {
+    let answer = await ask(() => Geolocation.checkPermissions());
+    if ('status' in answer && !this.has(answer.status) && this.undecided(answer.status)) {
+      answer = await ask(() =>
+        Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+      );
+    }
+    if ('serviceOff' in answer) return false;
+    if ('failed' in answer) return undefined;
+    return this.has(answer.status);
+  }
+
+  private has(status: PermissionStatus): boolean {
+    return granted(status.location) || granted(status.coarseLocation);
+  }
+
+  private undecided(status: PermissionStatus): boolean {
+    return asks(status.location) || asks(status.coarseLocation);
+  }
+}

@@ -1,0 +1,280 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A small stand-in for the google.maps namespace: records what the adapter asks of it. */
+const calls: { what: string; args: unknown[] }[] = [];
+const record = (what: string, ...args: unknown[]): void => {
+  calls.push({ what, args });
+};
+let idleHandlers: (() => void)[] = [];
+let lastMap: { controls: unknown[][] } | undefined;
+let routeAnswer: { result: unknown; status: string } = { result: { routes: [1] }, status: 'OK' };
+
+class FakeLatLng {
+  constructor(
+    private readonly a: number,
+    private readonly o: number,
+  ) {}
+  lat(): number {
+    return this.a;
+  }
+  lng(): number {
+    return this.o;
+  }
+}
+
+const fakeGoogle = {
+  core: {
+    ControlPosition: { TOP_RIGHT: 3 },
+    LatLngBounds: class {
+      readonly points: unknown[] = [];
+      extend(p: unknown): void {
+        this.points.push(p);
+      }
+    },
+    event: {
+      addListenerOnce: (_target: unknown, name: string, handler: () => void) => {
+        record('addListenerOnce', name);
+        idleHandlers.push(handler);
+      },
+    },
+  },
+  maps: {
+    Map: class {
+      readonly controls: unknown[][] = [[], [], [], []];
+      constructor(element: unknown, options: unknown) {
+        record('Map', element, options);
+        // eslint-disable-next-line @typescript-eslint/no-this-alias
+        lastMap = this;
+      }
+      setCenter(p: unknown): void {
+        record('setCenter', p);
+      }
+      setZoom(z: number): void {
+        record('setZoom', z);
+      }
+      getZoom(): number {
+        return 10;
+      }
+      fitBounds(b: { points: unknown[] }): void {
+        record('fitBounds', b.points);
+      }
+      addListener(name: string): void {
+        record('addListener', name);
+      }
+    },
+    TrafficLayer: class {
+      setMap(map: unknown): void {
+        record('TrafficLayer.setMap', map === null ? null : 'map');
+      }
+    },
+  },
+  marker: {
+    Marker: class {
+      private position: { lat: number; lng: number };
+      constructor(options: { position: { lat: number; lng: number } }) {
+        record('Marker', { ...options, map: 'map' });
+        this.position = options.position;
+      }
+      getPosition(): FakeLatLng {
+        return new FakeLatLng(this.position.lat, this.position.lng);
+      }
+      setPosition(p: { lat: number; lng: number }): void {
+        this.position = p;
+      }
+      setMap(map: unknown): void {
+        record('Marker.setMap', map);
+      }
+    },
+  },
+  routes: {
+    TravelMode: { DRIVING: 'DRIVING' },
+    DirectionsService: class {
+      route(request: unknown, callback: (result: unknown, status: string) => void): Promise<unknown> {
+        record('route', request);
+        setTimeout(() =>
+          callback(routeAnswer.status === 'OK' ? routeAnswer.result : null, routeAnswer.status),
+        );
+        return routeAnswer.status === 'OK'
+          ? Promise.resolve(routeAnswer.result)
+          : Promise.reject(new Error('x'));
+      }
+    },
+    DirectionsRenderer: class {
+      constructor(options: unknown) {
+        record('DirectionsRenderer', options);
+      }
+      setMap(map: unknown): void {
+        record('DirectionsRenderer.setMap', map === null ? null : 'map');
+      }
+      setPanel(panel: unknown): void {
+        record('DirectionsRenderer.setPanel', panel);
+      }
+      setDirections(result: unknown): void {
+        record('setDirections', result);
+      }
+    },
+  },
+};
+
+let loadFails = false;
+let loadHangs = false;
+const setOptions = vi.fn();
+const importLibrary = vi.fn(async (name: keyof typeof fakeGoogle) => {
+  if (loadHangs) return new Promise(() => undefined);
+  if (loadFails) throw new Error('The Google Maps JavaScript API could not load.');
+  return fakeGoogle[name];
+});
+vi.mock('@googlemaps/js-api-loader', () => ({ setOptions, importLibrary }));
+
+const { GoogleMapAdapter } = await import('./google-map.adapter');
+
+const KEY = 'AIzaTESTKEY0123456789abcdefghijklmnopq';
+const centre = { lat: 12.5, lng: 122.5 };
+
+async function loadedView() {
+  const adapter = new GoogleMapAdapter(KEY);
+  expect(await adapter.load()).toBe(true);
+  const element = document.createElement('div');
+  const view = adapter.createMap(element, { center: centre, zoom: 10, fullscreenControl: false });
+  if (!view) throw new Error('no map view');
+  return { view, element };
+}
+
+const named = (what: string) => calls.filter((c) => c.what === what).map((c) => c.args);
+
+describe('GoogleMapAdapter', () => {
+  beforeEach(() => {
+    calls.length = 0;
+    idleHandlers = [];
+    loadFails = false;
+    loadHangs = false;
+    routeAnswer = { result: { routes: [1] }, status: 'OK' };
+    vi.clearAllMocks();
+  });
+
+  it('loads the service once with the key and creates the map without the full-screen control', async () => {
+    const adapter = new GoogleMapAdapter(KEY);
+    expect(
+      adapter.createMap(document.createElement('div'), {
+        center: centre,
+        zoom: 10,
+        fullscreenControl: false,
+      }),
+    ).toBe(undefined);
+    await Promise.all([adapter.load(), adapter.load()]);
+    expect(setOptions).toHaveBeenCalledTimes(1);
+    expect(setOptions).toHaveBeenCalledWith(expect.objectContaining({ key: KEY }));
+    expect(new Set(importLibrary.mock.calls.map((c) => c[0]))).toEqual(
+      new Set(['core', 'maps', 'marker', 'routes']),
+    );
+
+    const element = document.createElement('div');
+    adapter.createMap(element, { center: centre, zoom: 10, fullscreenControl: false });
+    expect(named('Map')).toEqual([[element, { center: centre, zoom: 10, fullscreenControl: false }]]);
+  });
+
+  it.each([
+    ['the script cannot load', () => (loadFails = true)],
+    ['the script never answers', () => (loadHangs = true)],
+  ])('answers false when %s, so the app opens without the map', async (_case, arrange) => {
+    arrange();
+    const adapter = new GoogleMapAdapter(KEY, 50);
+    expect(await adapter.load()).toBe(false);
+    expect(
+      adapter.createMap(document.createElement('div'), {
+        center: centre,
+        zoom: 10,
+        fullscreenControl: false,
+      }),
+    ).toBe(undefined);
+  });
+
+  it('draws markers with title and icon, moves, reads and removes them', async () => {
+    const { view } = await loadedView();
+    const marker = view.addMarker({
+      position: centre,
+      title: 'E-1',
+      icon: './assets/images/map-icons/fire.png',
+    });
+    expect(named('Marker')).toEqual([
+      [{ map: 'map', position: centre, title: 'E-1', icon: './assets/images/map-icons/fire.png' }],
+    ]);
+    marker.setPosition({ lat: 1, lng: 2 });
+    expect(marker.getPosition()).toEqual({ lat: 1, lng: 2 });
+    marker.remove();
+    expect(named('Marker.setMap')).toEqual([[null]]);
+  });
+
+  it('centres, zooms, fits extended bounds and places controls at the top right', async () => {
+    const { view } = await loadedView();
+    view.setCenter(centre);
+    view.setZoom(10);
+    const bounds = view.createBounds();
+    bounds.extend({ lat: 1, lng: 2 });
+    bounds.extend({ lat: 3, lng: 4 });
+    view.fitBounds(bounds);
+    expect(named('setCenter')).toEqual([[centre]]);
+    expect(named('setZoom')).toEqual([[10]]);
+    expect(named('fitBounds')).toEqual([
+      [
+        [
+          { lat: 1, lng: 2 },
+          { lat: 3, lng: 4 },
+        ],
+      ],
+    ]);
+
+    const control = document.createElement('div');
+    view.addTopRightControl(control);
+    expect(lastMap?.controls[3]).toEqual([control]);
+  });
+
+  it('tells drag ends each time and the first idle once', async () => {
+    const { view } = await loadedView();
+    const idle = vi.fn();
+    view.onDragEnd(() => undefined);
+    view.onFirstIdle(idle);
+    expect(named('addListener')).toEqual([['dragend']]);
+    expect(named('addListenerOnce')).toEqual([['idle']]);
+    idleHandlers.forEach((h) => h());
+    expect(idle).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a fresh traffic layer and removes it again', async () => {
+    const { view } = await loadedView();
+    const overlay = view.createTrafficOverlay();
+    overlay.show();
+    overlay.remove();
+    expect(named('TrafficLayer.setMap')).toEqual([['map'], [null]]);
+  });
+
+  it.each([
+    ['OK', { status: 'OK', result: { route: { routes: [1] } } }],
+    ['ZERO_RESULTS', { status: 'ZERO_RESULTS' }],
+  ])('asks driving routes and answers with the status text (%s)', async (status, answer) => {
+    routeAnswer = { result: { routes: [1] }, status };
+    const { view } = await loadedView();
+    const origin = { lat: 1, lng: 2 };
+    const destination = { lat: 3, lng: 4 };
+    expect(
+      await view.createDirectionsService().route({ origin, destination, travelMode: 'DRIVING' }),
+    ).toEqual(answer);
+    expect(named('route')).toEqual([[{ origin, destination, travelMode: 'DRIVING' }]]);
+  });
+
+  it('creates the renderer with suppressed markers on the map, shows a route and detaches from map and panel', async () => {
+    const { view } = await loadedView();
+    const renderer = view.createDirectionsRenderer();
+    expect(named('DirectionsRenderer')).toEqual([[{ suppressMarkers: true }]]);
+    renderer.show({ route: { routes: [1] } });
+    renderer.detach();
+    expect(
+      calls.filter((c) => c.what.startsWith('DirectionsRenderer.') || c.what === 'setDirections'),
+    ).toEqual([
+      { what: 'DirectionsRenderer.setMap', args: ['map'] },
+      { what: 'setDirections', args: [{ routes: [1] }] },
+      { what: 'DirectionsRenderer.setMap', args: [null] },
+      { what: 'DirectionsRenderer.setPanel', args: [null] },
+    ]);
+  });
+});
