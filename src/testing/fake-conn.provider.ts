@@ -1,0 +1,11 @@
+/** The connection state, set by the test; counts how often it was asked. */
+export class FakeConnProvider {
+  asked = 0;
+
+  constructor(public online = true) {}
+
+  isOnline(): boolean {
+    this.asked += 1;
+    return this.online;
+  }
+}
