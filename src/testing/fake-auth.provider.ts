@@ -1,6 +1,7 @@
 import type { LocalStore } from '../core/local-store';
 import type { ApiResult, Identifier } from '../core/records';
 import { succeeded } from '../core/records';
+import type { AuthProvider } from '../providers/auth/auth.provider';
 import {
   genericFailureResult,
   ScriptedReplies,
@@ -9,12 +10,11 @@ import {
   type Scripted,
 } from './scripted-replies';
 
-export interface AuthArgs {
-  [operation: string]: unknown[];
+export type AuthArgs = {
   login: [loginData: { username: string; password: string }];
   logout: [id: Identifier, fcmToken: string | null];
   fcmDevice: [data: { token: string; id: Identifier }];
-}
+};
 
 export type AuthOperation = keyof AuthArgs & string;
 
@@ -23,7 +23,7 @@ export type AuthOperation = keyof AuthArgs & string;
  * a successful sign-in writes the result's `userData` there before the result is delivered, as the real
  * service does.
  */
-export class FakeAuthProvider {
+export class FakeAuthProvider implements Pick<AuthProvider, AuthOperation> {
   private readonly script = new ScriptedReplies<AuthArgs>();
 
   constructor(private readonly store?: LocalStore) {}

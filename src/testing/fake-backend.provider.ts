@@ -1,6 +1,7 @@
 import type { LocalStore } from '../core/local-store';
 import type { ApiResult, EventData, Identifier, NewEventParams, UserData } from '../core/records';
 import { succeeded } from '../core/records';
+import type { BackendProvider } from '../providers/backend/backend.provider';
 import {
   genericFailureResult,
   ScriptedReplies,
@@ -11,8 +12,7 @@ import {
 } from './scripted-replies';
 
 /** The arguments of each operation of the event service, by operation name. */
-export interface BackendArgs {
-  [operation: string]: unknown[];
+export type BackendArgs = {
   getEvent: [id: Identifier];
   getEvents: [];
   getCurrentEvent: [user_id: Identifier];
@@ -24,7 +24,7 @@ export interface BackendArgs {
   upload: [ru_id: Identifier, et_id: Identifier, imgUri: string];
   eventNew: [params: NewEventParams, userData: UserData];
   eventNewUpload: [mobileNo: string, eventNo: string | number, imgUri: string];
-}
+};
 
 export type BackendOperation = keyof BackendArgs & string;
 
@@ -34,7 +34,7 @@ export type BackendOperation = keyof BackendArgs & string;
  * request that did not reach the server. Given a store, it changes `currEvent` the way the real service
  * does before it delivers a result: a server answer has the store effects, `transportFailure` has none.
  */
-export class FakeBackendProvider {
+export class FakeBackendProvider implements Pick<BackendProvider, BackendOperation | 'format2Digit'> {
   private readonly script = new ScriptedReplies<BackendArgs>();
 
   constructor(private readonly store?: LocalStore) {}

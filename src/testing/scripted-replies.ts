@@ -1,7 +1,5 @@
 import type { ApiResult } from '../core/records';
-
-/** The failure text of a request that did not reach the server. */
-const GENERIC_FAILURE_MSG = 'Something went wrong. Please check your internet connection.';
+import { GENERIC_FAILURE_MSG } from '../core/signed-request';
 
 /** A reply that stands for a request that did not reach the server. */
 export const transportFailure: unique symbol = Symbol('transport failure');

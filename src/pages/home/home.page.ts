@@ -1,11 +1,406 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Inject,
+  signal,
+  type AfterViewInit,
+  type OnDestroy,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { showAlert, showLoading } from '../../app/alert-loading';
+import type { AppConfig } from '../../config/app-config';
+import { APP_CONFIG } from '../../config/app-config.token';
+import { eventTopics } from '../../core/event-topics';
+import { LocalStore } from '../../core/local-store';
+import { MessageBus } from '../../core/message-bus';
+import {
+  isEventAssigned,
+  noEventPlaceholder,
+  succeeded,
+  type ApiResult,
+  type EventData,
+  type EventTypeInfo,
+  type GeoPos,
+  type Identifier,
+  type UserData,
+} from '../../core/records';
+import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
+import { LocationServicePort } from '../../platform/ports/location-service.port';
+import {
+  MapPort,
+  type DirectionsRenderer,
+  type DirectionsService,
+  type MapMarker,
+  type MapView,
+  type TrafficOverlay,
+} from '../../platform/ports/map.port';
+import { PositionSourcePort } from '../../platform/ports/position-source.port';
+import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
+import { BackendProvider } from '../../providers/backend/backend.provider';
+import { ConnProvider } from '../../providers/conn/conn.provider';
+import { sameEventId } from './same-event-id';
 
-/** The screen a signed-in responder works from. */
+/** How a removal of the current event is announced. */
+export type RemovalStatus = 'removed' | 'completed';
+
+/** How long the Refresh overlay stays, whatever the connection check found. */
+export const CHECK_CONN_OVERLAY_MS = 3000;
+
+/**
+ * The screen a signed-in responder works from. It owns the current event while it is shown and keeps it
+ * in step with the server, the store and the modal screens above it. The map and the position watch
+ * (map state below, `displayEventInMap`, `getEvents`, `getDirection`, `doLoadMap`) live in this class
+ * too.
+ */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class HomePage {}
+export class HomePage implements AfterViewInit, OnDestroy {
+  /** The current event; the no-event placeholder while none is assigned. */
+  readonly currEvent = signal<EventData>(noEventPlaceholder());
+  /** The signed-in responder, read from the store when the screen has loaded. */
+  userData: UserData | undefined;
+  /** Map content or offline content; asked once at creation, set at most once more by Refresh. */
+  readonly isOnline = signal(false);
+  loading: LoadingHandle | undefined;
+
+  // Map state.
+  map: MapView | undefined;
+  /** Set once the map has been created in the map area, so the loading lines give way to it. */
+  readonly mapShown = signal(false);
+  marker: MapMarker | undefined;
+  currEventMarker: MapMarker | undefined;
+  eventMarkers: MapMarker[] = [];
+  directionsService: DirectionsService | undefined;
+  directionsDisplay: DirectionsRenderer | undefined;
+  trafficLayer: TrafficOverlay | undefined;
+  autoCenter = true;
+
+  // Position state.
+  geoPos: GeoPos | undefined;
+  lastGeoPosSend = 0;
+
+  readonly newCurrEventDataHandler = (event: EventData): void => this.displayEvent(event);
+
+  readonly newEventHandler = (): void => {
+    if (isEventAssigned(this.currEvent())) return;
+    this.showAlert('New event has been received.');
+    this.getEvents();
+  };
+
+  readonly eventAssignedHandler = (id: Identifier): void => void this.getEvent(id);
+
+  readonly eventRemovedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'removed');
+
+  readonly eventClosedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'completed');
+
+  readonly newNoteHandler = (id: Identifier): void =>
+    void this.fetchAndNotify(id, 'Active event has new remarks!');
+
+  readonly newFileHandler = (id: Identifier): void =>
+    void this.fetchAndNotify(id, 'Active event has new attachment!');
+
+  readonly appResumedHandler = (): void => void this.resynchronise();
+
+  private viewLoaded = false;
+  private subscribed = false;
+
+  constructor(
+    readonly positionSource: PositionSourcePort,
+    readonly locationService: LocationServicePort,
+    private readonly overlays: UiOverlays,
+    private readonly store: LocalStore,
+    private readonly bus: MessageBus,
+    private readonly conn: ConnProvider,
+    private readonly backend: BackendProvider,
+    readonly mapPort: MapPort,
+    @Inject(APP_CONFIG) readonly config: AppConfig,
+  ) {
+    this.isOnline.set(this.conn.isOnline());
+    this.subscribeHandlers();
+  }
+
+  /** The screen's content exists: runs once per screen. */
+  ngAfterViewInit(): void {
+    void this.onViewLoaded();
+  }
+
+  /** Ionic: the screen is about to be left. */
+  ionViewWillLeave(): void {
+    this.onViewLeaving();
+  }
+
+  /** A screen that is destroyed without being left first still lets go of its handlers. */
+  ngOnDestroy(): void {
+    this.onViewLeaving();
+  }
+
+  /** Loads the user record, then, with a connection, the current event and the map. */
+  async onViewLoaded(): Promise<void> {
+    if (this.viewLoaded) return;
+    this.viewLoaded = true;
+    this.userData = await this.store.get('userData');
+    if (this.isOnline()) {
+      void this.myEvent();
+      this.doLoadMap();
+    }
+  }
+
+  /** Unsubscribes exactly this screen's eight handlers. */
+  onViewLeaving(): void {
+    if (!this.subscribed) return;
+    this.subscribed = false;
+    this.bus.unsubscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler);
+    this.bus.unsubscribe(eventTopics.newEvent, this.newEventHandler);
+    this.bus.unsubscribe(eventTopics.eventAssigned, this.eventAssignedHandler);
+    this.bus.unsubscribe(eventTopics.eventRemoved, this.eventRemovedHandler);
+    this.bus.unsubscribe(eventTopics.eventClosed, this.eventClosedHandler);
+    this.bus.unsubscribe(eventTopics.newNote, this.newNoteHandler);
+    this.bus.unsubscribe(eventTopics.newFile, this.newFileHandler);
+    this.bus.unsubscribe(eventTopics.appResumed, this.appResumedHandler);
+  }
+
+  /** The current event from the server; the stored one when the server could not be reached. */
+  async myEvent(): Promise<void> {
+    const user = this.userData;
+    if (!user) return;
+    const result = await this.backend.getCurrentEvent(user.id);
+    const event = eventOf(result);
+    if (event) {
+      this.displayEvent(event);
+      return;
+    }
+    // A refusal has already removed the stored event, so only a request that failed to arrive finds one.
+    const stored = await this.store.get('currEvent');
+    if (isEventRecord(stored)) this.displayEvent(stored);
+  }
+
+  /** Fetches an event that has just been assigned, shows it and announces it. */
+  async getEvent(id: Identifier): Promise<void> {
+    const event = eventOf(await this.backend.getEvent(id));
+    if (!event) return;
+    this.displayEvent(event);
+    this.showAlert('Event no. ' + event.eventNo + ' has been assigned!');
+  }
+
+  /** Makes the record the current event and shows it on the map, once there is one. */
+  displayEvent(event: EventData): void {
+    this.currEvent.set(event);
+    if (this.map) this.displayEventInMap(event);
+  }
+
+  /** Drops the current event when it has that id: store first, then the screen, the alert, the map. */
+  async removeCurrEvent(id: Identifier, status: RemovalStatus = 'removed'): Promise<void> {
+    if (!sameEventId(this.currEvent().id, id)) return;
+    const eventNo = this.currEvent().eventNo;
+    try {
+      await this.store.remove('currEvent');
+    } catch {
+      // The screen keeps the event while the store still holds it.
+      return;
+    }
+    this.currEvent.set(noEventPlaceholder());
+    if (this.currEventMarker) {
+      this.currEventMarker.remove();
+      this.currEventMarker = undefined;
+      this.resetDirectionsDisplay();
+    }
+    this.showAlert(
+      status === 'completed'
+        ? 'Event no. ' + eventNo + ' is already completed.'
+        : 'Event no. ' + eventNo + ' has been removed from you.',
+    );
+    this.getEvents();
+  }
+
+  /** Opens the detail screen for the current event. */
+  async openDetail(): Promise<void> {
+    if (!isEventAssigned(this.currEvent())) {
+      this.showAlert('There is no active event assigned to you.');
+      return;
+    }
+    const params = {
+      userData: this.userData,
+      currEvent: this.currEvent(),
+      getDirection: (): void => this.getDirection(),
+    };
+    const { DetailModalPage } = await import('../detail-modal/detail-modal.page');
+    await this.overlays.modal(DetailModalPage, params);
+  }
+
+  /** Opens the new event form, with the event types, while no event is assigned. */
+  async openEventForm(): Promise<void> {
+    if (isEventAssigned(this.currEvent())) {
+      this.showAlert('You can only create an event if there is no active one assigned to you.');
+      return;
+    }
+    const user = this.userData;
+    if (!user) return;
+    this.showLoading('Gathering event types, please wait...');
+    const loading = this.loading;
+    const result = await this.backend.getEventTypes(user.id);
+    void loading?.dismiss();
+    if (!succeeded(result)) {
+      this.showAlert(result.msg ?? GENERIC_FAILURE_MSG);
+      return;
+    }
+    const eventTypes: EventTypeInfo[] = Array.isArray(result.eventTypes) ? result.eventTypes : [];
+    const params = {
+      userData: user,
+      geoPos: this.geoPos,
+      myEvent: (): void => void this.myEvent(),
+      eventTypes,
+    };
+    const { EventFormModalPage } = await import('../event-form-modal/event-form-modal.page');
+    await this.overlays.modal(EventFormModalPage, params);
+  }
+
+  openReport(): void {
+    this.showAlert('Coming Soon!');
+  }
+
+  /** Refresh of the offline content: the overlay stays its full time, whatever the check finds. */
+  checkConn(): void {
+    this.showLoading('Checking your data/internet connection...');
+    const loading = this.loading;
+    setTimeout(() => void loading?.dismiss(), CHECK_CONN_OVERLAY_MS);
+    // Once online, the screen stays so: the map and the watch are started only once.
+    if (this.isOnline() || !this.conn.isOnline()) return;
+    this.isOnline.set(true);
+    void this.myEvent();
+    this.doLoadMap();
+  }
+
+  showAlert(text: string): void {
+    showAlert(this.overlays, text);
+  }
+
+  showLoading(text: string): void {
+    this.loading = showLoading(this.overlays, text);
+  }
+
+  // Map and position watch.
+
+  /** Shows the event on the map: the map's own work, done where the map is built. */
+  displayEventInMap(event: EventData): void {
+    void event;
+  }
+
+  /** Loads the open events onto the map; a result that arrives before the map exists is dropped. */
+  getEvents(): void {
+    void this.backend.getEvents();
+  }
+
+  /** Draws the route from the own position to the current event on the map. */
+  getDirection(): void {
+    if (!this.marker) {
+      this.showAlert(
+        'Unable to get your current location. Please ensure that your location services is turned on.',
+      );
+    }
+  }
+
+  /** Starts the map and the position watch; once per screen, only with a connection. */
+  doLoadMap(): void {
+    // The map and the position watch are started here once the map is built.
+  }
+
+  /** Replaces the directions renderer with a fresh one, which clears a drawn route. */
+  private resetDirectionsDisplay(): void {
+    this.directionsDisplay?.detach();
+    this.directionsDisplay = this.map?.createDirectionsRenderer();
+  }
+
+  private subscribeHandlers(): void {
+    this.subscribed = true;
+    this.bus.subscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler);
+    this.bus.subscribe(eventTopics.newEvent, this.newEventHandler);
+    this.bus.subscribe(eventTopics.eventAssigned, this.eventAssignedHandler);
+    this.bus.subscribe(eventTopics.eventRemoved, this.eventRemovedHandler);
+    this.bus.subscribe(eventTopics.eventClosed, this.eventClosedHandler);
+    this.bus.subscribe(eventTopics.newNote, this.newNoteHandler);
+    this.bus.subscribe(eventTopics.newFile, this.newFileHandler);
+    this.bus.subscribe(eventTopics.appResumed, this.appResumedHandler);
+  }
+
+  /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */
+  private async fetchAndNotify(id: Identifier, text: string): Promise<void> {
+    const event = eventOf(await this.backend.getEvent(id));
+    if (!event) return;
+    this.currEvent.set(event);
+    this.bus.publish(eventTopics.detailNewEventData, event);
+    this.showAlert(text);
+  }
+
+  /** On every return to the foreground: the stored event decides what is asked of the server. */
+  private async resynchronise(): Promise<void> {
+    const user = this.userData;
+    if (!user) return;
+    const stored = await this.store.get('currEvent');
+    const storedId = isEventRecord(stored) ? idOf(stored.id) : undefined;
+    if (!stored || storedId === undefined) {
+      const event = eventOf(await this.backend.getCurrentEvent(user.id));
+      if (!event) return;
+      this.displayEvent(event);
+      this.bus.publish(eventTopics.detailNewEventData, event);
+      this.showAlert('Event no. ' + event.eventNo + ' has been assigned!');
+      return;
+    }
+    const result = await this.backend.getEventStatus(user.id, storedId);
+    if (!succeeded(result)) return;
+    if (result.status === 'removed' || result.status === 'completed') {
+      // An open detail screen closes at once, before the removal's store step and alert.
+      void this.removeCurrEvent(storedId, result.status);
+      this.bus.publish(eventTopics.closeDetail);
+      return;
+    }
+    const assignment = idOf(stored.etru_id);
+    if (assignment === undefined) return;
+    const event = eventOf(await this.backend.getEvent(assignment));
+    if (!event) return;
+    this.displayEvent(event);
+    this.bus.publish(eventTopics.detailNewEventData, event);
+  }
+}
+
+/** A record that can stand as an event: an object with an event number. */
+function isEventRecord(value: unknown): value is EventData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const eventNo = (value as { eventNo?: unknown }).eventNo;
+  return typeof eventNo === 'string' || typeof eventNo === 'number';
+}
+
+/** The event of a successful result; undefined for a failure or a success without a usable event. */
+function eventOf(result: ApiResult): EventData | undefined {
+  return succeeded(result) && isEventRecord(result.event) ? result.event : undefined;
+}
+
+function idOf(value: unknown): Identifier | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}

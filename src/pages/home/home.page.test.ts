@@ -1,0 +1,682 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventTopics } from '../../core/event-topics';
+import type { EventData, Identifier } from '../../core/records';
+import { noEventPlaceholder } from '../../core/records';
+import type { MapMarker, MapView } from '../../platform/ports/map.port';
+import { answeredEvent } from '../../testing/fake-backend.provider';
+import {
+  createHomePage,
+  homeParts,
+  responder,
+  settle,
+  type HomeParts,
+} from '../../testing/home-page-harness';
+import { transportFailure } from '../../testing/scripted-replies';
+import { DetailModalPage } from '../detail-modal/detail-modal.page';
+import { EventFormModalPage } from '../event-form-modal/event-form-modal.page';
+import { CHECK_CONN_OVERLAY_MS, HomePage } from './home.page';
+
+const event42: EventData = {
+  id: 42,
+  etru_id: 'a-42',
+  eventNo: 'EV-0042',
+  lat: 12.5,
+  long: 122.1,
+  extra: 'kept',
+};
+const event77: EventData = { id: 77, etru_id: 'a-77', eventNo: 'EV-0077', lat: 12.6, long: 122.2 };
+
+/** A home screen that has loaded for the stored responder; `doLoadMap` is watched, not run. */
+async function loadedHome(options: { online?: boolean; parts?: Partial<HomeParts> } = {}) {
+  const parts = homeParts(options.parts);
+  parts.conn.online = options.online ?? true;
+  await parts.store.set('userData', responder);
+  const doLoadMap = vi.spyOn(HomePage.prototype, 'doLoadMap');
+  const home = createHomePage(parts);
+  await home.onViewLoaded();
+  await settle();
+  return { parts, home, doLoadMap };
+}
+
+/** Records, in order, what the screen did that others can see. */
+function recordEffects(parts: HomeParts, home: HomePage) {
+  const effects: string[] = [];
+  parts.bus.subscribe(eventTopics.detailNewEventData, (e) =>
+    effects.push(`detailNewEventData ${e.eventNo} (footer ${home.currEvent().eventNo})`),
+  );
+  parts.bus.subscribe(eventTopics.closeDetail, () => effects.push('closeDetail'));
+  const alert = parts.overlays.alert.bind(parts.overlays);
+  vi.spyOn(parts.overlays, 'alert').mockImplementation((o) => {
+    effects.push(`alert ${o.subHeader}`);
+    return alert(o);
+  });
+  return effects;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('HomePage creation and loading', () => {
+  it('asks for the connection once, loads the user, then fetches the current event and starts the map', async () => {
+    const { parts, home, doLoadMap } = await loadedHome();
+    expect(parts.conn.asked).toBe(1);
+    expect(home.isOnline()).toBe(true);
+    expect(home.userData).toEqual(responder);
+    expect(parts.backend.callsOf('getCurrentEvent')).toEqual([[7]]);
+    expect(doLoadMap).toHaveBeenCalledTimes(1);
+    expect(home.currEvent()).toEqual(noEventPlaceholder());
+  });
+
+  it('offline: loads the user and requests nothing until Refresh', async () => {
+    const { parts, home, doLoadMap } = await loadedHome({ online: false });
+    expect(home.isOnline()).toBe(false);
+    expect(home.userData).toEqual(responder);
+    expect(parts.backend.calls).toEqual([]);
+    expect(doLoadMap).not.toHaveBeenCalled();
+  });
+
+  it('loads only once however often the UI kit reports the content', async () => {
+    const { parts, home, doLoadMap } = await loadedHome();
+    await home.onViewLoaded();
+    await settle();
+    expect(parts.backend.callsOf('getCurrentEvent')).toHaveLength(1);
+    expect(doLoadMap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage myEvent', () => {
+  it('shows the current event the server returns', async () => {
+    const parts = homeParts();
+    parts.backend.reply('getCurrentEvent', answeredEvent(event42));
+    const { home } = await loadedHome({ parts });
+    expect(home.currEvent()).toEqual(event42);
+    expect(parts.overlays.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be reached: the stored event is shown', transportFailure, event77],
+    [
+      'answers that no event is current: the screen keeps its event',
+      { success: false, msg: 'None' },
+      event42,
+    ],
+  ] as const)('with an event stored, when the server %s', async (_case, reply, shown) => {
+    const parts = homeParts();
+    const { home } = await loadedHome({ parts });
+    await parts.store.set('currEvent', event77);
+    parts.backend.reply('getCurrentEvent', reply);
+    home.currEvent.set(event42);
+    await home.myEvent();
+    expect(home.currEvent()).toEqual(shown);
+    expect(parts.overlays.alerts).toEqual([]);
+  });
+
+  it('keeps the current event when the server cannot be reached and nothing is stored', async () => {
+    const parts = homeParts();
+    parts.backend.reply('getCurrentEvent', transportFailure);
+    const { home } = await loadedHome({ parts });
+    expect(home.currEvent()).toEqual(noEventPlaceholder());
+    expect(await parts.store.get('currEvent')).toBeUndefined();
+  });
+});
+
+describe('HomePage topic handlers', () => {
+  it('eventAssigned: fetches the event, shows it, then announces it', async () => {
+    const { parts, home } = await loadedHome();
+    const effects = recordEffects(parts, home);
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await settle();
+    expect(parts.backend.callsOf('getEvent')).toEqual([['a-42']]);
+    expect(home.currEvent()).toEqual(event42);
+    expect(effects).toEqual(['alert Event no. EV-0042 has been assigned!']);
+  });
+
+  it('eventAssigned: a failed fetch changes nothing and shows nothing', async () => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event77);
+    parts.backend.reply('getEvent', { success: false, msg: 'Not found' });
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await settle();
+    expect(home.currEvent()).toEqual(event77);
+    expect(parts.overlays.alerts).toEqual([]);
+  });
+
+  it('eventAssigned: a success without a usable event is taken as a failure', async () => {
+    const { parts, home } = await loadedHome();
+    parts.backend.reply('getEvent', { success: true, event: 'garbage' as unknown as EventData });
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await settle();
+    expect(home.currEvent()).toEqual(noEventPlaceholder());
+    expect(parts.overlays.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['newNote', 'Active event has new remarks!'],
+    ['newFile', 'Active event has new attachment!'],
+  ] as const)(
+    '%s: sets the fetched event (even another one), publishes it to the detail screen, then alerts',
+    async (topic, text) => {
+      const { parts, home } = await loadedHome();
+      home.currEvent.set(event42);
+      const displayEventInMap = vi.spyOn(home, 'displayEventInMap');
+      home.map = {} as MapView;
+      const effects = recordEffects(parts, home);
+      parts.backend.reply('getEvent', answeredEvent(event77));
+      parts.bus.publish(eventTopics[topic], 'a-77');
+      await settle();
+      expect(parts.backend.callsOf('getEvent')).toEqual([['a-77']]);
+      expect(effects).toEqual(['detailNewEventData EV-0077 (footer EV-0077)', `alert ${text}`]);
+      // Only the footer changes: the map keeps its markers and route.
+      expect(displayEventInMap).not.toHaveBeenCalled();
+    },
+  );
+
+  it('newCurrEventData: shows the payload, the placeholder included, without touching the store', async () => {
+    const { parts, home } = await loadedHome();
+    await parts.store.set('currEvent', event42);
+    parts.bus.publish(eventTopics.newCurrEventData, event42);
+    expect(home.currEvent()).toEqual(event42);
+    parts.bus.publish(eventTopics.newCurrEventData, noEventPlaceholder());
+    expect(home.currEvent().eventNo).toBe('N/A');
+    await settle();
+    expect(await parts.store.get('currEvent')).toEqual(event42);
+  });
+
+  it('displayEvent draws on the map only once one exists', async () => {
+    const { home } = await loadedHome();
+    const displayEventInMap = vi.spyOn(home, 'displayEventInMap');
+    home.displayEvent(event42);
+    expect(displayEventInMap).not.toHaveBeenCalled();
+    home.map = {} as MapView;
+    home.displayEvent(event77);
+    expect(displayEventInMap).toHaveBeenCalledExactlyOnceWith(event77);
+  });
+
+  it('newEvent while none is assigned: alert first, then the open events are requested', async () => {
+    const { parts, home } = await loadedHome();
+    const order: string[] = [];
+    vi.spyOn(parts.overlays, 'alert').mockImplementation(
+      async (o) => void order.push(`alert ${o.subHeader}`),
+    );
+    vi.spyOn(home, 'getEvents').mockImplementation(() => void order.push('getEvents'));
+    parts.bus.publish(eventTopics.newEvent, 5);
+    expect(order).toEqual(['alert New event has been received.', 'getEvents']);
+  });
+
+  it('newEvent while an event is assigned: nothing', async () => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event42);
+    parts.bus.publish(eventTopics.newEvent, 5);
+    await settle();
+    expect(parts.overlays.alerts).toEqual([]);
+    expect(parts.backend.callsOf('getEvents')).toEqual([]);
+  });
+});
+
+describe('HomePage removal of the current event', () => {
+  it.each<[string, EventData, Identifier | undefined | null, boolean]>([
+    ['the same number', event42, 42, true],
+    ['the text "42" against the number 42', event42, '42', true],
+    ['the number 42 against the text "42"', { ...event42, id: '42' }, 42, true],
+    ['the same text', { ...event42, id: 'x-9' }, 'x-9', true],
+    ['another id', event42, 43, false],
+    ['another text', event42, '43', false],
+    ['the empty text against 0', { ...event42, id: 0 }, '', false],
+    ['a text that is no number', event42, '42abc', false],
+    ['nothing', event42, undefined, false],
+    ['null', event42, null, false],
+    ['"N/A" while none is assigned', noEventPlaceholder(), 'N/A', false],
+    ['any id while none is assigned', noEventPlaceholder(), 42, false],
+  ])('eventRemoved with %s', async (_case, current, given, removed) => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(current);
+    await parts.store.set('currEvent', current);
+    parts.bus.publish(eventTopics.eventRemoved, given as Identifier);
+    await settle();
+    if (removed) {
+      expect(home.currEvent()).toEqual(noEventPlaceholder());
+      expect(await parts.store.get('currEvent')).toBeUndefined();
+      expect(parts.overlays.alertTexts()).toEqual([
+        `Event no. ${current.eventNo} has been removed from you.`,
+      ]);
+      expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
+    } else {
+      expect(home.currEvent()).toEqual(current);
+      expect(await parts.store.get('currEvent')).toEqual(current);
+      expect(parts.overlays.alerts).toEqual([]);
+      expect(parts.backend.callsOf('getEvents')).toHaveLength(0);
+    }
+  });
+
+  it('eventClosed: store first, then the placeholder, the map cleared, the alert, then the open events', async () => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event42);
+    await parts.store.set('currEvent', event42);
+    const order: string[] = [];
+    const oldRenderer = { show: vi.fn(), detach: vi.fn(() => void order.push('renderer detached')) };
+    const freshRenderer = { show: vi.fn(), detach: vi.fn() };
+    home.map = { createDirectionsRenderer: () => freshRenderer } as unknown as MapView;
+    home.directionsDisplay = oldRenderer;
+    home.currEventMarker = {
+      remove: () => order.push(`marker removed, footer ${home.currEvent().eventNo}`),
+    } as unknown as MapMarker;
+    const remove = parts.store.remove.bind(parts.store);
+    vi.spyOn(parts.store, 'remove').mockImplementation(async (key) => {
+      await remove(key);
+      order.push(`store ${key} removed`);
+    });
+    vi.spyOn(parts.overlays, 'alert').mockImplementation(
+      async (o) => void order.push(`alert ${o.subHeader}`),
+    );
+    vi.spyOn(home, 'getEvents').mockImplementation(() => void order.push('getEvents'));
+
+    parts.bus.publish(eventTopics.eventClosed, '42');
+    await settle();
+    expect(order).toEqual([
+      'store currEvent removed',
+      'marker removed, footer N/A',
+      'renderer detached',
+      'alert Event no. EV-0042 is already completed.',
+      'getEvents',
+    ]);
+    expect(home.currEventMarker).toBeUndefined();
+    expect(home.directionsDisplay).toBe(freshRenderer);
+  });
+
+  it('a store removal that fails leaves the screen as it was, with no alert', async () => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event42);
+    vi.spyOn(parts.store, 'remove').mockRejectedValue(new Error('disk full'));
+    await home.removeCurrEvent(42, 'removed');
+    expect(home.currEvent()).toEqual(event42);
+    expect(parts.overlays.alerts).toEqual([]);
+    expect(parts.backend.callsOf('getEvents')).toEqual([]);
+  });
+});
+
+describe('HomePage resume synchronisation', () => {
+  interface ResumeCase {
+    name: string;
+    stored?: EventData;
+    current: EventData;
+    status?: Record<string, unknown> | typeof transportFailure;
+    currentEventReply?: Record<string, unknown> | typeof transportFailure;
+    getEventReply?: Record<string, unknown>;
+    requests: string[];
+    effects: string[];
+    footer: string;
+    storedAfter: EventData | undefined;
+  }
+
+  const refreshed: EventData = { ...event42, etru_status: 'Arrived' };
+
+  const cases: ResumeCase[] = [
+    {
+      name: 'nothing stored, the server has an event',
+      current: noEventPlaceholder(),
+      currentEventReply: answeredEvent(event42),
+      requests: ['getCurrentEvent(7)'],
+      effects: ['detailNewEventData EV-0042 (footer EV-0042)', 'alert Event no. EV-0042 has been assigned!'],
+      footer: 'EV-0042',
+      storedAfter: event42,
+    },
+    {
+      name: 'nothing stored, the server has none',
+      current: noEventPlaceholder(),
+      currentEventReply: { success: false },
+      requests: ['getCurrentEvent(7)'],
+      effects: [],
+      footer: 'N/A',
+      storedAfter: undefined,
+    },
+    {
+      name: 'stored "removed", shown on the screen',
+      stored: event42,
+      current: event42,
+      status: { success: true, status: 'removed' },
+      requests: ['getEventStatus(7,42)', 'getEvents()'],
+      effects: ['closeDetail', 'alert Event no. EV-0042 has been removed from you.'],
+      footer: 'N/A',
+      storedAfter: undefined,
+    },
+    {
+      name: 'stored "completed", shown on the screen',
+      stored: event42,
+      current: { ...event42, id: '42' },
+      status: { success: true, status: 'completed' },
+      requests: ['getEventStatus(7,42)', 'getEvents()'],
+      effects: ['closeDetail', 'alert Event no. EV-0042 is already completed.'],
+      footer: 'N/A',
+      storedAfter: undefined,
+    },
+    {
+      name: 'stored "completed", another event on the screen',
+      stored: event42,
+      current: event77,
+      status: { success: true, status: 'completed' },
+      requests: ['getEventStatus(7,42)'],
+      effects: ['closeDetail'],
+      footer: 'EV-0077',
+      storedAfter: event42,
+    },
+    {
+      name: 'stored "completed", none on the screen',
+      stored: event42,
+      current: noEventPlaceholder(),
+      status: { success: true, status: 'completed' },
+      requests: ['getEventStatus(7,42)'],
+      effects: ['closeDetail'],
+      footer: 'N/A',
+      storedAfter: event42,
+    },
+    {
+      name: 'stored, still assigned',
+      stored: event42,
+      current: event42,
+      status: { success: true, status: 'Arrived' },
+      getEventReply: answeredEvent(refreshed),
+      requests: ['getEventStatus(7,42)', 'getEvent(a-42)'],
+      effects: ['detailNewEventData EV-0042 (footer EV-0042)'],
+      footer: 'EV-0042',
+      storedAfter: refreshed,
+    },
+    {
+      name: 'stored, a success without a status',
+      stored: event42,
+      current: noEventPlaceholder(),
+      status: { success: true },
+      getEventReply: answeredEvent(refreshed),
+      requests: ['getEventStatus(7,42)', 'getEvent(a-42)'],
+      effects: ['detailNewEventData EV-0042 (footer EV-0042)'],
+      footer: 'EV-0042',
+      storedAfter: refreshed,
+    },
+    {
+      name: 'stored, the status request fails',
+      stored: event42,
+      current: event42,
+      status: transportFailure,
+      requests: ['getEventStatus(7,42)'],
+      effects: [],
+      footer: 'EV-0042',
+      storedAfter: event42,
+    },
+    {
+      name: 'stored, the status refused even with "removed"',
+      stored: event42,
+      current: event42,
+      status: { success: false, status: 'removed', msg: 'No' },
+      requests: ['getEventStatus(7,42)'],
+      effects: [],
+      footer: 'EV-0042',
+      storedAfter: event42,
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const parts = homeParts();
+    parts.backend.reply('getCurrentEvent', { success: false });
+    const { home } = await loadedHome({ parts });
+    if (c.stored) await parts.store.set('currEvent', c.stored);
+    home.currEvent.set(c.current);
+    if (c.currentEventReply) parts.backend.reply('getCurrentEvent', c.currentEventReply);
+    if (c.status) parts.backend.reply('getEventStatus', c.status);
+    if (c.getEventReply) parts.backend.reply('getEvent', c.getEventReply);
+    const before = parts.backend.calls.length;
+    const effects = recordEffects(parts, home);
+
+    parts.bus.publish(eventTopics.appResumed);
+    await settle();
+
+    const requests = parts.backend.calls
+      .slice(before)
+      .map((call) => `${call.operation}(${call.args.join()})`);
+    expect(requests).toEqual(c.requests);
+    expect(effects).toEqual(c.effects);
+    expect(home.currEvent().eventNo).toBe(c.footer);
+    expect(await parts.store.get('currEvent')).toEqual(c.storedAfter);
+  });
+
+  it('publishes closeDetail before the store removal of a removed event has completed', async () => {
+    const { parts, home } = await loadedHome();
+    await parts.store.set('currEvent', event42);
+    home.currEvent.set(event42);
+    parts.backend.reply('getEventStatus', { success: true, status: 'removed' });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = parts.store.remove.bind(parts.store);
+    vi.spyOn(parts.store, 'remove').mockImplementation(async (key) => {
+      await gate;
+      await remove(key);
+    });
+    const footerAtClose: string[] = [];
+    parts.bus.subscribe(eventTopics.closeDetail, () => footerAtClose.push(home.currEvent().eventNo));
+
+    parts.bus.publish(eventTopics.appResumed);
+    await settle();
+    expect(footerAtClose).toEqual(['EV-0042']);
+    expect(await parts.store.get('currEvent')).toEqual(event42);
+    expect(parts.overlays.alerts).toEqual([]);
+
+    release();
+    await settle();
+    expect(home.currEvent().eventNo).toBe('N/A');
+    expect(parts.overlays.alertTexts()).toEqual(['Event no. EV-0042 has been removed from you.']);
+  });
+
+  it('does nothing before the user record has been read', async () => {
+    const parts = homeParts();
+    await parts.store.set('currEvent', event42);
+    const home = createHomePage(parts);
+    parts.bus.publish(eventTopics.appResumed);
+    await settle();
+    expect(parts.backend.calls).toEqual([]);
+    expect(home.currEvent()).toEqual(noEventPlaceholder());
+  });
+});
+
+describe('HomePage modal screens and footer', () => {
+  it('openDetail without an event: only the alert', async () => {
+    const { parts, home } = await loadedHome();
+    await home.openDetail();
+    expect(parts.overlays.alertTexts()).toEqual(['There is no active event assigned to you.']);
+    expect(parts.overlays.modals).toEqual([]);
+  });
+
+  it('openDetail with an event: the detail screen with the user, the event and a route callable', async () => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event42);
+    const getDirection = vi.spyOn(home, 'getDirection').mockImplementation(() => undefined);
+    await home.openDetail();
+    expect(parts.overlays.modals).toHaveLength(1);
+    const [modal] = parts.overlays.modals;
+    expect(modal.component).toBe(DetailModalPage);
+    expect(modal.params).toEqual({
+      userData: responder,
+      currEvent: event42,
+      getDirection: expect.any(Function),
+    });
+    (modal.params['getDirection'] as () => void)();
+    expect(getDirection).toHaveBeenCalledTimes(1);
+    expect(parts.overlays.alerts).toEqual([]);
+  });
+
+  it('openEventForm with an event: only the alert, nothing requested', async () => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event42);
+    const before = parts.backend.calls.length;
+    await home.openEventForm();
+    expect(parts.overlays.alertTexts()).toEqual([
+      'You can only create an event if there is no active one assigned to you.',
+    ]);
+    expect(parts.backend.calls.length).toBe(before);
+    expect(parts.overlays.loadings).toEqual([]);
+    expect(parts.overlays.modals).toEqual([]);
+  });
+
+  it('openEventForm without an event: event types under the overlay, then the form with its parameters', async () => {
+    const { parts, home } = await loadedHome();
+    const eventTypes = [{ description: 'Fire', inAppCode: 3 }];
+    const held = parts.backend.hold('getEventTypes');
+    home.geoPos = { lat: 12.1, long: 122.9 };
+    const opening = home.openEventForm();
+    await settle();
+    expect(held.called).toBe(true);
+    expect(parts.backend.callsOf('getEventTypes')).toEqual([[7]]);
+    expect(parts.overlays.openLoadings().map((l) => l.message)).toEqual([
+      'Gathering event types, please wait...',
+    ]);
+    held.release({ success: true, eventTypes });
+    await opening;
+    expect(parts.overlays.openLoadings()).toEqual([]);
+    const [modal] = parts.overlays.modals;
+    expect(modal.component).toBe(EventFormModalPage);
+    expect(modal.params).toEqual({
+      userData: responder,
+      geoPos: { lat: 12.1, long: 122.9 },
+      myEvent: expect.any(Function),
+      eventTypes,
+    });
+    parts.backend.reply('getCurrentEvent', answeredEvent(event77));
+    (modal.params['myEvent'] as () => void)();
+    await settle();
+    expect(home.currEvent()).toEqual(event77);
+  });
+
+  it.each([
+    ['the server refuses', { success: false, msg: 'Account suspended.' }, 'Account suspended.'],
+    [
+      'the server cannot be reached',
+      transportFailure,
+      'Something went wrong. Please check your internet connection.',
+    ],
+    [
+      'the refusal has no text',
+      { success: false },
+      'Something went wrong. Please check your internet connection.',
+    ],
+  ] as const)('openEventForm when %s: overlay dismissed, then the alert', async (_case, reply, text) => {
+    const { parts, home } = await loadedHome();
+    parts.backend.reply('getEventTypes', reply);
+    await home.openEventForm();
+    expect(parts.overlays.openLoadings()).toEqual([]);
+    expect(parts.overlays.alertTexts()).toEqual([text]);
+    expect(parts.overlays.modals).toEqual([]);
+  });
+
+  it('openReport: "Coming Soon!"', async () => {
+    const { parts, home } = await loadedHome();
+    home.openReport();
+    expect(parts.overlays.alertTexts()).toEqual(['Coming Soon!']);
+  });
+});
+
+describe('HomePage Refresh', () => {
+  it('still offline: the overlay stays exactly 3000 ms and nothing else happens', async () => {
+    const { parts, home, doLoadMap } = await loadedHome({ online: false });
+    vi.useFakeTimers();
+    home.checkConn();
+    expect(parts.overlays.openLoadings().map((l) => l.message)).toEqual([
+      'Checking your data/internet connection...',
+    ]);
+    await vi.advanceTimersByTimeAsync(CHECK_CONN_OVERLAY_MS - 1);
+    expect(parts.overlays.openLoadings()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(parts.overlays.openLoadings()).toEqual([]);
+    expect(home.isOnline()).toBe(false);
+    expect(parts.backend.calls).toEqual([]);
+    expect(doLoadMap).not.toHaveBeenCalled();
+    expect(parts.overlays.alerts).toEqual([]);
+    expect(CHECK_CONN_OVERLAY_MS).toBe(3000);
+  });
+
+  it('back online: the content switches at once, the event and the map start, the overlay still stays 3000 ms', async () => {
+    const { parts, home, doLoadMap } = await loadedHome({ online: false });
+    parts.backend.reply('getCurrentEvent', answeredEvent(event42));
+    parts.conn.online = true;
+    vi.useFakeTimers();
+    home.checkConn();
+    expect(home.isOnline()).toBe(true);
+    expect(doLoadMap).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(CHECK_CONN_OVERLAY_MS - 1);
+    expect(home.currEvent()).toEqual(event42);
+    expect(parts.overlays.openLoadings()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(parts.overlays.openLoadings()).toEqual([]);
+    // A second Refresh does not start the map and the watch again.
+    home.checkConn();
+    expect(doLoadMap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage subscriptions', () => {
+  const topics = [
+    'newCurrEventData',
+    'newEvent',
+    'eventAssigned',
+    'eventRemoved',
+    'eventClosed',
+    'newNote',
+    'newFile',
+    'appResumed',
+  ] as const;
+
+  it('subscribes its eight handlers at creation and unsubscribes exactly those when left', async () => {
+    const parts = homeParts();
+    const subscribe = vi.spyOn(parts.bus, 'subscribe');
+    const unsubscribe = vi.spyOn(parts.bus, 'unsubscribe');
+    const home = createHomePage(parts);
+    expect(subscribe.mock.calls.map(([topic]) => topic)).toEqual(topics.map((t) => eventTopics[t]));
+    home.ionViewWillLeave();
+    home.ngOnDestroy();
+    expect(unsubscribe.mock.calls).toEqual(subscribe.mock.calls);
+  });
+
+  it('a left screen reacts to no topic any more', async () => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event42);
+    await parts.store.set('currEvent', event42);
+    home.onViewLeaving();
+    const before = parts.backend.calls.length;
+    parts.backend.reply('getEvent', answeredEvent(event77));
+    parts.bus.publish(eventTopics.eventAssigned, 'a-77');
+    parts.bus.publish(eventTopics.eventRemoved, 42);
+    parts.bus.publish(eventTopics.newEvent, 1);
+    parts.bus.publish(eventTopics.newCurrEventData, noEventPlaceholder());
+    parts.bus.publish(eventTopics.appResumed);
+    await settle();
+    expect(parts.backend.calls.length).toBe(before);
+    expect(home.currEvent()).toEqual(event42);
+    expect(parts.overlays.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['the old screen leaves after the new one is created', true],
+    ['the old screen leaves before the new one is created', false],
+  ])('two successive home screens (%s): each publish is handled exactly once', async (_case, newFirst) => {
+    const parts = homeParts();
+    await parts.store.set('userData', responder);
+    const first = createHomePage(parts);
+    await first.onViewLoaded();
+    let second: HomePage;
+    if (newFirst) {
+      second = createHomePage(parts);
+      first.onViewLeaving();
+    } else {
+      first.onViewLeaving();
+      second = createHomePage(parts);
+    }
+    await second.onViewLoaded();
+    await settle();
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await settle();
+    expect(parts.backend.callsOf('getEvent')).toEqual([['a-42']]);
+    expect(parts.overlays.alertTexts()).toEqual(['Event no. EV-0042 has been assigned!']);
+    expect(second.currEvent()).toEqual(event42);
+    expect(first.currEvent()).toEqual(noEventPlaceholder());
+  });
+});

@@ -1,0 +1,102 @@
+import { buildAppConfig, type AppConfig } from '../config/app-config';
+import { validateSettings } from '../config/settings';
+import type { LocalStore } from '../core/local-store';
+import { MessageBus } from '../core/message-bus';
+import type { UserData } from '../core/records';
+import { HomePage } from '../pages/home/home.page';
+import { LocationServicePort } from '../platform/ports/location-service.port';
+import { MapPort } from '../platform/ports/map.port';
+import { PositionSourcePort } from '../platform/ports/position-source.port';
+import type { BackendProvider } from '../providers/backend/backend.provider';
+import type { ConnProvider } from '../providers/conn/conn.provider';
+import { FakeBackendProvider } from './fake-backend.provider';
+import { FakeConnProvider } from './fake-conn.provider';
+import { FakeUiOverlays } from './fake-ui-overlays';
+import { memoryStore } from './memory-store';
+
+export const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' };
+
+/** The ports and services one home screen is built on; each can be replaced by the test. */
+export interface HomeParts {
+  positionSource: PositionSourcePort;
+  locationService: LocationServicePort;
+  overlays: FakeUiOverlays;
+  store: LocalStore;
+  bus: MessageBus;
+  conn: FakeConnProvider;
+  backend: FakeBackendProvider;
+  mapPort: MapPort;
+  config: AppConfig;
+}
+
+/** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
+class IdlePositionSource extends PositionSourcePort {
+  watch() {
+    return { stop: () => undefined };
+  }
+}
+
+class IdleLocationService extends LocationServicePort {
+  isOn(): Promise<boolean | undefined> {
+    return new Promise(() => undefined);
+  }
+}
+
+class IdleMap extends MapPort {
+  async load(): Promise<boolean> {
+    return false;
+  }
+
+  createMap(): never {
+    throw new Error('no map in this test');
+  }
+}
+
+/** The configuration of a build against a server on this machine. */
+export function testConfig(): AppConfig {
+  const check = validateSettings({
+    serverUrl: 'http://127.0.0.1',
+    apiSecret: '0123456789abcdef0123456789abcdef',
+    googleMapApiKey: '',
+    fcmSenderId: '',
+  });
+  if (!check.ok) throw new Error(check.errors.join('; '));
+  return buildAppConfig(check.settings);
+}
+
+/** The parts of a home screen, with a store that the fake backend keeps in step as the real one does. */
+export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
+  const store = overrides.store ?? memoryStore();
+  return {
+    positionSource: new IdlePositionSource(),
+    locationService: new IdleLocationService(),
+    overlays: new FakeUiOverlays(),
+    store,
+    bus: new MessageBus(),
+    conn: new FakeConnProvider(true),
+    backend: new FakeBackendProvider(store),
+    mapPort: new IdleMap(),
+    config: testConfig(),
+    ...overrides,
+  };
+}
+
+/** A new home screen on these parts, as the navigation root creates one. */
+export function createHomePage(parts: HomeParts): HomePage {
+  return new HomePage(
+    parts.positionSource,
+    parts.locationService,
+    parts.overlays,
+    parts.store,
+    parts.bus,
+    parts.conn as unknown as ConnProvider,
+    parts.backend as unknown as BackendProvider,
+    parts.mapPort,
+    parts.config,
+  );
+}
+
+/** Lets every queued completion (store, fake replies, handlers) run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
