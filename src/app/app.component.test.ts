@@ -2,12 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../core/event-topics';
 import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
+import type { AuthProvider } from '../providers/auth/auth.provider';
+import type { BackendProvider } from '../providers/backend/backend.provider';
+import { FakeBackgroundTracker } from '../testing/fake-background-tracker';
+import { FakeDevicePlatform } from '../testing/fake-device-platform';
+import { FakePushClient } from '../testing/fake-push-client';
 import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
 import { FakeRootNavigation } from '../testing/fake-root-navigation';
 import { FakeSplashScreen } from '../testing/fake-splash-screen';
 import { FakeStatusBar } from '../testing/fake-status-bar';
 import { FakeUiOverlays } from '../testing/fake-ui-overlays';
 import { memoryStore } from '../testing/memory-store';
+import { testAppConfig } from '../testing/test-app-config';
 import { MyApp } from './app.component';
 
 const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917', badge: 'P-1' };
@@ -29,7 +35,21 @@ async function start(options: { storedUser?: UserData; readyFirst?: boolean } = 
   const initTracker = vi
     .spyOn(MyApp.prototype, 'initBackgroundGeolocation')
     .mockImplementation(() => void calls.push('initBackgroundGeolocation'));
-  const app = new MyApp(lifecycle, statusBar, splash, store, bus, overlays, nav);
+  const app = new MyApp(
+    lifecycle,
+    statusBar,
+    splash,
+    store,
+    bus,
+    overlays,
+    nav,
+    new FakePushClient(),
+    new FakeBackgroundTracker(),
+    {} as AuthProvider,
+    {} as BackendProvider,
+    new FakeDevicePlatform(),
+    testAppConfig(),
+  );
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   await settle();
   return {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, signal, ViewChild, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Inject,
+  signal,
+  ViewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -12,17 +19,26 @@ import {
   IonNav,
   IonToolbar,
 } from '@ionic/angular';
+import type { AppConfig } from '../config/app-config';
+import { APP_CONFIG } from '../config/app-config.token';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
-import type { UserData } from '../core/records';
+import type { Identifier, UserData } from '../core/records';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
+import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
+import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { PushClientPort, type PushClient, type PushNotice } from '../platform/ports/push-client.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
 import { UiOverlays, type LoadingHandle } from '../platform/ports/ui-overlays.port';
+import { AuthProvider } from '../providers/auth/auth.provider';
+import { BackendProvider } from '../providers/backend/backend.provider';
 import { showAlert, showLoading } from './alert-loading';
+import { trackerSettings } from './background-tracking';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { noticeTopic, pushOptions } from './push-notices';
 
 /** One row of the side menu. */
 export interface PageEntry {
@@ -56,6 +72,10 @@ export class MyApp implements AfterViewInit {
   readonly pages: PageEntry[];
   rootPage: RootScreen | undefined;
   loading: LoadingHandle | undefined;
+  /** The push client started last; sign-out unregisters it. */
+  pushObj: PushClient | undefined;
+  /** Counts push starts, so that handlers of a replaced client do nothing. */
+  private pushStarts = 0;
 
   @ViewChild(IonNav) private ionNav: IonNav | undefined;
 
@@ -63,6 +83,14 @@ export class MyApp implements AfterViewInit {
     this.userData.set(user);
     this.initPush();
     this.initBackgroundGeolocation();
+  };
+
+  /** The tracker's one report handler; every start hands the tracker this same handler. */
+  private readonly trackerReportHandler = (report: TrackerReport): void => {
+    const user = this.userData();
+    if (user) void this.backend.geoPosition(user.id, report.lat, report.long);
+    // The iOS tracker must hear after every report, at once, or the system ends the app in the background.
+    if (this.device.os === 'ios') void this.tracker.finish();
   };
 
   constructor(
@@ -73,6 +101,12 @@ export class MyApp implements AfterViewInit {
     private readonly bus: MessageBus,
     private readonly overlays: UiOverlays,
     private readonly nav: RootNavigation,
+    private readonly push: PushClientPort,
+    private readonly tracker: BackgroundTrackerPort,
+    private readonly auth: AuthProvider,
+    private readonly backend: BackendProvider,
+    private readonly device: DevicePlatformPort,
+    @Inject(APP_CONFIG) private readonly config: AppConfig,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -99,12 +133,30 @@ export class MyApp implements AfterViewInit {
     this.lifecycle.onResume(() => this.bus.publish(eventTopics.appResumed));
   }
 
+  /** Starts a push client in place of any earlier one, whose handlers then do nothing more. */
   initPush(): void {
-    // The push client is set up with the push work of the app.
+    void this.pushObj?.unregister();
+    const start = ++this.pushStarts;
+    const current = (): boolean => start === this.pushStarts;
+    this.pushObj = this.push.init(pushOptions(this.config.fcmSenderId), {
+      onRegistration: (token) => {
+        if (current()) this.onPushRegistration(token, current);
+      },
+      onNotification: (notice) => {
+        if (current()) this.onPushNotice(notice);
+      },
+    });
   }
 
+  fcmRegister(token: string, id: Identifier): void {
+    void this.auth.fcmDevice({ token, id });
+  }
+
+  /** Restarts the tracker with a fresh configuration; the tracker runs the three steps in order. */
   initBackgroundGeolocation(): void {
-    // The background tracker is set up with the tracking work of the app.
+    void this.tracker.stop();
+    void this.tracker.configure(trackerSettings, this.trackerReportHandler);
+    void this.tracker.start();
   }
 
   openPage(page: PageEntry): void {
@@ -122,6 +174,28 @@ export class MyApp implements AfterViewInit {
 
   showLoading(text: string): void {
     this.loading = showLoading(this.overlays, text);
+  }
+
+  /**
+   * Stores the token, and only then sends it under the responder signed in at that moment; a client
+   * replaced meanwhile has been unregistered, so its token is no longer sent.
+   */
+  private onPushRegistration(token: string, current: () => boolean): void {
+    void this.store.set('fcmToken', token).then(
+      () => {
+        const user = this.userData();
+        if (user && current()) this.fcmRegister(token, user.id);
+      },
+      // A token that could not be stored is not sent; the next registration tries again.
+      () => undefined,
+    );
+  }
+
+  /** Publishes a notice received in the foreground on the topic its type names, if any. */
+  private onPushNotice(notice: PushNotice): void {
+    if (notice.foreground !== true) return;
+    const topic = noticeTopic(this.config.eventTopics, notice.data);
+    if (topic) this.bus.publish(this.config.eventTopics[topic.key], topic.id);
   }
 
   /** The ready handler: one step, so newUserData is subscribed before anyone can sign in. */
