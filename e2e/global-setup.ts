@@ -3,17 +3,27 @@ import { resolve } from 'node:path';
 import { run } from '../scripts/lib/run';
 import { DEV_SETTINGS, prepareSettings, ROOT } from '../scripts/lib/settings-file';
 import { serveStatic } from '../scripts/lib/static-server';
+import { launchSimulator, type RunningSimulator } from '../simulator/launch';
 
 let web: Server | undefined;
+let simulator: RunningSimulator | undefined;
 
-/** Builds the web app with the dev settings and serves it on 127.0.0.1:8100 for the browser tests. */
+/**
+ * Builds the web app with the dev settings, serves it on 127.0.0.1:8100 and starts the dispatch
+ * simulator on 8088 and 8080 for the browser tests. Only the simulator's refusals are printed.
+ */
 export async function setup(): Promise<void> {
   prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
   const code = await run('ng', ['build']);
   if (code !== 0) throw new Error('the web build failed');
+  simulator = await launchSimulator(
+    { log: (line) => (line.includes('"Invalid request."') ? console.log(line) : undefined) },
+    { ARDENTRA_SETTINGS: DEV_SETTINGS },
+  );
   web = await serveStatic(resolve(ROOT, 'www'), 8100);
 }
 
 export async function teardown(): Promise<void> {
   await new Promise((done) => (web ? web.close(done) : done(undefined)));
+  await simulator?.simulator.close();
 }

@@ -1,0 +1,87 @@
+/**
+ * The dev push channel: a browser has no phone push service, so the simulator offers one as a stream
+ * of server-sent events. Each connection gets a fresh registration token; notices for a responder go to
+ * the connections whose token was registered for that responder, topic notices to every connection.
+ */
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { Identifier, NoticeTarget } from './state';
+
+export interface PushConnection {
+  token: string;
+  response: ServerResponse;
+}
+
+/** One notice as sent, for the request log and the tests. */
+export interface SentNotice {
+  type: string;
+  id: unknown;
+  target: NoticeTarget;
+  delivered: number;
+  time: string;
+}
+
+const KEEP_ALIVE_MS = 15000;
+
+export class PushHub {
+  private readonly connections = new Set<PushConnection>();
+  readonly sent: SentNotice[] = [];
+  private readonly keepAlive: NodeJS.Timeout;
+
+  /** `tokenOwner` tells which responder a token was registered for (the state's token table). */
+  constructor(private readonly tokenOwner: (token: string) => Identifier | undefined) {
+    this.keepAlive = setInterval(() => {
+      for (const c of this.connections) c.response.write(': keep-alive\n\n');
+    }, KEEP_ALIVE_MS);
+    this.keepAlive.unref();
+  }
+
+  /** Takes over a response as an event stream and sends its registration token first. */
+  open(response: ServerResponse, headers: Record<string, string>): PushConnection {
+    const token = `dev-${randomBytes(16).toString('hex')}`;
+    response.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    response.write(`event: registration\ndata: ${token}\n\n`);
+    const connection = { token, response };
+    this.connections.add(connection);
+    response.on('close', () => this.connections.delete(connection));
+    return connection;
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Sends a notice; `id` keeps the JSON type it was given in. Returns how many connections got it. */
+  send(target: NoticeTarget, type: string, id: unknown): number {
+    const data = JSON.stringify({ type, id });
+    let delivered = 0;
+    for (const c of this.connections) {
+      const owner = this.tokenOwner(c.token);
+      const addressed =
+        target.topic !== undefined || (target.responderId !== undefined && owner === target.responderId);
+      if (!addressed) continue;
+      c.response.write(`event: notice\ndata: ${data}\n\n`);
+      delivered++;
+    }
+    this.sent.push({ type, id, target, delivered, time: new Date().toISOString() });
+    if (this.sent.length > 500) this.sent.shift();
+    return delivered;
+  }
+
+  /** Ends every stream (on reset and on shutdown); clients that reconnect get new tokens. */
+  closeAll(): void {
+    for (const c of this.connections) c.response.end();
+    this.connections.clear();
+    this.sent.length = 0;
+  }
+
+  stop(): void {
+    clearInterval(this.keepAlive);
+    this.closeAll();
+  }
+}
