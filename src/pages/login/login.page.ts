@@ -1,5 +1,19 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { showAlert, showLoading } from '../../app/alert-loading';
+import { eventTopics } from '../../core/event-topics';
+import { MessageBus } from '../../core/message-bus';
+import { succeeded } from '../../core/records';
+import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
+import { RootNavigation } from '../../platform/ports/root-navigation.port';
+import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+
+/** What the responder typed; sent exactly as typed, with no check of its own. */
+export interface LoginData {
+  username: string;
+  password: string;
+}
 
 /** The screen of a responder who is not signed in. */
 @Component({
@@ -7,6 +21,49 @@ import { IonContent, IonIcon } from '@ionic/angular';
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon],
+  imports: [IonButton, IonContent, IonIcon, IonInput, IonItem, IonList],
 })
-export class LoginPage {}
+export class LoginPage {
+  /** Bound both ways to the two inputs. */
+  readonly loginData = signal<LoginData>({ username: '', password: '' });
+  loading: LoadingHandle | undefined;
+
+  constructor(
+    private readonly nav: RootNavigation,
+    private readonly overlays: UiOverlays,
+    private readonly bus: MessageBus,
+    private readonly auth: AuthProvider,
+  ) {}
+
+  setUsername(username: string): void {
+    this.loginData.update((data) => ({ ...data, username }));
+  }
+
+  setPassword(password: string): void {
+    this.loginData.update((data) => ({ ...data, password }));
+  }
+
+  /** Signs in; on success hands the responder to the app and opens the home screen. */
+  async login(): Promise<void> {
+    this.showLoading();
+    const loading = this.loading;
+    const result = await this.auth.login({ ...this.loginData() });
+    const user = succeeded(result) ? result.userData : undefined;
+    if (user) {
+      this.bus.publish(eventTopics.newUserData, user);
+      await this.nav.setRoot('home');
+      void loading?.dismiss();
+      return;
+    }
+    void loading?.dismiss();
+    this.showAlert(result.msg ?? GENERIC_FAILURE_MSG);
+  }
+
+  showAlert(text: string): void {
+    showAlert(this.overlays, text);
+  }
+
+  showLoading(): void {
+    this.loading = showLoading(this.overlays, 'Processing your request. Please wait...');
+  }
+}

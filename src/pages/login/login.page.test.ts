@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventTopics } from '../../core/event-topics';
+import { MessageBus } from '../../core/message-bus';
+import type { UserData } from '../../core/records';
+import type { AuthProvider } from '../../providers/auth/auth.provider';
+import { FakeAuthProvider } from '../../testing/fake-auth.provider';
+import { FakeRootNavigation } from '../../testing/fake-root-navigation';
+import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
+import { memoryStore } from '../../testing/memory-store';
+import { transportFailure } from '../../testing/scripted-replies';
+import { LoginPage } from './login.page';
+
+const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' };
+
+function loginScreen() {
+  const store = memoryStore();
+  const auth = new FakeAuthProvider(store);
+  const nav = new FakeRootNavigation();
+  const overlays = new FakeUiOverlays();
+  const bus = new MessageBus();
+  const page = new LoginPage(nav, overlays, bus, auth as unknown as AuthProvider);
+  return { page, store, auth, nav, overlays, bus };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('LoginPage', () => {
+  it('starts with both fields empty and sends them empty too, under the overlay', async () => {
+    const t = loginScreen();
+    expect(t.page.loginData()).toEqual({ username: '', password: '' });
+    const held = t.auth.hold('login');
+    const login = t.page.login();
+    await Promise.resolve();
+    expect(t.overlays.openLoadings().map((l) => l.message)).toEqual([
+      'Processing your request. Please wait...',
+    ]);
+    expect(held.called).toBe(true);
+    held.release({ success: false, msg: 'Invalid username or password.' });
+    await login;
+    expect(t.auth.callsOf('login')).toEqual([[{ username: '', password: '' }]]);
+  });
+
+  it('sends the texts exactly as typed', async () => {
+    const t = loginScreen();
+    t.page.setUsername('  ana.reyes ');
+    t.page.setPassword(' pa ss ');
+    await t.page.login();
+    expect(t.auth.callsOf('login')).toEqual([[{ username: '  ana.reyes ', password: ' pa ss ' }]]);
+  });
+
+  it('success: publishes the responder, makes the home screen the root, then dismisses the overlay', async () => {
+    const t = loginScreen();
+    const order: string[] = [];
+    t.bus.subscribe(eventTopics.newUserData, (user) => order.push(`newUserData ${user.id}`));
+    vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => {
+      order.push(`root ${screen}, overlay shown ${t.overlays.openLoadings().length}`);
+    });
+    t.auth.reply('login', { success: true, userData: responder });
+    t.page.setUsername('ana');
+    t.page.setPassword('secret');
+    await t.page.login();
+    expect(order).toEqual(['newUserData 7', 'root home, overlay shown 1']);
+    expect(t.overlays.openLoadings()).toEqual([]);
+    expect(t.overlays.alerts).toEqual([]);
+    // The home screen finds the responder in the store.
+    expect(await t.store.get('userData')).toEqual(responder);
+  });
+
+  it.each([
+    [
+      'refused by the server',
+      { success: false, msg: 'Invalid username or password.' },
+      'Invalid username or password.',
+    ],
+    [
+      'not reaching the server',
+      transportFailure,
+      'Something went wrong. Please check your internet connection.',
+    ],
+    [
+      'a success without a responder record',
+      { success: true },
+      'Something went wrong. Please check your internet connection.',
+    ],
+  ] as const)(
+    '%s: overlay gone, the alert, both fields kept, nothing published or stored',
+    async (_case, reply, text) => {
+      const t = loginScreen();
+      const published = vi.fn();
+      t.bus.subscribe(eventTopics.newUserData, published);
+      t.auth.replyOnce('login', reply);
+      t.page.setUsername('ana');
+      t.page.setPassword('wrong');
+      await t.page.login();
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alertTexts()).toEqual([text]);
+      expect(t.page.loginData()).toEqual({ username: 'ana', password: 'wrong' });
+      expect(t.nav.roots).toEqual([]);
+      expect(published).not.toHaveBeenCalled();
+      expect(await t.store.get('userData')).toBeUndefined();
+
+      // One field corrected, the other kept: the next try sends both.
+      t.overlays.tap('OK');
+      t.page.setPassword('secret');
+      t.auth.replyOnce('login', { success: true, userData: responder });
+      await t.page.login();
+      expect(t.auth.callsOf('login')[1]).toEqual([{ username: 'ana', password: 'secret' }]);
+      expect(t.nav.roots).toEqual(['home']);
+    },
+  );
+});
