@@ -24,7 +24,8 @@ import { APP_CONFIG } from '../config/app-config.token';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
-import type { Identifier, UserData } from '../core/records';
+import { succeeded, type Identifier, type UserData } from '../core/records';
+import { GENERIC_FAILURE_MSG } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
@@ -164,8 +165,31 @@ export class MyApp implements AfterViewInit {
     else this.showAlert('Coming Soon!');
   }
 
-  logout(): void {
-    // Sign-out is completed with the account work of the app.
+  /**
+   * Signs the responder out at the server; only once it agrees does the phone forget the responder,
+   * stop the tracker and the push client and return to the login screen.
+   */
+  async logout(): Promise<void> {
+    const user = this.userData();
+    // Nobody is signed in (the menu outlived a sign-out): there is no one to sign out.
+    if (!user) return;
+    const stored: unknown = await this.store.get('fcmToken');
+    const fcmToken = typeof stored === 'string' ? stored : null;
+    this.showLoading('Logging out, please wait...');
+    const loading = this.loading;
+    const result = await this.auth.logout(user.id, fcmToken);
+    void loading?.dismiss();
+    if (!succeeded(result)) {
+      this.showAlert(typeof result.msg === 'string' ? result.msg : GENERIC_FAILURE_MSG);
+      return;
+    }
+    await this.store.remove('userData');
+    // A late tracker report or push registration then finds nobody to send under.
+    this.userData.set(undefined);
+    void this.tracker.stop();
+    void this.pushObj?.unregister();
+    this.pushObj = undefined;
+    void this.nav.setRoot('login');
   }
 
   showAlert(text: string): void {

@@ -1,5 +1,4 @@
-import { buildAppConfig, type AppConfig } from '../config/app-config';
-import { validateSettings } from '../config/settings';
+import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
@@ -13,6 +12,7 @@ import { FakeBackendProvider } from './fake-backend.provider';
 import { FakeConnProvider } from './fake-conn.provider';
 import { FakeUiOverlays } from './fake-ui-overlays';
 import { memoryStore } from './memory-store';
+import { testAppConfig } from './test-app-config';
 
 export const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' };
 
@@ -52,18 +52,6 @@ class IdleMap extends MapPort {
   }
 }
 
-/** The configuration of a build against a server on this machine. */
-export function testConfig(): AppConfig {
-  const check = validateSettings({
-    serverUrl: 'http://127.0.0.1',
-    apiSecret: '0123456789abcdef0123456789abcdef',
-    googleMapApiKey: '',
-    fcmSenderId: '',
-  });
-  if (!check.ok) throw new Error(check.errors.join('; '));
-  return buildAppConfig(check.settings);
-}
-
 /** The parts of a home screen, with a store that the fake backend keeps in step as the real one does. */
 export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
   const store = overrides.store ?? memoryStore();
@@ -76,7 +64,7 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     conn: new FakeConnProvider(true),
     backend: new FakeBackendProvider(store),
     mapPort: new IdleMap(),
-    config: testConfig(),
+    config: testAppConfig(),
     ...overrides,
   };
 }

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageBus } from '../core/message-bus';
+import type { EventData, UserData } from '../core/records';
+import type { AuthProvider } from '../providers/auth/auth.provider';
+import type { BackendProvider } from '../providers/backend/backend.provider';
+import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
+import { FakeAuthProvider } from '../testing/fake-auth.provider';
+import { FakeBackgroundTracker } from '../testing/fake-background-tracker';
+import { FakeDevicePlatform } from '../testing/fake-device-platform';
+import { FakePushClient } from '../testing/fake-push-client';
+import { FakeRootNavigation } from '../testing/fake-root-navigation';
+import { FakeSplashScreen } from '../testing/fake-splash-screen';
+import { FakeStatusBar } from '../testing/fake-status-bar';
+import { FakeUiOverlays } from '../testing/fake-ui-overlays';
+import { memoryStore } from '../testing/memory-store';
+import { transportFailure } from '../testing/scripted-replies';
+import { testAppConfig } from '../testing/test-app-config';
+import { MyApp } from './app.component';
+
+const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes' };
+const storedEvent: EventData = { id: 42, etru_id: 'a-42', eventNo: 'EV-0042' };
+const coords = { lat: 12.3, long: 122.4, time: 1766400000000 };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** MyApp signed in from the store, ready, with push and tracker started; `token` is the stored push token (null: none). */
+async function signedInApp(token: string | null = 'tok-1') {
+  const store = memoryStore();
+  await store.set('userData', responder);
+  await store.set('currEvent', storedEvent);
+  await store.set('lastKnownCoords', coords);
+  if (token !== null) await store.set('fcmToken', token);
+  const overlays = new FakeUiOverlays();
+  const nav = new FakeRootNavigation();
+  const push = new FakePushClient();
+  const tracker = new FakeBackgroundTracker();
+  const auth = new FakeAuthProvider(store);
+  const app = new MyApp(
+    new FakeAppLifecycle(true),
+    new FakeStatusBar(),
+    new FakeSplashScreen(),
+    store,
+    new MessageBus(),
+    overlays,
+    nav,
+    push,
+    tracker,
+    auth as unknown as AuthProvider,
+    { geoPosition: async () => ({ success: true }) } as unknown as BackendProvider,
+    new FakeDevicePlatform('android'),
+    testAppConfig(),
+  );
+  await settle();
+  expect(nav.roots).toEqual(['home']);
+  tracker.calls.length = 0;
+  return { app, store, overlays, nav, push, tracker, auth };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('MyApp logout', () => {
+  it('in order: token read, overlay, request, dismiss, store removal, then tracker, push and login screen', async () => {
+    const t = await signedInApp('tok-1');
+    const order: string[] = [];
+    const get = t.store.get.bind(t.store);
+    vi.spyOn(t.store, 'get').mockImplementation(async (key) => {
+      const value = await get(key);
+      order.push(`read ${key}`);
+      return value;
+    });
+    const remove = t.store.remove.bind(t.store);
+    vi.spyOn(t.store, 'remove').mockImplementation(async (key) => {
+      order.push(`removing ${key}`);
+      await remove(key);
+      order.push(`removed ${key}`);
+    });
+    const loading = t.overlays.loading.bind(t.overlays);
+    vi.spyOn(t.overlays, 'loading').mockImplementation((message) => {
+      order.push(`overlay ${message}`);
+      const handle = loading(message);
+      return { dismiss: () => (order.push('dismiss'), handle.dismiss()) };
+    });
+    t.auth.reply('logout', (id, token) => (order.push(`logout ${id} ${token}`), { success: true, extra: 1 }));
+    vi.spyOn(t.tracker, 'stop').mockImplementation(async () => void order.push('tracker stop'));
+    const client = t.push.latest;
+    vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => {
+      order.push(`root ${screen}, push unregistered ${client?.unregisterCalls}`);
+    });
+
+    await t.app.logout();
+    await settle();
+    expect(order).toEqual([
+      'read fcmToken',
+      'overlay Logging out, please wait...',
+      'logout 7 tok-1',
+      'dismiss',
+      'removing userData',
+      'removed userData',
+      'tracker stop',
+      'root login, push unregistered 1',
+    ]);
+    expect(t.overlays.alerts).toEqual([]);
+  });
+
+  it('success: only userData leaves the store, and the side menu shows nobody', async () => {
+    const t = await signedInApp('tok-1');
+    t.auth.reply('logout', { success: true });
+    await t.app.logout();
+    await settle();
+    expect(await t.store.get('userData')).toBeUndefined();
+    expect(await t.store.get('currEvent')).toEqual(storedEvent);
+    expect(await t.store.get('lastKnownCoords')).toEqual(coords);
+    expect(await t.store.get('fcmToken')).toBe('tok-1');
+    expect(t.app.userName()).toBe('');
+    expect(t.tracker.calls).toEqual(['stop']);
+    expect(t.nav.roots).toEqual(['home', 'login']);
+  });
+
+  it('without a stored push token: the request carries null and the push client is still unregistered', async () => {
+    const t = await signedInApp(null);
+    t.auth.reply('logout', { success: true });
+    await t.app.logout();
+    await settle();
+    expect(t.auth.callsOf('logout')).toEqual([[7, null]]);
+    expect(t.push.latest?.unregisterCalls).toBe(1);
+  });
+
+  it.each([
+    ['the server refuses', { success: false, msg: 'You cannot sign out now.' }, 'You cannot sign out now.'],
+    [
+      'the server cannot be reached',
+      transportFailure,
+      'Something went wrong. Please check your internet connection.',
+    ],
+    [
+      'a refusal without a text',
+      { success: false },
+      'Something went wrong. Please check your internet connection.',
+    ],
+  ] as const)('when %s: the alert, and the responder stays signed in', async (_case, reply, text) => {
+    const t = await signedInApp('tok-1');
+    t.auth.reply('logout', reply);
+    await t.app.logout();
+    await settle();
+    expect(t.overlays.openLoadings()).toEqual([]);
+    expect(t.overlays.alertTexts()).toEqual([text]);
+    expect(await t.store.get('userData')).toEqual(responder);
+    expect(t.app.userName()).toBe('Ana Reyes');
+    expect(t.tracker.calls).toEqual([]);
+    expect(t.push.latest?.unregisterCalls).toBe(0);
+    expect(t.nav.roots).toEqual(['home']);
+  });
+
+  it('a sign-in after a sign-out starts push and the tracker again and shows the new name', async () => {
+    const t = await signedInApp('tok-1');
+    t.auth.reply('logout', { success: true });
+    await t.app.logout();
+    await settle();
+    const pushStarts = t.push.starts.length;
+    const bus = (t.app as unknown as { bus: MessageBus }).bus;
+    bus.publish('nud', { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' });
+    expect(t.push.starts.length).toBe(pushStarts + 1);
+    expect(t.tracker.calls.slice(-3)).toEqual(['stop', 'configure', 'start']);
+    expect(t.app.userName()).toBe('Ben Cruz');
+  });
+});
