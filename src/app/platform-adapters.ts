@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config/app-config';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
+import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
 import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
@@ -11,12 +12,7 @@ import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
 import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
-import {
-  NoopCamera,
-  NoopFileUploader,
-  NoopHttpClient,
-  NoopNetworkType,
-} from '../platform/noop/noop-adapters';
+import { NoopFileUploader, NoopHttpClient, NoopNetworkType } from '../platform/noop/noop-adapters';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
 import { CameraPort } from '../platform/ports/camera.port';
@@ -37,6 +33,7 @@ import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
 import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
 import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
+import { WebCamera } from '../platform/web/web-camera';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { WebLocationService } from '../platform/web/web-location-service';
@@ -75,7 +72,6 @@ export function platformAdapters(
     { provide: HttpClientPort, useClass: NoopHttpClient },
     { provide: FileUploaderPort, useClass: NoopFileUploader },
     { provide: NetworkTypePort, useClass: NoopNetworkType },
-    { provide: CameraPort, useClass: NoopCamera },
     { provide: MapPort, useFactory: () => mapAdapter(config) },
   ];
   const devPushUrl = config.devPushUrl;
@@ -93,6 +89,7 @@ export function platformAdapters(
         deps: [DevicePlatformPort],
       },
       { provide: BackgroundTrackerPort, useClass: CapacitorBackgroundTracker },
+      { provide: CameraPort, useClass: CapacitorCamera },
     ];
   }
   return [
@@ -106,5 +103,6 @@ export function platformAdapters(
       ? { provide: PushClientPort, useClass: WebPushClient }
       : { provide: PushClientPort, useFactory: () => new DevPushClient(devPushUrl) },
     { provide: BackgroundTrackerPort, useClass: WebBackgroundTracker },
+    { provide: CameraPort, useFactory: () => new WebCamera() },
   ];
 }

@@ -17,7 +17,9 @@ export interface FakeLoading {
 
 export interface FakeModal {
   component: Type<unknown>;
+  /** The parameters as the caller gave them (without the `modalId` the screen also receives). */
   params: Record<string, unknown>;
+  modalId: string;
   close(): void;
 }
 
@@ -31,6 +33,8 @@ export class FakeUiOverlays extends UiOverlays {
   readonly toasts: ToastOptions[] = [];
   readonly modals: FakeModal[] = [];
   modalDismissals = 0;
+  /** The ids given to dismissModal, in call order (undefined for a close of the top modal). */
+  readonly dismissedModalIds: (string | undefined)[] = [];
 
   async alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);
@@ -58,12 +62,13 @@ export class FakeUiOverlays extends UiOverlays {
   async modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle> {
     let close = (): void => undefined;
     const closed = new Promise<void>((resolve) => (close = resolve));
-    this.modals.push({ component, params, close });
+    this.modals.push({ component, params, modalId: `fake-modal-${this.modals.length + 1}`, close });
     return { closed };
   }
 
-  async dismissModal(): Promise<void> {
+  async dismissModal(modalId?: string): Promise<void> {
     this.modalDismissals += 1;
+    this.dismissedModalIds.push(modalId);
   }
 
   /** The sub-titles of the plain alerts shown so far (the showAlert pattern). */

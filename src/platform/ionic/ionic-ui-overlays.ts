@@ -22,6 +22,7 @@ export class IonicUiOverlays extends UiOverlays {
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
   private kitLoad: Promise<OverlayKit> | undefined;
+  private modalCount = 0;
 
   async alert(options: AlertOptions): Promise<void> {
     const { alertController } = await this.kit();
@@ -72,21 +73,24 @@ export class IonicUiOverlays extends UiOverlays {
 
   async modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle> {
     const { modalController } = await this.kit();
+    this.modalCount += 1;
+    const modalId = `app-modal-${this.modalCount}`;
     const modal = await modalController.create({
+      id: modalId,
       component,
-      componentProps: params,
+      componentProps: { ...params, modalId },
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal'),
     });
     await modal.present();
     return { closed: modal.onDidDismiss().then(() => undefined) };
   }
 
-  async dismissModal(): Promise<void> {
+  async dismissModal(modalId?: string): Promise<void> {
     const { modalController } = await this.kit();
     try {
-      await modalController.dismiss();
+      await modalController.dismiss(undefined, undefined, modalId);
     } catch {
-      // No modal left to close.
+      // That modal (or, without an id, any modal) has already closed.
     }
   }
 

@@ -2,7 +2,6 @@
  * Adapters that offer nothing, named as such: they let the app start end to end where a facility has no
  * real adapter on this platform yet. Each one answers as a facility that is absent would.
  */
-import { CameraPort, type PictureOutcome } from '../ports/camera.port';
 import { FileUploaderPort } from '../ports/file-uploader.port';
 import { HttpClientPort, type TransportOutcome } from '../ports/http-client.port';
 import { NetworkTypePort } from '../ports/network-type.port';
@@ -24,11 +23,5 @@ export class NoopFileUploader extends FileUploaderPort {
 export class NoopNetworkType extends NetworkTypePort {
   current(): string | undefined {
     return undefined;
-  }
-}
-
-export class NoopCamera extends CameraPort {
-  async getPicture(): Promise<PictureOutcome> {
-    return { ok: false };
   }
 }

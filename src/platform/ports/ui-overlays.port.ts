@@ -40,8 +40,14 @@ export abstract class UiOverlays {
   /** Creates and presents a loading overlay with that text. */
   abstract loading(message: string): LoadingHandle;
   abstract toast(options: ToastOptions): Promise<void>;
-  /** Presents a modal screen with named parameters as its inputs. */
+  /**
+   * Presents a modal screen with named parameters as its inputs. The screen also receives its own
+   * `modalId` (a fresh text for every opening), with which it closes itself through `dismissModal`.
+   */
   abstract modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle>;
-  /** Closes the modal screen on top, if any. */
-  abstract dismissModal(): Promise<void>;
+  /**
+   * Closes the modal screen with that id, and only that one: once it has closed, nothing happens, so a
+   * late close can never close another screen. Without an id, closes the modal screen on top, if any.
+   */
+  abstract dismissModal(modalId?: string): Promise<void>;
 }

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cameraOptions } from '../ports/camera.port';
+
+const { getPhoto } = vi.hoisted(() => ({ getPhoto: vi.fn() }));
+
+vi.mock('@capacitor/camera', () => ({
+  Camera: { getPhoto },
+  CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+}));
+
+const { CapacitorCamera } = await import('./capacitor-camera');
+
+describe('CapacitorCamera', () => {
+  beforeEach(() => getPhoto.mockReset());
+
+  it.each([
+    ['camera', 'CAMERA'],
+    ['photos', 'PHOTOS'],
+  ] as const)(
+    'asks the plugin for a %s picture as a file path, JPEG 75, at most 1024 x 768',
+    async (source, pluginSource) => {
+      getPhoto.mockResolvedValue({
+        path: 'file:///data/cache/IMG_1.jpg',
+        webPath: 'http://localhost/_capacitor_file_/data/cache/IMG_1.jpg',
+        format: 'jpeg',
+      });
+      const outcome = await new CapacitorCamera().getPicture(cameraOptions(source));
+      expect(getPhoto).toHaveBeenCalledWith({
+        source: pluginSource,
+        quality: 75,
+        resultType: 'uri',
+        width: 1024,
+        height: 768,
+        correctOrientation: true,
+        allowEditing: false,
+        saveToGallery: false,
+      });
+      expect(outcome).toEqual({ ok: true, path: 'file:///data/cache/IMG_1.jpg' });
+    },
+  );
+
+  it.each([
+    [
+      'only a web path',
+      { webPath: 'blob:http://localhost/1f2e', format: 'jpeg' },
+      { ok: true, path: 'blob:http://localhost/1f2e' },
+    ],
+    ['no path at all', { format: 'jpeg' }, { ok: false }],
+    ['empty paths', { path: '', webPath: '', format: 'jpeg' }, { ok: false }],
+  ])('maps a photo with %s', async (_case, photo, outcome) => {
+    getPhoto.mockResolvedValue(photo);
+    expect(await new CapacitorCamera().getPicture(cameraOptions('photos'))).toEqual(outcome);
+  });
+
+  it('turns a cancelled or refused pick into a failure', async () => {
+    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
+    expect(await new CapacitorCamera().getPicture(cameraOptions('camera'))).toEqual({ ok: false });
+  });
+});

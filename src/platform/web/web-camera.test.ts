@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { cameraOptions, type CameraOptions } from '../ports/camera.port';
+import { WebCamera, type JpegEncoder } from './web-camera';
+
+function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'image/jpeg' })) {
+  const created: Blob[] = [];
+  const revoked: string[] = [];
+  const objectUrls = {
+    create: (blob: Blob) => {
+      created.push(blob);
+      return `blob:http://127.0.0.1:8100/uuid-${created.length}`;
+    },
+    revoke: (url: string) => void revoked.push(url),
+  };
+  const encoder = vi.fn(encode);
+  const camera = new WebCamera(document, encoder, objectUrls);
+  const chooser = () => {
+    const inputs = document.querySelectorAll<HTMLInputElement>('input[type="file"]');
+    expect(inputs).toHaveLength(1);
+    return inputs[0];
+  };
+  const choose = (input: HTMLInputElement, file: File) => {
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+  };
+  return { camera, encoder, created, revoked, chooser, choose };
+}
+
+const picked = () => new File(['raw image bytes'], 'scene 1.jpg', { type: 'image/jpeg' });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('WebCamera', () => {
+  it.each([
+    ['photos', null],
+    ['camera', 'environment'],
+  ] as const)(
+    'opens an image chooser for %s (capture %s) and yields a URL ending in the file name',
+    async (source, capture) => {
+      const t = setUp();
+      const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+      const outcome = t.camera.getPicture(cameraOptions(source));
+      const input = t.chooser();
+      expect(input.accept).toBe('image/jpeg,image/*');
+      expect(input.getAttribute('capture')).toBe(capture);
+      expect(clicks).toHaveBeenCalledTimes(1);
+      const file = picked();
+      t.choose(input, file);
+      expect(await outcome).toEqual({ ok: true, path: 'blob:http://127.0.0.1:8100/uuid-1#/scene 1.jpg' });
+      expect(t.encoder).toHaveBeenCalledWith(file, cameraOptions(source) satisfies CameraOptions);
+      expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+      clicks.mockRestore();
+    },
+  );
+
+  it('a cancelled pick is a failure and leaves no chooser behind', async () => {
+    const t = setUp();
+    const outcome = t.camera.getPicture(cameraOptions('photos'));
+    t.chooser().dispatchEvent(new Event('cancel'));
+    expect(await outcome).toEqual({ ok: false });
+    expect(t.encoder).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
+  });
+
+  it('a file that is not a readable image is a failure', async () => {
+    const t = setUp(async () => undefined);
+    const outcome = t.camera.getPicture(cameraOptions('photos'));
+    t.choose(t.chooser(), new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }));
+    expect(await outcome).toEqual({ ok: false });
+    expect(t.created).toEqual([]);
+  });
+
+  it('sends the re-encoded picture and frees the previous one', async () => {
+    const jpeg = new Blob(['re-encoded'], { type: 'image/jpeg' });
+    const t = setUp(async () => jpeg);
+    const first = t.camera.getPicture(cameraOptions('photos'));
+    t.choose(t.chooser(), picked());
+    await first;
+    const second = t.camera.getPicture(cameraOptions('photos'));
+    await flush();
+    t.choose(t.chooser(), new File(['x'], '', { type: 'image/jpeg' }));
+    expect(await second).toEqual({ ok: true, path: 'blob:http://127.0.0.1:8100/uuid-2#/photo.jpg' });
+    expect(t.created).toEqual([jpeg, jpeg]);
+    expect(t.revoked).toEqual(['blob:http://127.0.0.1:8100/uuid-1']);
+  });
+});
