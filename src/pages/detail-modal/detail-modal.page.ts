@@ -1,11 +1,295 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Inject, computed, signal, type OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { showAlert, showLoading } from '../../app/alert-loading';
+import type { AppConfig } from '../../config/app-config';
+import { APP_CONFIG } from '../../config/app-config.token';
+import { eventTopics } from '../../core/event-topics';
+import { MessageBus } from '../../core/message-bus';
+import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
+import { cleanPicturePath } from '../../core/picture-path';
+import {
+  noEventPlaceholder,
+  succeeded,
+  type ApiResult,
+  type EventData,
+  type UserData,
+} from '../../core/records';
+import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
+import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
+import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
+import { BackendProvider } from '../../providers/backend/backend.provider';
 
-/** The event detail screen, shown as a modal above the home screen. */
+export type DetailTab = 'basic' | 'attachment' | 'remark';
+
+/** The status a responder can ask for on this screen. */
+export type RequestedStatus = 'Arrived' | 'Completed';
+
+/** The right footer button: a status change to ask for, or closing the screen. */
+export type StatusButton =
+  | { label: 'Arrive In Location'; status: 'Arrived' }
+  | { label: 'Complete Event'; status: 'Completed' }
+  | { label: 'Close'; status: null };
+
+export const PROCESSING_TEXT = 'Processing your request. Please wait.';
+export const NO_PICTURE_TEXT = 'Something went wrong. Please try again.';
+export const EMPTY_REMARK_TEXT = 'Please enter remarks.';
+
+/** The right footer button for the responder's status on the event, compared exactly; none for others. */
+export function statusButtonFor(etru_status: unknown): StatusButton | undefined {
+  if (etru_status === undefined || etru_status === null || etru_status === '' || etru_status === 'Pending') {
+    return { label: 'Arrive In Location', status: 'Arrived' };
+  }
+  if (etru_status === 'Arrived') return { label: 'Complete Event', status: 'Completed' };
+  if (etru_status === 'Completed') return { label: 'Close', status: null };
+  return undefined;
+}
+
+/**
+ * The event detail screen, shown as a modal above the home screen: the assigned event's details,
+ * attachments and remarks, its status changes, new remarks and photos, and directions on the home map.
+ */
 @Component({
   selector: 'page-detail-modal',
-  template: '<ion-content></ion-content>',
+  templateUrl: './detail-modal.page.html',
+  styleUrl: './detail-modal.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonFooter,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonRow,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class DetailModalPage {}
+export class DetailModalPage implements OnDestroy {
+  /** The signed-in responder (parameter). */
+  userData!: UserData;
+  /** The home screen's directions to the current event, drawn on the home map (parameter). */
+  getDirection!: () => void;
+  /** This screen's own modal, by which it closes itself (given by the overlays). */
+  modalId: string | undefined;
+
+  readonly cadUrl: string;
+  readonly closeIcon: string;
+  readonly tab = signal<DetailTab>('basic');
+  readonly newNote = signal('');
+  loading: LoadingHandle | undefined;
+
+  private readonly shownEvent = signal<EventData>(noEventPlaceholder());
+  readonly statusButton = computed(() => statusButtonFor(this.shownEvent().etru_status));
+  private closed = false;
+
+  private readonly detailNewEventDataHandler = (event: EventData): void => this.displayEvent(event);
+  private readonly eventRemovedHandler = (): void => this.dismiss();
+  private readonly eventClosedHandler = (): void => this.dismiss();
+  private readonly closeDetailHandler = (): void => this.dismiss();
+
+  constructor(
+    private readonly overlays: UiOverlays,
+    private readonly bus: MessageBus,
+    private readonly backend: BackendProvider,
+    private readonly camera: CameraPort,
+    devicePlatform: DevicePlatformPort,
+    @Inject(APP_CONFIG) config: AppConfig,
+  ) {
+    this.cadUrl = config.cad_url;
+    this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
+    bus.subscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler);
+    bus.subscribe(eventTopics.eventRemoved, this.eventRemovedHandler);
+    bus.subscribe(eventTopics.eventClosed, this.eventClosedHandler);
+    bus.subscribe(eventTopics.closeDetail, this.closeDetailHandler);
+  }
+
+  /** The event shown (parameter); replaced as a whole, never member by member. */
+  get currEvent(): EventData {
+    return this.shownEvent();
+  }
+
+  set currEvent(event: EventData) {
+    this.shownEvent.set(event);
+  }
+
+  /** Whether the screen has been closed (or left in any other way). */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  displayEvent(event: EventData): void {
+    this.shownEvent.set(event);
+  }
+
+  selectTab(value: unknown): void {
+    if (value === 'basic' || value === 'attachment' || value === 'remark') this.tab.set(value);
+  }
+
+  /** The right footer button's action. */
+  statusAction(button: StatusButton): void {
+    if (button.status === null) this.dismiss();
+    else this.changeStatus(button.status);
+  }
+
+  changeStatus(status: RequestedStatus): void {
+    void this.overlays.alert({
+      header: 'Confirmation',
+      message: 'Are you sure you want to continue?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Continue', handler: () => void this.sendStatus(status) },
+      ],
+    });
+  }
+
+  async sendNote(): Promise<void> {
+    const note = this.newNote();
+    if (note === '') {
+      this.showAlert(EMPTY_REMARK_TEXT);
+      return;
+    }
+    const etru_id = this.currEvent.etru_id;
+    if (etru_id === undefined) {
+      this.showAlert(GENERIC_FAILURE_MSG);
+      return;
+    }
+    const loading = this.showLoading(PROCESSING_TEXT);
+    const result = await this.backend.eventNewNote(etru_id, note);
+    void loading.dismiss();
+    const event = succeeded(result) ? result.event : undefined;
+    if (!event) {
+      this.showAlert(failureText(result));
+      return;
+    }
+    this.newNote.set('');
+    this.displayEvent(event);
+  }
+
+  upload(): void {
+    void this.overlays.actionSheet({
+      header: 'Select Source',
+      buttons: [
+        { text: 'Camera', handler: () => void this.doUpload('camera') },
+        { text: 'Photo Gallery', handler: () => void this.doUpload('photos') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  async doUpload(source: PictureSource): Promise<void> {
+    const picture = await this.camera.getPicture(cameraOptions(source));
+    if (!picture.ok) {
+      this.showAlert(NO_PICTURE_TEXT);
+      return;
+    }
+    const eventId = this.currEvent.id;
+    if (eventId === undefined) {
+      this.showAlert(GENERIC_FAILURE_MSG);
+      return;
+    }
+    const loading = this.showLoading(PROCESSING_TEXT);
+    const result = await this.backend.upload(this.userData.id, eventId, cleanPicturePath(picture.path));
+    const event = succeeded(result) ? result.event : undefined;
+    if (event) this.displayEvent(event);
+    void loading.dismiss();
+    this.showAlert(event ? (result.msg ?? '') : failureText(result));
+  }
+
+  parentGetDirection(): void {
+    this.getDirection();
+    this.dismiss();
+  }
+
+  /** Closes the screen, uncovering the home screen; a screen already closed is not closed again. */
+  dismiss(): void {
+    if (this.closed) return;
+    this.leave();
+    void this.overlays.dismissModal(this.modalId);
+  }
+
+  /** Ionic calls this when the modal is about to close, however it was closed. */
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  showAlert(text: string): void {
+    showAlert(this.overlays, text);
+  }
+
+  showLoading(text: string): LoadingHandle {
+    this.loading = showLoading(this.overlays, text);
+    return this.loading;
+  }
+
+  private async sendStatus(status: RequestedStatus): Promise<void> {
+    const etru_id = this.currEvent.etru_id;
+    if (etru_id === undefined) {
+      this.showAlert(GENERIC_FAILURE_MSG);
+      return;
+    }
+    const loading = this.showLoading(PROCESSING_TEXT);
+    const result = await this.backend.eventChangeStatus(etru_id, status);
+    // Each request dismisses its own overlay, even when a newer one has been shown since.
+    void loading.dismiss();
+    const event = succeeded(result) ? result.event : undefined;
+    if (!event) {
+      this.showAlert(failureText(result));
+      return;
+    }
+    // The status the server returns decides, not the one asked for.
+    if (event.etru_status === 'Completed') {
+      this.bus.publish(eventTopics.newCurrEventData, noEventPlaceholder());
+      this.dismiss();
+      return;
+    }
+    this.displayEvent(event);
+    this.bus.publish(eventTopics.newCurrEventData, event);
+  }
+
+  /** Leaving the screen, whatever closed it: the four handlers go, exactly once. */
+  private leave(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.bus.unsubscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler);
+    this.bus.unsubscribe(eventTopics.eventRemoved, this.eventRemovedHandler);
+    this.bus.unsubscribe(eventTopics.eventClosed, this.eventClosedHandler);
+    this.bus.unsubscribe(eventTopics.closeDetail, this.closeDetailHandler);
+  }
+}
+
+function failureText(result: ApiResult): string {
+  return !succeeded(result) && result.msg ? result.msg : GENERIC_FAILURE_MSG;
+}

@@ -1,11 +1,214 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, signal, type OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { showAlert, showLoading } from '../../app/alert-loading';
+import { eventTopics } from '../../core/event-topics';
+import { MessageBus } from '../../core/message-bus';
+import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
+import { cleanPicturePath } from '../../core/picture-path';
+import {
+  succeeded,
+  type EventTypeInfo,
+  type GeoPos,
+  type NewEventParams,
+  type UserData,
+} from '../../core/records';
+import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
+import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
+import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
+import { BackendProvider } from '../../providers/backend/backend.provider';
 
-/** The new event form, shown as a modal above the home screen. */
+/** The form's entries. */
+export interface EventForm {
+  /** Position of the chosen entry in `eventTypes`, from 0. */
+  eventType: number;
+  note: string;
+  /** `src` null: the request goes without picture; `uri` is the cleaned path of the picture taken last. */
+  img: { src: PictureSource | null; uri: string };
+}
+
+export const REQUEST_PROCESSING_TEXT = 'Processing request. Please wait...';
+export const NO_TYPE_TEXT = 'Event type is required. Please contact your administrator.';
+export const NO_PICTURE_TEXT = 'Something went wrong. Please try again.';
+
+function initialForm(): EventForm {
+  return { eventType: 0, note: '', img: { src: null, uri: '' } };
+}
+
+/**
+ * The new event form, shown as a modal above the home screen: a responder without an assigned event asks
+ * for assistance with a type, remarks, the live position and an optional photo.
+ */
 @Component({
   selector: 'page-event-form-modal',
-  template: '<ion-content></ion-content>',
+  templateUrl: './event-form-modal.page.html',
+  styleUrl: './event-form-modal.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class EventFormModalPage {}
+export class EventFormModalPage implements OnDestroy {
+  /** The signed-in responder (parameter). */
+  userData!: UserData;
+  /** The event types in the server's order (parameter). */
+  eventTypes: readonly EventTypeInfo[] = [];
+  /** The home screen's fetch of the current event (parameter). */
+  myEvent!: () => void;
+  /** This form's own modal, by which it closes itself (given by the overlays). */
+  modalId: string | undefined;
+
+  readonly closeIcon: string;
+  readonly form = signal<EventForm>(initialForm());
+  loading: LoadingHandle | undefined;
+
+  private readonly shownGeoPos = signal<GeoPos | undefined>(undefined);
+  private closed = false;
+
+  private readonly geoPosHandler = (geoPos: GeoPos): void => this.shownGeoPos.set(geoPos);
+
+  constructor(
+    private readonly overlays: UiOverlays,
+    private readonly bus: MessageBus,
+    private readonly backend: BackendProvider,
+    private readonly camera: CameraPort,
+    devicePlatform: DevicePlatformPort,
+  ) {
+    this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
+    bus.subscribe(eventTopics.geoPos, this.geoPosHandler);
+  }
+
+  /** The position shown and sent: the parameter at opening, then every position report. */
+  get geoPos(): GeoPos | undefined {
+    return this.shownGeoPos();
+  }
+
+  set geoPos(geoPos: GeoPos | undefined) {
+    this.shownGeoPos.set(geoPos);
+  }
+
+  /** Whether the form has been closed (or left in any other way). */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  chooseEventType(value: unknown): void {
+    if (typeof value === 'number') this.form.update((form) => ({ ...form, eventType: value }));
+  }
+
+  setNote(note: string): void {
+    this.form.update((form) => ({ ...form, note }));
+  }
+
+  send(): void {
+    this.form.update((form) => ({ ...form, img: { ...form.img, src: null } }));
+    void this.doRequest();
+  }
+
+  sendWithImg(): void {
+    void this.overlays.actionSheet({
+      header: 'Select Source',
+      buttons: [
+        { text: 'Camera', handler: () => void this.getImgAndSend('camera') },
+        { text: 'Photo Gallery', handler: () => void this.getImgAndSend('photos') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  async getImgAndSend(source: PictureSource): Promise<void> {
+    this.form.update((form) => ({ ...form, img: { ...form.img, src: source } }));
+    const picture = await this.camera.getPicture(cameraOptions(source));
+    if (!picture.ok) {
+      this.showAlert(NO_PICTURE_TEXT);
+      return;
+    }
+    const uri = cleanPicturePath(picture.path);
+    this.form.update((form) => ({ ...form, img: { ...form.img, uri } }));
+    await this.doRequest();
+  }
+
+  async doRequest(): Promise<void> {
+    const form = this.form();
+    const type = this.eventTypes[form.eventType];
+    if (!type) {
+      this.showAlert(NO_TYPE_TEXT);
+      return;
+    }
+    const geoPos = this.geoPos;
+    const params: NewEventParams = {
+      lat: geoPos?.lat,
+      long: geoPos?.long,
+      note: `${type.description}: ${form.note}`,
+      img: { ...form.img },
+      eventType_code: type.inAppCode,
+      eventType_desc: type.description,
+    };
+    const loading = this.showLoading(REQUEST_PROCESSING_TEXT);
+    const result = await this.backend.eventNew(params, this.userData);
+    void loading.dismiss();
+    const ok = succeeded(result);
+    this.showAlert(result.msg ?? (ok ? '' : GENERIC_FAILURE_MSG));
+    if (!ok) return;
+    this.myEvent();
+    this.dismiss();
+  }
+
+  /** Closes the form, uncovering the home screen; a form already closed is not closed again. */
+  dismiss(): void {
+    if (this.closed) return;
+    this.leave();
+    void this.overlays.dismissModal(this.modalId);
+  }
+
+  /** Ionic calls this when the modal is about to close, however it was closed. */
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  showAlert(text: string): void {
+    showAlert(this.overlays, text);
+  }
+
+  showLoading(text: string): LoadingHandle {
+    this.loading = showLoading(this.overlays, text);
+    return this.loading;
+  }
+
+  private leave(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.bus.unsubscribe(eventTopics.geoPos, this.geoPosHandler);
+  }
+}

@@ -1,0 +1,393 @@
+import { describe, expect, it } from 'vitest';
+import { eventTopics } from '../../core/event-topics';
+import { MessageBus } from '../../core/message-bus';
+import type { ApiResult, EventData, UserData } from '../../core/records';
+import type { DeviceOs } from '../../platform/ports/device-platform.port';
+import type { BackendProvider } from '../../providers/backend/backend.provider';
+import { FakeBackendProvider } from '../../testing/fake-backend.provider';
+import { FakeCamera } from '../../testing/fake-camera';
+import { FakeDevicePlatform } from '../../testing/fake-device-platform';
+import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
+import { testAppConfig } from '../../testing/test-app-config';
+import { DetailModalPage } from './detail-modal.page';
+
+const responder: UserData = { id: 7, mobileNo: '09170000001', firstName: 'Ana', lastName: 'Reyes' };
+
+function event(overrides: Partial<EventData> = {}): EventData {
+  return {
+    id: 501,
+    etru_id: 'A-9001',
+    eventNo: 'EV-0042',
+    eventType: 'Fire',
+    note: 'Smoke from a warehouse',
+    address: '12 Harbour Road',
+    priority: 1,
+    etru_status: 'Pending',
+    files: [],
+    notes: [],
+    ...overrides,
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Opens a detail screen the way the overlays do: created, then given its parameters. */
+function open(shown: EventData = event(), os: DeviceOs = 'android') {
+  const overlays = new FakeUiOverlays();
+  const bus = new MessageBus();
+  const backend = new FakeBackendProvider();
+  const camera = new FakeCamera();
+  const published: EventData[] = [];
+  const log: string[] = [];
+  bus.subscribe(eventTopics.newCurrEventData, (e) => {
+    published.push(e);
+    log.push(`published ${e.eventNo}`);
+  });
+  const dismissModal = overlays.dismissModal.bind(overlays);
+  overlays.dismissModal = async (id?: string) => {
+    log.push(`dismissModal ${id}`);
+    await dismissModal(id);
+  };
+  const page = new DetailModalPage(
+    overlays,
+    bus,
+    backend as unknown as BackendProvider,
+    camera,
+    new FakeDevicePlatform(os),
+    testAppConfig(),
+  );
+  Object.assign(page, {
+    userData: responder,
+    currEvent: shown,
+    getDirection: () => log.push('getDirection'),
+    modalId: 'modal-3',
+  });
+  return { page, overlays, bus, backend, camera, published, log };
+}
+
+/** Taps the status button and "Continue"; the status change waits for the reply the test releases. */
+async function confirmStatus(t: ReturnType<typeof open>) {
+  const reply = t.backend.hold('eventChangeStatus');
+  const button = t.page.statusButton();
+  if (!button) throw new Error('no status button');
+  t.page.statusAction(button);
+  await flush();
+  t.overlays.tap('Continue');
+  await flush();
+  return reply;
+}
+
+const openOverlayTexts = (t: ReturnType<typeof open>) => t.overlays.openLoadings().map((l) => l.message);
+
+describe('DetailModalPage', () => {
+  it('starts on the Basic tab with an empty remark, the event shown and the cross on Android', () => {
+    const t = open();
+    expect(t.page.tab()).toBe('basic');
+    expect(t.page.newNote()).toBe('');
+    expect(t.page.currEvent.eventNo).toBe('EV-0042');
+    expect(t.page.cadUrl).toBe('http://dispatch.test:8088');
+    expect(t.page.closeIcon).toBe('close');
+    expect(open(event(), 'ios').page.closeIcon).toBe('arrow-back');
+  });
+
+  it.each([
+    ['absent', undefined, 'Arrive In Location'],
+    ['null', null, 'Arrive In Location'],
+    ['the empty text', '', 'Arrive In Location'],
+    ['"Pending"', 'Pending', 'Arrive In Location'],
+    ['"Arrived"', 'Arrived', 'Complete Event'],
+    ['"Completed"', 'Completed', 'Close'],
+    ['"arrived" (other case)', 'arrived', undefined],
+    ['"Pending " (trailing blank)', 'Pending ', undefined],
+    ['"Cancelled"', 'Cancelled', undefined],
+  ])('the right footer button for etru_status %s', (_case, etru_status, label) => {
+    const shown = event();
+    if (etru_status === undefined) delete shown.etru_status;
+    else shown.etru_status = etru_status;
+    expect(open(shown).page.statusButton()?.label).toBe(label);
+  });
+
+  it('"Close" of a completed event closes the screen', () => {
+    const t = open(event({ etru_status: 'Completed' }));
+    const button = t.page.statusButton();
+    if (!button) throw new Error('no status button');
+    t.page.statusAction(button);
+    expect(t.overlays.dismissedModalIds).toEqual(['modal-3']);
+    expect(t.backend.calls).toEqual([]);
+  });
+
+  it('asks for confirmation; "Cancel" sends nothing', async () => {
+    const t = open();
+    t.page.changeStatus('Arrived');
+    await flush();
+    expect(t.overlays.alerts).toHaveLength(1);
+    const confirm = t.overlays.alerts[0];
+    expect(confirm.header).toBe('Confirmation');
+    expect(confirm.message).toBe('Are you sure you want to continue?');
+    expect(confirm.buttons.map((b) => b.text)).toEqual(['Cancel', 'Continue']);
+    t.overlays.tap('Cancel');
+    await flush();
+    expect(t.backend.calls).toEqual([]);
+    expect(t.overlays.loadings).toEqual([]);
+  });
+
+  it('"Arrived" accepted: the screen stays, shows the returned event and hands it to the home screen', async () => {
+    const t = open();
+    const reply = await confirmStatus(t);
+    expect(t.backend.calls).toEqual([{ operation: 'eventChangeStatus', args: ['A-9001', 'Arrived'] }]);
+    expect(openOverlayTexts(t)).toEqual(['Processing your request. Please wait.']);
+    const returned = event({ etru_status: 'Arrived', note: 'On scene' });
+    reply.release({ success: true, event: returned });
+    await flush();
+    expect(t.overlays.openLoadings()).toEqual([]);
+    expect(t.page.currEvent).toBe(returned);
+    expect(t.page.statusButton()?.label).toBe('Complete Event');
+    expect(t.published).toEqual([returned]);
+    expect(t.page.isClosed).toBe(false);
+    expect(t.overlays.modalDismissals).toBe(0);
+    expect(t.overlays.alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Arrived"', null, 'Arrived'],
+    ['"Completed"', 'Arrived', 'Completed'],
+  ])(
+    'a returned "Completed" after asking for %s publishes the placeholder, then closes the screen',
+    async (_asked, status, asked) => {
+      const t = open(event({ etru_status: status }));
+      const reply = await confirmStatus(t);
+      expect(t.backend.callsOf('eventChangeStatus')).toEqual([['A-9001', asked]]);
+      reply.release({ success: true, event: event({ etru_status: 'Completed' }) });
+      await flush();
+      expect(t.published).toEqual([{ eventNo: 'N/A' }]);
+      expect(t.log).toEqual(['published N/A', 'dismissModal modal-3']);
+      expect(t.page.isClosed).toBe(true);
+      expect(t.overlays.openLoadings()).toEqual([]);
+    },
+  );
+
+  it.each<[string, ApiResult, string]>([
+    [
+      'the server refuses',
+      { success: false, msg: 'Event is no longer assigned to you.' },
+      'Event is no longer assigned to you.',
+    ],
+    [
+      'the request does not get through',
+      { success: false, msg: 'Something went wrong. Please check your internet connection.' },
+      'Something went wrong. Please check your internet connection.',
+    ],
+  ])(
+    'a status change that fails (%s): alert, event unchanged, nothing published',
+    async (_c, result, text) => {
+      const shown = event();
+      const t = open(shown);
+      const reply = await confirmStatus(t);
+      reply.release(result);
+      await flush();
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alertTexts().at(-1)).toBe(text);
+      expect(t.page.currEvent).toBe(shown);
+      expect(t.published).toEqual([]);
+      expect(t.page.isClosed).toBe(false);
+    },
+  );
+
+  it.each([
+    ['eventRemoved', eventTopics.eventRemoved, 999],
+    ['eventClosed', eventTopics.eventClosed, 'another'],
+    ['eventRemoved for its own event', eventTopics.eventRemoved, 501],
+  ] as const)('a notice on %s closes the screen, whatever the id', (_c, topic, id) => {
+    const t = open();
+    t.bus.publish(topic, id);
+    expect(t.overlays.dismissedModalIds).toEqual(['modal-3']);
+    // Left means unsubscribed: later notices reach nothing here.
+    t.bus.publish(eventTopics.eventClosed, 501);
+    t.bus.publish(eventTopics.closeDetail);
+    t.bus.publish(eventTopics.detailNewEventData, event({ eventNo: 'EV-9' }));
+    expect(t.overlays.dismissedModalIds).toEqual(['modal-3']);
+    expect(t.page.currEvent.eventNo).toBe('EV-0042');
+  });
+
+  it('closeDetail closes the screen; detailNewEventData replaces the shown event', () => {
+    const t = open();
+    const fresh = event({
+      notes: [{ from: 'Dispatch', note: 'Backup on the way', date: '2026-12-22', time: '10:01' }],
+    });
+    t.bus.publish(eventTopics.detailNewEventData, fresh);
+    expect(t.page.currEvent).toBe(fresh);
+    t.bus.publish(eventTopics.closeDetail);
+    expect(t.overlays.dismissedModalIds).toEqual(['modal-3']);
+  });
+
+  it('a completion after the screen closed still ends its overlay and publishes, without closing again', async () => {
+    const t = open();
+    const reply = await confirmStatus(t);
+    t.bus.publish(eventTopics.eventClosed, 501);
+    expect(t.page.isClosed).toBe(true);
+    reply.release({ success: true, event: event({ etru_status: 'Completed' }) });
+    await flush();
+    expect(t.overlays.openLoadings()).toEqual([]);
+    expect(t.published).toEqual([{ eventNo: 'N/A' }]);
+    expect(t.overlays.dismissedModalIds).toEqual(['modal-3']);
+  });
+
+  it('a refusal and an "Arrived" that arrive after closing still show their alert and publish', async () => {
+    const t = open();
+    const first = await confirmStatus(t);
+    const second = await confirmStatus(t);
+    t.bus.publish(eventTopics.closeDetail);
+    first.release({ success: false, msg: 'Not allowed.' });
+    const arrived = event({ etru_status: 'Arrived' });
+    second.release({ success: true, event: arrived });
+    await flush();
+    // Each request ends its own overlay, not merely the newest one.
+    expect(t.overlays.loadings.map((l) => l.dismissCount)).toEqual([1, 1]);
+    expect(t.overlays.alertTexts().at(-1)).toBe('Not allowed.');
+    expect(t.published).toEqual([arrived]);
+    expect(t.overlays.modalDismissals).toBe(1);
+  });
+
+  it('a screen closed by the UI kit itself is left, and never closed a second time', () => {
+    const t = open();
+    t.page.ionViewWillLeave();
+    t.page.ngOnDestroy();
+    t.bus.publish(eventTopics.eventRemoved, 501);
+    t.page.dismiss();
+    expect(t.overlays.modalDismissals).toBe(0);
+  });
+
+  it('"Get Direction" asks the home screen for directions, then closes', () => {
+    const t = open();
+    t.page.parentGetDirection();
+    expect(t.log).toEqual(['getDirection', 'dismissModal modal-3']);
+    t.page.dismiss();
+    expect(t.overlays.modalDismissals).toBe(1);
+  });
+
+  describe('sendNote', () => {
+    it('refuses the empty text only; a text of blanks is sent', async () => {
+      const t = open();
+      await t.page.sendNote();
+      expect(t.overlays.alertTexts()).toEqual(['Please enter remarks.']);
+      expect(t.backend.calls).toEqual([]);
+      t.page.newNote.set('   ');
+      t.backend.hold('eventNewNote');
+      void t.page.sendNote();
+      expect(t.backend.calls).toEqual([{ operation: 'eventNewNote', args: ['A-9001', '   '] }]);
+    });
+
+    it('a remark accepted empties the input and shows the returned remarks; nothing is published', async () => {
+      const t = open();
+      const reply = t.backend.hold('eventNewNote');
+      t.page.newNote.set('Two casualties, need ambulance');
+      void t.page.sendNote();
+      expect(openOverlayTexts(t)).toEqual(['Processing your request. Please wait.']);
+      const returned = event({
+        notes: [
+          { from: 'Ana Reyes', note: 'Two casualties, need ambulance', date: '2026-12-22', time: '10:05' },
+        ],
+      });
+      reply.release({ success: true, event: returned });
+      await flush();
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.page.newNote()).toBe('');
+      expect(t.page.currEvent).toBe(returned);
+      expect(t.published).toEqual([]);
+      expect(t.overlays.alerts).toEqual([]);
+    });
+
+    it('a remark refused keeps the text and the event, and shows the message', async () => {
+      const shown = event();
+      const t = open(shown);
+      t.backend.reply('eventNewNote', { success: false, msg: 'Event is already closed.' });
+      t.page.newNote.set('Road blocked');
+      await t.page.sendNote();
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alertTexts()).toEqual(['Event is already closed.']);
+      expect(t.page.newNote()).toBe('Road blocked');
+      expect(t.page.currEvent).toBe(shown);
+    });
+  });
+
+  describe('upload', () => {
+    it('offers "Camera", "Photo Gallery" and "Cancel" under "Select Source"; "Cancel" takes nothing', async () => {
+      const t = open();
+      t.page.upload();
+      await flush();
+      expect(t.overlays.sheets).toHaveLength(1);
+      expect(t.overlays.sheets[0].header).toBe('Select Source');
+      expect(t.overlays.sheets[0].buttons.map((b) => b.text)).toEqual(['Camera', 'Photo Gallery', 'Cancel']);
+      t.overlays.tap('Cancel');
+      await flush();
+      expect(t.camera.requests).toEqual([]);
+    });
+
+    it.each([
+      ['Camera', 'camera'],
+      ['Photo Gallery', 'photos'],
+    ] as const)('"%s" takes a picture with the camera options and that source', async (button, source) => {
+      const t = open();
+      t.page.upload();
+      await flush();
+      t.overlays.tap(button);
+      await flush();
+      expect(t.camera.requests).toEqual([
+        {
+          source,
+          quality: 75,
+          resultType: 'path',
+          encoding: 'jpeg',
+          mediaType: 'picture',
+          targetWidth: 1024,
+          targetHeight: 768,
+        },
+      ]);
+    });
+
+    it('uploads the cleaned path under the user id and the event id, then shows the returned event and the message', async () => {
+      const t = open();
+      const reply = t.backend.hold('upload');
+      t.camera.yieldPath('file:///storage/emulated/0/Pictures/IMG_0042.jpg?1700000000');
+      void t.page.doUpload('photos');
+      await flush();
+      expect(t.backend.calls).toEqual([
+        { operation: 'upload', args: [7, 501, 'file:///storage/emulated/0/Pictures/IMG_0042.jpg'] },
+      ]);
+      expect(openOverlayTexts(t)).toEqual(['Processing your request. Please wait.']);
+      const returned = event({ files: [{ webPath: '/uploads/IMG_0042.jpg' }] });
+      reply.release({ success: true, event: returned, msg: 'File has been uploaded successfully.' });
+      await flush();
+      expect(t.page.currEvent).toBe(returned);
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alertTexts()).toEqual(['File has been uploaded successfully.']);
+      expect(t.published).toEqual([]);
+    });
+
+    it('an upload that fails shows its message and keeps the event', async () => {
+      const shown = event();
+      const t = open(shown);
+      t.backend.reply('upload', {
+        success: false,
+        msg: 'Upload failed. Please try again or check your internet connection.',
+      });
+      t.camera.yieldPath('blob:http://127.0.0.1:8100/0b1c#/scene.jpg');
+      await t.page.doUpload('camera');
+      expect(t.backend.callsOf('upload')).toEqual([[7, 501, 'blob:http://127.0.0.1:8100/0b1c#/scene.jpg']]);
+      expect(t.page.currEvent).toBe(shown);
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alertTexts()).toEqual([
+        'Upload failed. Please try again or check your internet connection.',
+      ]);
+    });
+
+    it('no picture from the camera: the alert, and nothing is uploaded or overlaid', async () => {
+      const t = open();
+      t.camera.yieldFailure();
+      await t.page.doUpload('camera');
+      expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please try again.']);
+      expect(t.backend.calls).toEqual([]);
+      expect(t.overlays.loadings).toEqual([]);
+    });
+  });
+});
