@@ -187,7 +187,7 @@ describe('HomePage topic handlers', () => {
 
   it('displayEvent draws on the map only once one exists', async () => {
     const { home } = await loadedHome();
-    const displayEventInMap = vi.spyOn(home, 'displayEventInMap');
+    const displayEventInMap = vi.spyOn(home, 'displayEventInMap').mockImplementation(() => undefined);
     home.displayEvent(event42);
     expect(displayEventInMap).not.toHaveBeenCalled();
     home.map = {} as MapView;
