@@ -270,6 +270,16 @@ describe('uploads', () => {
     expect(readFileSync(join(t.sim.uploadDir, webPath.slice('/uploads/'.length)))).toEqual(picture);
   });
 
+  it('serves a picture whose file name has no extension with an image type', async () => {
+    const reply = await postForm(api('event/upload'), uploadFields('7', '101'), {
+      name: 'blob-1234',
+      data: picture,
+    });
+    const files = (reply['event'] as { files: { webPath: string }[] }).files;
+    const served = await fetch(t.dispatch + (files[files.length - 1]?.webPath ?? ''));
+    expect(served.headers.get('content-type')).toBe('image/png');
+  });
+
   it('refuses an upload for an event not assigned to the responder', async () => {
     const reply = await postForm(api('event/upload'), uploadFields('7', '102'), {
       name: 'a.jpg',

@@ -90,6 +90,15 @@ function safeFileName(name: string): string {
   return base.slice(-80) || 'picture';
 }
 
+/** The extension of a picture by its first bytes, so that it is served with an image type. */
+function pictureExtension(data: Buffer): string {
+  if (data[0] === 0xff && data[1] === 0xd8) return '.jpg';
+  if (data.subarray(0, 4).toString('latin1') === '\x89PNG') return '.png';
+  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return '.gif';
+  if (data.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
+  return '';
+}
+
 /** The request log shows no password digest. */
 function redact(body: unknown): unknown {
   if (typeof body === 'string') return body.replace(/("password"\s*:\s*")[^"]*"/g, '$1(hidden)"');
@@ -440,7 +449,9 @@ export function createSimulator(options: SimulatorOptions): Simulator {
 
   /** Keeps an uploaded picture and returns the attachment that serves it back. */
   function storePicture(fileName: string, data: Buffer): { webPath: string; fileName: string } {
-    const stored = `${++fileSeq}-${Date.now().toString(36)}-${safeFileName(fileName)}`;
+    const safe = safeFileName(fileName);
+    const extension = /\.(jpe?g|png|gif|webp)$/i.test(safe) ? '' : pictureExtension(data);
+    const stored = `${++fileSeq}-${Date.now().toString(36)}-${safe}${extension}`;
     writeFileSync(join(uploadDir, stored), data);
     return { webPath: `/uploads/${stored}`, fileName };
   }
