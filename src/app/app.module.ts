@@ -14,6 +14,7 @@ import { MessageBus } from '../core/message-bus';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { MapPort } from '../platform/ports/map.port';
 import { provideIonic } from '../platform/ionic/provide-ionic';
+import { NetworkTypePort } from '../platform/ports/network-type.port';
 import { RootNavigation } from '../platform/ports/root-navigation.port';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
@@ -45,6 +46,8 @@ const appConfig = buildAppConfig(deploymentSettings);
     { provide: RootNavigation, useExisting: IonNavRootNavigation },
     ...platformAdapters(appConfig),
     provideAppInitializer(() => startMapService(inject(APP_CONFIG), inject(MapPort))),
+    // The home screen asks for the connection as soon as it is created: have the first answer by then.
+    provideAppInitializer(() => inject(NetworkTypePort).whenKnown()),
   ],
 })
 export class AppModule {}

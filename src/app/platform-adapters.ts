@@ -4,6 +4,8 @@ import type { AppConfig } from '../config/app-config';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
+import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
+import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
 import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
 import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
@@ -12,7 +14,6 @@ import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
 import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
-import { NoopFileUploader, NoopHttpClient, NoopNetworkType } from '../platform/noop/noop-adapters';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
 import { CameraPort } from '../platform/ports/camera.port';
@@ -33,6 +34,9 @@ import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
 import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
 import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
+import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebCamera } from '../platform/web/web-camera';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
@@ -69,9 +73,8 @@ export function platformAdapters(
 ): Provider[] {
   const common: Provider[] = [
     { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
-    { provide: HttpClientPort, useClass: NoopHttpClient },
-    { provide: FileUploaderPort, useClass: NoopFileUploader },
-    { provide: NetworkTypePort, useClass: NoopNetworkType },
+    // On the phone Capacitor's native HTTP takes over fetch, so one client serves both.
+    { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: MapPort, useFactory: () => mapAdapter(config) },
   ];
   const devPushUrl = config.devPushUrl;
@@ -81,6 +84,8 @@ export function platformAdapters(
       { provide: LocationServicePort, useClass: CapacitorLocationService },
       { provide: PositionSourcePort, useClass: CapacitorPositionSource },
       { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
+      { provide: FileUploaderPort, useClass: FileTransferUploader },
+      { provide: NetworkTypePort, useClass: CapacitorNetworkType },
       { provide: StatusBarPort, useClass: CapacitorStatusBar },
       { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
       {
@@ -97,6 +102,8 @@ export function platformAdapters(
     { provide: LocationServicePort, useClass: WebLocationService },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
+    { provide: FileUploaderPort, useClass: FetchFileUploader },
+    { provide: NetworkTypePort, useClass: WebNetworkType },
     { provide: StatusBarPort, useClass: WebStatusBar },
     { provide: SplashScreenPort, useClass: WebSplashScreen },
     devPushUrl === null

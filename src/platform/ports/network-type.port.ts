@@ -4,4 +4,12 @@
  */
 export abstract class NetworkTypePort {
   abstract current(): string | undefined;
+
+  /**
+   * Resolves once `current` has an answer to give, or once it is clear that none will come soon. A
+   * source that answers from the start resolves at once. Never rejects.
+   */
+  whenKnown(): Promise<void> {
+    return Promise.resolve();
+  }
 }

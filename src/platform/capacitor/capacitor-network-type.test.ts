@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Status = { connected: boolean; connectionType: string };
+let statusListener: ((status: Status) => void) | undefined;
+let answerStatus: ((status: Status) => void) | undefined;
+let failStatus: ((error: Error) => void) | undefined;
+const plugin = {
+  getStatus: vi.fn(
+    () =>
+      new Promise<Status>((done, fail) => {
+        answerStatus = done;
+        failStatus = fail;
+      }),
+  ),
+  addListener: vi.fn(async (_event: string, listener: (status: Status) => void) => {
+    statusListener = listener;
+    return { remove: async () => undefined };
+  }),
+};
+
+vi.mock('@capacitor/network', () => ({ Network: plugin }));
+
+const { CapacitorNetworkType, FIRST_STATUS_WAIT_MS, networkTypeText } =
+  await import('./capacitor-network-type');
+
+describe('CapacitorNetworkType', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    statusListener = undefined;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [true, 'wifi', 'wifi'],
+    [true, 'cellular', 'cellular'],
+    [true, 'unknown', 'unknown'],
+    [true, 'none', 'none'],
+    [false, 'none', 'none'],
+    [false, 'wifi', 'none'],
+    [true, 'satellite', 'unknown'],
+  ])('connected %s, type %s: %s', (connected, connectionType, text) => {
+    expect(networkTypeText({ connected, connectionType } as never)).toBe(text);
+  });
+
+  it('answers from the first status, then from every change, at once', async () => {
+    const network = new CapacitorNetworkType();
+    expect(plugin.addListener).toHaveBeenCalledWith('networkStatusChange', expect.any(Function));
+    expect(network.current()).toBeUndefined();
+    answerStatus?.({ connected: true, connectionType: 'wifi' });
+    await network.whenKnown();
+    expect(network.current()).toBe('wifi');
+    statusListener?.({ connected: true, connectionType: 'cellular' });
+    expect(network.current()).toBe('cellular');
+    statusListener?.({ connected: false, connectionType: 'none' });
+    expect(network.current()).toBe('none');
+  });
+
+  it('a change notice that comes before the first status is not overwritten by it', async () => {
+    const network = new CapacitorNetworkType();
+    await vi.waitFor(() => expect(statusListener).toBeDefined());
+    statusListener?.({ connected: false, connectionType: 'none' });
+    answerStatus?.({ connected: true, connectionType: 'wifi' });
+    await network.whenKnown();
+    expect(network.current()).toBe('none');
+  });
+
+  it('a plugin that fails leaves the type untold', async () => {
+    const network = new CapacitorNetworkType();
+    failStatus?.(new Error('not implemented'));
+    await network.whenKnown();
+    expect(network.current()).toBeUndefined();
+  });
+
+  it('the start waits for the first status only so long', async () => {
+    vi.useFakeTimers();
+    const network = new CapacitorNetworkType();
+    const known = vi.fn();
+    void network.whenKnown().then(known);
+    await vi.advanceTimersByTimeAsync(FIRST_STATUS_WAIT_MS - 1);
+    expect(known).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(known).toHaveBeenCalled();
+  });
+});

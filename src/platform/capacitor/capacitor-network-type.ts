@@ -1,0 +1,57 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { NetworkTypePort } from '../ports/network-type.port';
+
+/** The network-type text of a status of the phone's network plugin. */
+export function networkTypeText(status: ConnectionStatus): string {
+  if (!status.connected) return 'none';
+  switch (status.connectionType) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'cellular';
+    case 'none':
+      return 'none';
+    default:
+      return 'unknown';
+  }
+}
+
+/** How long the start waits at most for the plugin's first status. */
+export const FIRST_STATUS_WAIT_MS = 1500;
+
+/**
+ * The phone's network type. The plugin answers only asynchronously, so this keeps its latest status
+ * (asked for once, then followed by its change notices) and answers from that at once; until the first
+ * status has come it cannot tell.
+ */
+export class CapacitorNetworkType extends NetworkTypePort {
+  private latest: string | undefined;
+  private changed = false;
+  private readonly firstStatus: Promise<void>;
+
+  constructor() {
+    super();
+    Network.addListener('networkStatusChange', (status) => {
+      this.changed = true;
+      this.latest = networkTypeText(status);
+    }).catch(() => undefined);
+    this.firstStatus = Network.getStatus().then(
+      (status) => {
+        // A change notice that came first is newer than this answer.
+        if (!this.changed) this.latest = networkTypeText(status);
+      },
+      () => undefined,
+    );
+  }
+
+  current(): string | undefined {
+    return this.latest;
+  }
+
+  override whenKnown(): Promise<void> {
+    return Promise.race([
+      this.firstStatus,
+      new Promise<void>((done) => setTimeout(done, FIRST_STATUS_WAIT_MS)),
+    ]);
+  }
+}
