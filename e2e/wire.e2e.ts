@@ -5,12 +5,15 @@
  */
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../src/core/records';
-import { launchBrowser, newPhone } from './support/browser';
+import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import * as simulator from './support/simulator';
+import type { WireSetup } from './support/wire-page';
 import { WIRE_SECRET } from './support/wire-secret';
 
 const PAGE_PORT = 8311;
@@ -62,6 +65,21 @@ function multipartParts(body: Buffer, contentType: string): { headers: string[];
   });
 }
 
+/** The page script: the app's providers and browser adapters, bundled as the app's build would. */
+async function wireScript(): Promise<string> {
+  const bundle = await build({
+    entryPoints: [resolve(__dirname, 'support/wire-page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfig: resolve(__dirname, '../tsconfig.app.json'),
+    logLevel: 'silent',
+  });
+  return bundle.outputFiles[0].text;
+}
+
 describe('on the wire', () => {
   let browser: Browser;
   let page: Page;
@@ -71,17 +89,7 @@ describe('on the wire', () => {
   let answer: (req: Received, res: ServerResponse) => void;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [resolve(__dirname, 'support/wire-page.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2022',
-      tsconfig: resolve(__dirname, '../tsconfig.app.json'),
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0].text;
+    const script = await wireScript();
     pageServer = createServer((req, res) => {
       if (req.url === '/wire.js') {
         res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(script);
@@ -135,13 +143,24 @@ describe('on the wire', () => {
     operation: 'eventNewNote' | 'getEvent' | 'upload' | 'eventNewUpload',
     args: (string | number)[],
     requestTimeoutMs = 10000,
-  ): Promise<ApiResult | boolean> =>
-    page.evaluate(([base, limit, op, list]) => window.wire.run(base, limit, op, list), [
-      API,
+  ): Promise<ApiResult | boolean> => {
+    const setup: WireSetup = {
+      serverUrl: 'http://127.0.0.1',
+      apiSecret: WIRE_SECRET,
       requestTimeoutMs,
+      overrides: {
+        getEvent_url: `${API}/api/responder/get_event`,
+        eventNewNote_url: `${API}/api/responder/event/new_note`,
+        eventUpload_url: `${API}/api/responder/event/upload`,
+        eventNewUpload_url: `${API}/upload_photo`,
+      },
+    };
+    return page.evaluate(([s, op, list]) => window.wire.backend(s, op, list), [
+      setup,
       operation,
       args,
     ] as const);
+  };
 
   it('a signed post: the one header and the exact UTF-8 body, with no preflight', async () => {
     const remark = 'Say "hi" \\ back\nZoë, 東京';
@@ -231,5 +250,106 @@ describe('on the wire', () => {
     expect(waited).toBeGreaterThanOrEqual(380);
     expect(waited).toBeLessThan(5000);
     expect(received).toHaveLength(1);
+  });
+});
+
+describe('against the dispatch simulator', () => {
+  let browser: Browser;
+  let page: Page;
+  let setup: WireSetup;
+
+  beforeAll(async () => {
+    const settings = JSON.parse(readFileSync(resolve(__dirname, '../settings/dev.json'), 'utf8')) as {
+      serverUrl: string;
+      apiSecret: string;
+    };
+    setup = { serverUrl: settings.serverUrl, apiSecret: settings.apiSecret, requestTimeoutMs: 10000 };
+    browser = await launchBrowser();
+    ({ page } = await newPhone(browser));
+    // The app's own origin, which the simulator's servers answer.
+    await page.goto(APP_URL);
+    await page.addScriptTag({ content: await wireScript() });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const auth = (operation: 'login' | 'logout' | 'fcmDevice', args: unknown[]) =>
+    page.evaluate(([s, op, list]) => window.wire.auth(s, op, list), [setup, operation, args] as const);
+  const backend = (operation: Parameters<Window['wire']['backend']>[1], args: unknown[]) =>
+    page.evaluate(([s, op, list]) => window.wire.backend(s, op, list), [setup, operation, args] as const);
+
+  it('accepts every one of the fourteen operations as the app signs them', async () => {
+    await simulator.reset();
+    const remark = 'Say "hi" \\ back\nZoë, 東京';
+    const photo = await page.evaluate((bytes) => window.wire.blobUrl(bytes), [...PICTURE]);
+
+    expect(await auth('login', [{ username: 'demo', password: 'wrong' }])).toEqual({
+      success: false,
+      msg: 'Invalid username or password.',
+    });
+    const login = (await auth('login', [{ username: 'demo', password: 'demo123' }])) as ApiResult;
+    expect(login).toMatchObject({ success: true, userData: { id: 7, mobileNo: '09171234567' } });
+    expect(await auth('fcmDevice', [{ token: 'tok-wire-1', id: 7 }])).toEqual({ success: true });
+
+    const current = (await backend('getCurrentEvent', [7])) as ApiResult;
+    expect(current).toMatchObject({ success: true, event: { eventNo: 'EV-0101', etru_id: 5001, id: 101 } });
+    expect(await backend('getEvent', [5001])).toMatchObject({ success: true, event: { eventNo: 'EV-0101' } });
+    expect(await backend('getEventStatus', [7, 101])).toMatchObject({ success: true });
+    const types = (await backend('getEventTypes', [7])) as ApiResult;
+    expect(types.eventTypes?.map((t) => t.inAppCode)).toEqual([1, 2, 'FIRE', 4, 5]);
+    expect(await backend('getEvents', [])).toMatchObject({ success: true });
+    expect(await backend('geoPosition', [7, 12.3868892, 122.4209852])).toMatchObject({ success: true });
+    const noted = (await backend('eventNewNote', [5001, remark])) as ApiResult;
+    expect(noted.success).toBe(true);
+    expect(noted.event?.notes?.map((n) => n.note)).toContain(remark);
+    expect(await backend('upload', [7, 101, photo])).toMatchObject({
+      success: true,
+      msg: 'File has been uploaded successfully.',
+    });
+    expect(await backend('eventChangeStatus', [5001, 'Arrived'])).toMatchObject({
+      success: true,
+      event: { etru_status: 'Arrived' },
+    });
+    expect(await auth('logout', [7, 'tok-wire-1'])).toMatchObject({ success: true });
+
+    // A responder with a text identifier and nothing assigned raises a new event with a photo.
+    const medic = (await auth('login', [{ username: 'medic', password: 'medic123' }])) as ApiResult;
+    expect(medic.userData?.id).toBe('R-208');
+    const raised = (await backend('eventNew', [
+      {
+        lat: 12.3868892,
+        long: 122.4209852,
+        note: `Fire - ${remark}`,
+        img: { src: 'camera', uri: photo },
+        eventType_code: 'FIRE',
+        eventType_desc: 'Fire',
+      },
+      medic.userData,
+    ])) as ApiResult;
+    expect(raised.success).toBe(true);
+    expect(raised.msg).toMatch(/\n Photo was also uploaded successfully\.$/);
+
+    const log = await simulator.requests();
+    expect(log.filter((r) => !r.valid)).toEqual([]);
+    expect(new Set(log.map((r) => r.operation))).toEqual(
+      new Set([
+        'login',
+        'logout',
+        'fcmDevice',
+        'getEvent',
+        'getEvents',
+        'getCurrentEvent',
+        'getEventStatus',
+        'getEventTypes',
+        'geoPosition',
+        'eventChangeStatus',
+        'eventNewNote',
+        'upload',
+        'eventNew',
+        'eventNewUpload',
+      ]),
+    );
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The page script of the wire test: the app's own BackendProvider over the browser adapters, with a
- * memory store, callable from the test through window.wire. Bundled by the test with esbuild.
+ * The page script of the wire tests: the app's own AuthProvider and BackendProvider over the browser
+ * adapters, with one memory store per page, callable from a test through window.wire. Bundled by the
+ * test with esbuild.
  */
 import '@angular/compiler';
 import { buildAppConfig, type AppConfig } from '../../src/config/app-config';
@@ -9,16 +10,27 @@ import type { ApiResult } from '../../src/core/records';
 import { FetchFileUploader } from '../../src/platform/web/fetch-file-uploader';
 import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 import { MemoryStoreBackend } from '../../src/platform/web/memory-store.backend';
+import { AuthProvider } from '../../src/providers/auth/auth.provider';
 import { BackendProvider } from '../../src/providers/backend/backend.provider';
-import { WIRE_SECRET } from './wire-secret';
+
+export interface WireSetup {
+  serverUrl: string;
+  apiSecret: string;
+  requestTimeoutMs: number;
+  /** Entries that replace those built from `serverUrl`, such as endpoint addresses. */
+  overrides?: Partial<AppConfig>;
+}
+
+type Operations<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<ApiResult | boolean> ? K : never;
+}[keyof T];
 
 export interface WirePage {
-  /** Runs one BackendProvider operation against the API server at `apiBase`. */
-  run(
-    apiBase: string,
-    requestTimeoutMs: number,
-    operation: 'eventNewNote' | 'getEvent' | 'upload' | 'eventNewUpload',
-    args: (string | number)[],
+  auth(setup: WireSetup, operation: Operations<AuthProvider>, args: unknown[]): Promise<ApiResult>;
+  backend(
+    setup: WireSetup,
+    operation: Operations<BackendProvider>,
+    args: unknown[],
   ): Promise<ApiResult | boolean>;
   /** A blob: URL of the given bytes, as a browser camera would yield. */
   blobUrl(bytes: number[]): string;
@@ -30,10 +42,12 @@ declare global {
   }
 }
 
-function configFor(apiBase: string, requestTimeoutMs: number): AppConfig {
+const store = new LocalStore([new MemoryStoreBackend()]);
+
+function configFor(setup: WireSetup): AppConfig {
   const base = buildAppConfig({
-    serverUrl: 'http://127.0.0.1',
-    apiSecret: WIRE_SECRET,
+    serverUrl: setup.serverUrl,
+    apiSecret: setup.apiSecret,
     googleMapApiKey: '',
     fcmSenderId: '',
     mapProvider: 'leaflet',
@@ -41,37 +55,27 @@ function configFor(apiBase: string, requestTimeoutMs: number): AppConfig {
     directionsUrl: null,
     tileUrl: null,
     trafficTileUrl: null,
-    requestTimeoutMs,
+    requestTimeoutMs: setup.requestTimeoutMs,
     uploadTimeoutMs: 10000,
   });
-  return {
-    ...base,
-    getEvent_url: `${apiBase}/api/responder/get_event`,
-    eventNewNote_url: `${apiBase}/api/responder/event/new_note`,
-    eventUpload_url: `${apiBase}/api/responder/event/upload`,
-    eventNewUpload_url: `${apiBase}/upload_photo`,
-  };
+  return { ...base, ...setup.overrides };
 }
 
 window.wire = {
-  run(apiBase, requestTimeoutMs, operation, args) {
+  auth(setup, operation, args) {
+    const auth = new AuthProvider(new FetchHttpClient(), store, configFor(setup));
+    const method = auth[operation] as (...a: unknown[]) => Promise<ApiResult>;
+    return method.apply(auth, args);
+  },
+  backend(setup, operation, args) {
     const backend = new BackendProvider(
       new FetchHttpClient(),
       new FetchFileUploader(),
-      new LocalStore([new MemoryStoreBackend()]),
-      configFor(apiBase, requestTimeoutMs),
+      store,
+      configFor(setup),
     );
-    const [a, b, c] = args;
-    switch (operation) {
-      case 'eventNewNote':
-        return backend.eventNewNote(a, String(b));
-      case 'getEvent':
-        return backend.getEvent(a);
-      case 'upload':
-        return backend.upload(a, b, String(c));
-      case 'eventNewUpload':
-        return backend.eventNewUpload(String(a), b, String(c));
-    }
+    const method = backend[operation] as (...a: unknown[]) => Promise<ApiResult | boolean>;
+    return method.apply(backend, args);
   },
   blobUrl(bytes) {
     return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
