@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from './lib/settings-file';
 
@@ -29,6 +30,7 @@ describe('npm start', () => {
   it.skipIf(!canUnshare)(
     'answers on the three addresses, lets the demo responder sign in, stops on Ctrl-C, names a busy port',
     () => {
+      mkdirSync(`${ROOT}/test-results`, { recursive: true });
       const result = spawnSync('unshare', ['-n', 'bash', '-c', SCRIPT], {
         cwd: ROOT,
         env: { ...process.env, START_LOG: `${ROOT}/test-results/start.log`, ARDENTRA_SETTINGS: '' },
