@@ -695,6 +695,10 @@ describe('faults', () => {
     const faulty = await getEvent();
     expect(faulty.status).toBe(status);
     body(faulty.text);
+    expect(t.sim.requests.find((r) => r.fault === mode)).toMatchObject({
+      operation: 'getEvent',
+      valid: true,
+    });
     expect((await getEvent()).json).toMatchObject({ success: true });
   });
 
@@ -708,6 +712,36 @@ describe('faults', () => {
     });
     await expect(hanging).rejects.toThrow();
     expect((await getEvent()).json).toMatchObject({ success: true });
+  });
+
+  it('a faulty upload stores nothing, and the next one is kept', async () => {
+    await control(t.dispatch, 'fault', { operation: 'upload', mode: 'notJson' });
+    const reqTime = String(now());
+    const fields: [string, string][] = [
+      ['reqTime', reqTime],
+      ['appCode', 'KSAR'],
+      ['ru_id', '7'],
+      ['et_id', '101'],
+      ['hash', md5(`${reqTime}KSAR7101${TEST_SECRET}`)],
+    ];
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    form.append(
+      'fileUpload',
+      new Blob([new Uint8Array(makePng(2, 2))], { type: 'multipart/form-data' }),
+      'a.png',
+    );
+    const faulty = await fetch(api('event/upload'), { method: 'POST', body: form });
+    expect(faulty.status).toBe(200);
+    expect(await faulty.text()).toContain('<html>');
+    expect(t.sim.state.event(101)?.files).toEqual([]);
+    expect(t.sim.requests.at(-1)).toMatchObject({ operation: 'upload', fault: 'notJson', valid: true });
+    expect(await postForm(api('event/upload'), fields, { name: 'a.png', data: makePng(2, 2) })).toMatchObject(
+      {
+        success: true,
+      },
+    );
+    expect(t.sim.state.event(101)?.files).toHaveLength(1);
   });
 
   it('a fault applies to its operation only', async () => {

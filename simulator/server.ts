@@ -164,13 +164,29 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     return INVALID_REQUEST;
   }
 
-  /** Carries out a one-shot fault; true when the request was answered (or deliberately not). */
-  function applyFault(op: Operation, request: FastifyRequest, reply: FastifyReply): boolean {
+  /**
+   * Carries out a one-shot fault instead of the operation; true when it did. The request's check result
+   * is logged with it, so a test can still see whether the request itself was right.
+   */
+  function applyFault(
+    op: Operation,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    judged: { failure?: CheckFailure; body: unknown },
+  ): boolean {
     const mode = faults.get(op.name);
     if (!mode) return false;
     faults.delete(op.name);
     log(`[${op.server}] ${op.name}: fault "${mode}" as asked`);
-    record({ server: op.server, operation: op.name, valid: true, fault: mode });
+    record({
+      server: op.server,
+      operation: op.name,
+      valid: !judged.failure,
+      check: judged.failure?.check,
+      detail: judged.failure?.detail,
+      fault: mode,
+      body: redact(judged.body),
+    });
     switch (mode) {
       case 'status500':
         void reply.code(500).type('application/json').send({ success: false, msg: 'Internal server error.' });
@@ -366,9 +382,12 @@ export function createSimulator(options: SimulatorOptions): Simulator {
   };
 
   function answerSignedPost(op: Operation, request: FastifyRequest, reply: FastifyReply): unknown {
-    if (applyFault(op, request, reply)) return reply;
     const raw = typeof request.body === 'string' ? request.body : undefined;
     const check = checkSignedPost(op, request.headers['content-type'], raw, secret, now());
+    const judged = check.ok
+      ? { body: check.body }
+      : { failure: { check: check.check, detail: check.detail }, body: raw };
+    if (applyFault(op, request, reply, judged)) return reply;
     if (!check.ok) return refuseInvalid(op, check, raw);
     const handler = handlers[op.name];
     if (!handler) throw new Error(`no handler for ${op.name}`);
@@ -456,27 +475,34 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     return { webPath: `/uploads/${stored}`, fileName };
   }
 
-  async function answerUpload(op: Operation, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-    if (applyFault(op, request, reply)) return reply;
+  /** Reads and checks an upload: the checked fields and the file, or why it is refused. */
+  async function judgeUpload(
+    op: Operation,
+    request: FastifyRequest,
+  ): Promise<{ failure: CheckFailure; body: unknown } | { fields: JsonObject; file: ReceivedFile }> {
     if (!request.isMultipart()) {
-      return refuseInvalid(
-        op,
-        {
-          check: 'content type',
-          detail: `Content-Type is ${JSON.stringify(request.headers['content-type'] ?? null)}; expected multipart/form-data`,
-        },
-        undefined,
-      );
+      const type = JSON.stringify(request.headers['content-type'] ?? null);
+      return {
+        failure: { check: 'content type', detail: `Content-Type is ${type}; expected multipart/form-data` },
+        body: undefined,
+      };
     }
     let parts: Awaited<ReturnType<typeof readMultipart>>;
     try {
       parts = await readMultipart(request);
     } catch (error) {
-      return refuseInvalid(op, { check: 'multipart', detail: (error as Error).message }, undefined);
+      return { failure: { check: 'multipart', detail: (error as Error).message }, body: undefined };
     }
     const checked = checkUpload(op, parts.fields, parts.files);
-    if (isFailure(checked)) return refuseInvalid(op, checked, Object.fromEntries(parts.fields));
-    const file = parts.files[0] as ReceivedFile;
+    if (isFailure(checked)) return { failure: checked, body: Object.fromEntries(parts.fields) };
+    return { fields: checked, file: parts.files[0] as ReceivedFile };
+  }
+
+  async function answerUpload(op: Operation, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const judged = await judgeUpload(op, request);
+    if (applyFault(op, request, reply, 'failure' in judged ? judged : { body: judged.fields })) return reply;
+    if ('failure' in judged) return refuseInvalid(op, judged.failure, judged.body);
+    const { fields: checked, file } = judged;
     let answer: Record<string, unknown>;
     if (op.name === 'upload') {
       const outcome = state.responderUpload(checked['ru_id'] as string, checked['et_id'] as string);
