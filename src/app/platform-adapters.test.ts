@@ -1,0 +1,35 @@
+import { Injector } from '@angular/core';
+import { describe, expect, it } from 'vitest';
+import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
+import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
+import { DevPushClient } from '../platform/dev/dev-push-client';
+import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
+import { PushClientPort } from '../platform/ports/push-client.port';
+import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
+import { WebPushClient } from '../platform/web/web-push-client';
+import { testAppConfig } from '../testing/test-app-config';
+import { platformAdapters } from './platform-adapters';
+
+describe('push and tracker adapters by platform', () => {
+  it.each([
+    [
+      'a phone, even with a dev push address',
+      true,
+      'http://127.0.0.1:8088/__dev/push',
+      FirebasePushClient,
+      CapacitorBackgroundTracker,
+    ],
+    [
+      'a browser with a dev push address',
+      false,
+      'http://127.0.0.1:8088/__dev/push',
+      DevPushClient,
+      WebBackgroundTracker,
+    ],
+    ['a browser without one', false, null, WebPushClient, WebBackgroundTracker],
+  ])('on %s', (_case, native, devPushUrl, pushClass, trackerClass) => {
+    const injector = Injector.create({ providers: platformAdapters(testAppConfig({ devPushUrl }), native) });
+    expect(injector.get(PushClientPort)).toBeInstanceOf(pushClass);
+    expect(injector.get(BackgroundTrackerPort)).toBeInstanceOf(trackerClass);
+  });
+});
