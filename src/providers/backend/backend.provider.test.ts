@@ -182,6 +182,12 @@ describe('BackendProvider reply handling', () => {
       uploader.answerWith(() => outcome);
       expect(await backend.upload(7, 1001, '/cache/a.jpg')).toStrictEqual(expected);
     }
+    const { uploader, backend } = setup();
+    uploader.answerWith(() => Promise.reject(new Error('plugin crashed')));
+    expect(await backend.upload(7, 1001, '/cache/a.jpg')).toStrictEqual({
+      success: false,
+      msg: UPLOAD_FAILED_MSG,
+    });
   });
 
   it('getEvents asks under the stored responder on every call, and not at all without one', async () => {

@@ -175,7 +175,7 @@ export class BackendProvider {
         imgUri,
         formFields(record.members),
         this.config.uploadTimeoutMs,
-      );
+      ).catch(() => undefined);
       const reply = body === undefined ? undefined : parseReplyRecord(body);
       if (!reply) return { success: false, msg: UPLOAD_FAILED_MSG };
       if (!succeeded(reply)) return refusal(reply);
