@@ -65,7 +65,7 @@ export class LeafletMapView implements MapView {
     // The screen may lay the element out after the map was made; Leaflet must learn its real size.
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => {
-        if (element.isConnected) this.map.invalidateSize({ pan: false });
+        if (element.isConnected) this.map.invalidateSize();
         else this.resize?.disconnect();
       });
       this.resize.observe(element);
