@@ -1,11 +1,19 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
+import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
+import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
 import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
+import { FileUploaderPort } from '../platform/ports/file-uploader.port';
+import { HttpClientPort } from '../platform/ports/http-client.port';
+import { NetworkTypePort } from '../platform/ports/network-type.port';
 import { PushClientPort } from '../platform/ports/push-client.port';
+import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
+import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { testAppConfig } from '../testing/test-app-config';
 import { platformAdapters } from './platform-adapters';
@@ -31,5 +39,17 @@ describe('push and tracker adapters by platform', () => {
     const injector = Injector.create({ providers: platformAdapters(testAppConfig({ devPushUrl }), native) });
     expect(injector.get(PushClientPort)).toBeInstanceOf(pushClass);
     expect(injector.get(BackgroundTrackerPort)).toBeInstanceOf(trackerClass);
+  });
+});
+
+describe('server and connection adapters by platform', () => {
+  it.each([
+    ['a phone', true, FetchHttpClient, FileTransferUploader, CapacitorNetworkType],
+    ['a browser', false, FetchHttpClient, FetchFileUploader, WebNetworkType],
+  ])('on %s', (_case, native, httpClass, uploaderClass, networkClass) => {
+    const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+    expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
+    expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
+    expect(injector.get(NetworkTypePort)).toBeInstanceOf(networkClass);
   });
 });
