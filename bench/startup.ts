@@ -11,13 +11,29 @@ export interface StartupFigures {
   loginVisibleMs: number[];
 }
 
-/** The JavaScript a first visit must fetch before the app can start: scripts and module preloads. */
+/**
+ * The JavaScript a first visit must fetch before the app can start: the entry scripts of index.html and
+ * every chunk they import statically, each gzip-compressed as a server would send it.
+ */
 export function initialJavaScript(): { files: string[]; gzipBytes: number } {
   const www = resolve(ROOT, 'www');
   const html = readFileSync(resolve(www, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(resolve(www, file))).length, 0);
-  return { files, gzipBytes };
+  const pending = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const files = new Set<string>();
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(resolve(www, file), 'utf8');
+    // Static imports and re-exports only; import("...") loads on demand and is not part of the start.
+    for (const m of code.matchAll(/(?:import|export)\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      pending.push(m[1]);
+    }
+  }
+  const gzipBytes = [...files].reduce(
+    (sum, file) => sum + gzipSync(readFileSync(resolve(www, file))).length,
+    0,
+  );
+  return { files: [...files], gzipBytes };
 }
 
 /**
