@@ -1,0 +1,168 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone } from './support/browser';
+import {
+  cutOffServers,
+  footerEventNo,
+  openLogin,
+  openSideMenu,
+  signIn,
+  submitLogin,
+} from './support/session';
+import {
+  DEMO_RESPONDER,
+  SECOND_RESPONDER,
+  SEEDED_ASSIGNMENT,
+  SIMULATOR_URL,
+  requests,
+  reset,
+  state,
+} from './support/simulator';
+
+const FAILURE_TEXT = 'Something went wrong. Please check your internet connection.';
+
+describe('sign-in, the home screen and sign-out', () => {
+  let browser: Browser;
+  const contexts: { close(): Promise<void> }[] = [];
+
+  async function phone() {
+    const made = await newPhone(browser);
+    contexts.push(made.context);
+    return made;
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await reset();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
+  it("a wrong password shows the server's message and keeps both fields", async () => {
+    const { page } = await phone();
+    await openLogin(page);
+    await submitLogin(page, DEMO_RESPONDER.username, 'not-the-password');
+    await page.getByText('Invalid username or password.').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await page.getByLabel('Username').inputValue()).toBe(DEMO_RESPONDER.username);
+    expect(await page.getByLabel('Password').inputValue()).toBe('not-the-password');
+    expect(await page.getByText('Account Login').isVisible()).toBe(true);
+
+    // Correcting only the password is enough.
+    await page.getByLabel('Password').fill(DEMO_RESPONDER.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+  });
+
+  it("a correct sign-in shows the home screen, the responder's name in the side menu and the event number", async () => {
+    const { page } = await phone();
+    await signIn(page, DEMO_RESPONDER);
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    expect(await page.getByText('Ardentra', { exact: true }).isVisible()).toBe(true);
+    await openSideMenu(page);
+    const menu = page.locator('ion-menu');
+    await menu.getByText(`${DEMO_RESPONDER.firstName} ${DEMO_RESPONDER.lastName}`).waitFor();
+    expect(await menu.getByText('Home').isVisible()).toBe(true);
+    expect(await menu.getByText('Report').isVisible()).toBe(true);
+  });
+
+  it('without an assignment: "N/A", the event button says so, and "New Event" gathers the event types', async () => {
+    const { page } = await phone();
+    // Slow the event types down a little so that the overlay can be seen.
+    await page.route(`${SIMULATOR_URL}/api/responder/get_event_types`, async (route) => {
+      await new Promise((resume) => setTimeout(resume, 800));
+      await route.continue();
+    });
+    await signIn(page, SECOND_RESPONDER);
+    await footerEventNo(page).getByText('N/A').waitFor();
+    await requests('getCurrentEvent').then((list) => expect(list.length).toBeGreaterThan(0));
+
+    await footerEventNo(page).click();
+    await page.getByText('There is no active event assigned to you.').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByText('New Event').click();
+    await page.getByText('Gathering event types, please wait...').waitFor();
+    await page.getByText('Gathering event types, please wait...').waitFor({ state: 'hidden' });
+    const asked = await requests('getEventTypes');
+    expect(asked).toHaveLength(1);
+    expect(asked[0].valid).toBe(true);
+  });
+
+  it("with the servers unreachable, a fresh start shows the stored event's number", async () => {
+    const { context, page } = await phone();
+    await signIn(page, DEMO_RESPONDER);
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    await cutOffServers(context);
+    await page.reload();
+    await page.getByText('New Event').waitFor();
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+  });
+
+  it('sign-out returns to the login screen, and a later start opens the login screen', async () => {
+    const { page } = await phone();
+    await signIn(page, DEMO_RESPONDER);
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.getByText('Account Login').waitFor();
+    const { signOuts } = await state();
+    expect(signOuts.map((s) => s.id)).toEqual([DEMO_RESPONDER.id]);
+    await page.reload();
+    await page.getByText('Account Login').waitFor();
+    expect(await page.getByText('New Event').count()).toBe(0);
+  });
+
+  it('sign-out while the servers are unreachable says so and stays signed in', async () => {
+    const { context, page } = await phone();
+    await signIn(page, DEMO_RESPONDER);
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    const restore = await cutOffServers(context);
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.getByText(FAILURE_TEXT).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);
+    expect((await state()).signOuts).toEqual([]);
+
+    // Still signed in: a fresh start opens the home screen again.
+    await restore();
+    await page.reload();
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    expect(await page.getByText('Account Login').count()).toBe(0);
+  });
+
+  it('without a connection the home screen shows the offline content; Refresh once back switches to the map', async () => {
+    const { context, page } = await phone();
+    await signIn(page, DEMO_RESPONDER);
+    await context.setOffline(true);
+    // A new home screen asks for the connection when it is created.
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Home').click();
+    const offline = page.getByText(
+      'The application requires valid data/internet connection to submit the request.',
+      {
+        exact: false,
+      },
+    );
+    await offline.waitFor();
+    expect(await page.locator('#map-canvass').count()).toBe(0);
+
+    // Still offline: the overlay comes and goes, the offline content stays.
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByText('Checking your data/internet connection...').waitFor();
+    await page.getByText('Checking your data/internet connection...').waitFor({ state: 'hidden' });
+    expect(await offline.isVisible()).toBe(true);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.locator('#map-canvass').waitFor();
+    expect(await offline.count()).toBe(0);
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+  });
+});
