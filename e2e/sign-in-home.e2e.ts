@@ -2,12 +2,17 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone } from './support/browser';
 import {
+  acknowledgeAlert,
+  assertBrowserOnline,
   cutOffServers,
   footerEventNo,
+  loginInput,
   openLogin,
   openSideMenu,
+  serveAppWhileOffline,
   signIn,
   submitLogin,
+  tapFooterEvent,
 } from './support/session';
 import {
   DEMO_RESPONDER,
@@ -25,14 +30,21 @@ describe('sign-in, the home screen and sign-out', () => {
   let browser: Browser;
   const contexts: { close(): Promise<void> }[] = [];
 
+  /** A phone whose location service is on, so that no notice covers the footer. */
   async function phone() {
-    const made = await newPhone(browser);
+    const made = await newPhone(browser, {
+      geolocation: { latitude: 12.3868, longitude: 122.421 },
+      permissions: ['geolocation'],
+    });
     contexts.push(made.context);
     return made;
   }
 
   beforeAll(async () => {
     browser = await launchBrowser();
+    const { context, page } = await newPhone(browser);
+    await assertBrowserOnline(page);
+    await context.close();
   });
   afterAll(async () => {
     await browser.close();
@@ -48,14 +60,13 @@ describe('sign-in, the home screen and sign-out', () => {
     const { page } = await phone();
     await openLogin(page);
     await submitLogin(page, DEMO_RESPONDER.username, 'not-the-password');
-    await page.getByText('Invalid username or password.').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
-    expect(await page.getByLabel('Username').inputValue()).toBe(DEMO_RESPONDER.username);
-    expect(await page.getByLabel('Password').inputValue()).toBe('not-the-password');
+    await acknowledgeAlert(page, 'Invalid username or password.');
+    expect(await loginInput(page, 'Username').inputValue()).toBe(DEMO_RESPONDER.username);
+    expect(await loginInput(page, 'Password').inputValue()).toBe('not-the-password');
     expect(await page.getByText('Account Login').isVisible()).toBe(true);
 
     // Correcting only the password is enough.
-    await page.getByLabel('Password').fill(DEMO_RESPONDER.password);
+    await loginInput(page, 'Password').fill(DEMO_RESPONDER.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
   });
@@ -83,13 +94,14 @@ describe('sign-in, the home screen and sign-out', () => {
     await footerEventNo(page).getByText('N/A').waitFor();
     await requests('getCurrentEvent').then((list) => expect(list.length).toBeGreaterThan(0));
 
-    await footerEventNo(page).click();
-    await page.getByText('There is no active event assigned to you.').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await tapFooterEvent(page);
+    await acknowledgeAlert(page, 'There is no active event assigned to you.');
 
     await page.getByText('New Event').click();
     await page.getByText('Gathering event types, please wait...').waitFor();
     await page.getByText('Gathering event types, please wait...').waitFor({ state: 'hidden' });
+    // The form opens with the types the server listed.
+    await page.getByText('Event Type:').waitFor();
     const asked = await requests('getEventTypes');
     expect(asked).toHaveLength(1);
     expect(asked[0].valid).toBe(true);
@@ -125,8 +137,7 @@ describe('sign-in, the home screen and sign-out', () => {
     const restore = await cutOffServers(context);
     await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
-    await page.getByText(FAILURE_TEXT).waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await acknowledgeAlert(page, FAILURE_TEXT);
     expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);
     expect((await state()).signOuts).toEqual([]);
 
@@ -137,32 +148,34 @@ describe('sign-in, the home screen and sign-out', () => {
     expect(await page.getByText('Account Login').count()).toBe(0);
   });
 
-  it('without a connection the home screen shows the offline content; Refresh once back switches to the map', async () => {
+  it('a start without a connection shows the offline content; Refresh once back switches to the map area', async () => {
     const { context, page } = await phone();
     await signIn(page, DEMO_RESPONDER);
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    await serveAppWhileOffline(context);
     await context.setOffline(true);
-    // A new home screen asks for the connection when it is created.
-    await openSideMenu(page);
-    await page.locator('ion-menu').getByText('Home').click();
+    await page.reload();
     const offline = page.getByText(
-      'The application requires valid data/internet connection to submit the request.',
-      {
-        exact: false,
-      },
+      'The application requires valid data/internet connection to submit the request. Please enable your data/internet connection to submit requests.',
     );
     await offline.waitFor();
     expect(await page.locator('#map-canvass').count()).toBe(0);
+    expect(await footerEventNo(page).textContent()).toBe('N/A');
 
-    // Still offline: the overlay comes and goes, the offline content stays.
+    // Still offline: the overlay comes and goes, the offline content stays, with no message.
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await page.getByText('Checking your data/internet connection...').waitFor();
-    await page.getByText('Checking your data/internet connection...').waitFor({ state: 'hidden' });
+    const checking = page.getByText('Checking your data/internet connection...');
+    await checking.waitFor();
+    await checking.waitFor({ state: 'hidden' });
     expect(await offline.isVisible()).toBe(true);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
 
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await page.locator('#map-canvass').waitFor();
+    await page.locator('#map-canvass').waitFor({ state: 'attached' });
     expect(await offline.count()).toBe(0);
+    // The overlay outlasts the switch.
+    expect(await checking.isVisible()).toBe(true);
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
   });
 });

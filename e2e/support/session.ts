@@ -10,9 +10,22 @@ export async function openLogin(page: Page): Promise<void> {
 
 /** Types the user name and password on the login screen and taps "Login". */
 export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
+  await loginInput(page, 'Username').fill(username);
+  await loginInput(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** One of the login screen's two inputs, by its label. */
+export function loginInput(page: Page, label: 'Username' | 'Password') {
+  return page.getByLabel(label, { exact: true });
+}
+
+/** Waits for an alert with that text, taps its "OK" and waits until it has gone. */
+export async function acknowledgeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 /** Signs in from the login screen and waits for the home screen's footer. */
@@ -25,6 +38,11 @@ export async function signIn(page: Page, responder: { username: string; password
 /** The footer's middle button: the current event's number, or "N/A". */
 export function footerEventNo(page: Page) {
   return page.getByTestId('current-event-no');
+}
+
+/** Taps the footer's middle button (the current event's number). */
+export async function tapFooterEvent(page: Page): Promise<void> {
+  await page.locator('ion-footer ion-button').nth(1).click();
 }
 
 /** Opens the side menu through the header's menu button. */
@@ -42,4 +60,28 @@ export async function cutOffServers(context: BrowserContext): Promise<() => Prom
     await context.unroute(pattern);
     await context.unroute('http://127.0.0.1:8080/**');
   };
+}
+
+/**
+ * Keeps the app's own files loading while the phone is offline (they come through the test process), so
+ * that a start without a connection can be shown. Only the dispatch servers stay unreachable.
+ */
+export async function serveAppWhileOffline(context: BrowserContext): Promise<void> {
+  await context.route(`${APP_URL}**`, async (route) => {
+    await route.fulfill({ response: await route.fetch() });
+  });
+}
+
+/**
+ * Fails at once, with the way out, when Chromium takes itself to be offline from the start: it does so
+ * on a machine whose only network interface is loopback (a bare private network namespace).
+ */
+export async function assertBrowserOnline(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  if (!(await page.evaluate(() => navigator.onLine))) {
+    throw new Error(
+      'Chromium reports no network: give the namespace an interface besides loopback, e.g. ' +
+        '`ip link add v0 type veth peer name v1 && ip link set v0 up && ip link set v1 up`',
+    );
+  }
 }
