@@ -9,7 +9,7 @@ import {
   type ToastOptions,
 } from '../ports/ui-overlays.port';
 
-type OverlayKit = typeof import('./ionic-overlay-kit');
+export type OverlayKit = typeof import('./ionic-overlay-kit');
 
 function ionButtons(buttons: readonly AlertButton[]) {
   return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler }));
@@ -94,7 +94,8 @@ export class IonicUiOverlays extends UiOverlays {
     }
   }
 
-  private kit(): Promise<OverlayKit> {
+  /** The overlay controllers, loaded on first use. */
+  protected kit(): Promise<OverlayKit> {
     this.kitLoad ??= import('./ionic-overlay-kit');
     return this.kitLoad;
   }

@@ -1,0 +1,72 @@
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AngularDelegate } from '@ionic/angular/common';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonicUiOverlays, type OverlayKit } from './ionic-ui-overlays';
+
+/** The modals shown, by id; dismissing an id that is not shown rejects, as Ionic's controller does. */
+const shown = new Map<string, { componentProps: Record<string, unknown> }>();
+const create = vi.fn();
+const dismiss = vi.fn();
+
+const kit = {
+  modalController: { create, dismiss },
+  alertController: {},
+  actionSheetController: {},
+  loadingController: {},
+  toastController: {},
+};
+
+/** The overlays over stand-ins of Ionic's controllers. */
+@Injectable()
+class TestOverlays extends IonicUiOverlays {
+  protected override kit(): Promise<OverlayKit> {
+    return Promise.resolve(kit as unknown as OverlayKit);
+  }
+}
+
+class DetailScreen {}
+class FormScreen {}
+
+describe('IonicUiOverlays modal screens', () => {
+  let overlays: TestOverlays;
+
+  beforeEach(() => {
+    shown.clear();
+    create
+      .mockReset()
+      .mockImplementation(async (options: { id: string; componentProps: Record<string, unknown> }) => {
+        shown.set(options.id, options);
+        return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+      });
+    dismiss.mockReset().mockImplementation(async (_data: unknown, _role: unknown, id?: string) => {
+      const key = id ?? [...shown.keys()].at(-1);
+      if (key === undefined || !shown.delete(key)) throw 'overlay does not exist';
+      return true;
+    });
+    TestBed.configureTestingModule({
+      providers: [TestOverlays, { provide: AngularDelegate, useValue: { create: () => ({}) } }],
+    });
+    overlays = TestBed.inject(TestOverlays);
+  });
+
+  it('gives each opening its own id, as a modal id and as the screen input modalId', async () => {
+    await overlays.modal(DetailScreen, { currEvent: { eventNo: 'EV-1' } });
+    await overlays.modal(DetailScreen, { currEvent: { eventNo: 'EV-1' } });
+    const [first, second] = [...shown.entries()];
+    expect(first[0]).not.toBe(second[0]);
+    expect(first[1].componentProps).toEqual({ currEvent: { eventNo: 'EV-1' }, modalId: first[0] });
+    expect(second[1].componentProps['modalId']).toBe(second[0]);
+  });
+
+  it('a late close of a screen that has gone closes no other screen, and does not fail', async () => {
+    await overlays.modal(DetailScreen, {});
+    const [detailId] = shown.keys();
+    await overlays.dismissModal(detailId);
+    await overlays.modal(FormScreen, {});
+    await expect(overlays.dismissModal(detailId)).resolves.toBeUndefined();
+    expect(shown.size).toBe(1);
+    expect([...shown.keys()][0]).not.toBe(detailId);
+    expect(dismiss).toHaveBeenLastCalledWith(undefined, undefined, detailId);
+  });
+});
