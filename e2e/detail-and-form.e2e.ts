@@ -141,6 +141,20 @@ describe('event detail screen', () => {
     expect(picture).toEqual({ jpeg: true, width: 1024, height: 768 });
   });
 
+  it('"Camera" opens the chooser with the capture hint; a cancelled pick sends nothing', async () => {
+    await openTab('Attachments');
+    await modal().getByRole('button', { name: 'Upload Photo' }).click();
+    const opened = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camera' }).click();
+    const chooser = await opened;
+    await expect(chooser.element().getAttribute('capture')).resolves.toBe('environment');
+    // What the browser does when the responder closes its chooser without a picture.
+    await chooser.element().dispatchEvent('cancel');
+    await acknowledgeAlert(page, 'Something went wrong. Please try again.');
+    expect(await requests('upload')).toEqual([]);
+    await expect(page.locator('ion-loading').count()).resolves.toBe(0);
+  });
+
   it('"Get Direction" closes the screen and the route shows on the home map', async () => {
     await modal().getByRole('button', { name: 'Get Direction' }).click();
     await modal().waitFor({ state: 'detached' });
@@ -187,6 +201,23 @@ describe('new event form', () => {
     });
     expect(await requests('eventNewUpload')).toEqual([]);
     expect((await state()).events.some((e) => e.raisedBy === SECOND_RESPONDER.id)).toBe(true);
+  });
+
+  it('a request that does not get through keeps the remarks; sending again works', async () => {
+    await fault('eventNew', 'status500');
+    const remarks = modal().locator('ion-textarea textarea');
+    await remarks.fill('Flooded road');
+    await modal().getByRole('button', { name: 'Send', exact: true }).click();
+    await acknowledgeAlert(page, 'Something went wrong. Please check your internet connection.');
+    await expect(remarks.inputValue()).resolves.toBe('Flooded road');
+    await modal().getByRole('button', { name: 'Send', exact: true }).click();
+    await acknowledgeAlert(page, 'Your request for assistance has been sent to the dispatch centre.');
+    await modal().waitFor({ state: 'detached' });
+    const sent = await requests('eventNew');
+    expect(sent.map((r) => (r.body as { note?: string }).note)).toEqual([
+      'Road accident: Flooded road',
+      'Road accident: Flooded road',
+    ]);
   });
 
   it('with a photo of another type, the photo follows and the message says so', async () => {
