@@ -25,7 +25,7 @@ import { APP_CONFIG } from '../../config/app-config.token';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
-import { cleanPicturePath } from '../../core/picture-path';
+import { cleanPicturePath, NO_PICTURE_TEXT } from '../../core/picture-path';
 import {
   noEventPlaceholder,
   succeeded,
@@ -50,7 +50,6 @@ export type StatusButton =
   | { label: 'Close'; status: null };
 
 export const PROCESSING_TEXT = 'Processing your request. Please wait.';
-export const NO_PICTURE_TEXT = 'Something went wrong. Please try again.';
 export const EMPTY_REMARK_TEXT = 'Please enter remarks.';
 
 /** The right footer button for the responder's status on the event, compared exactly; none for others. */

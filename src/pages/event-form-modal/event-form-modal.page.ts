@@ -19,7 +19,7 @@ import { showAlert, showLoading } from '../../app/alert-loading';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
-import { cleanPicturePath } from '../../core/picture-path';
+import { cleanPicturePath, NO_PICTURE_TEXT } from '../../core/picture-path';
 import {
   succeeded,
   type EventTypeInfo,
@@ -43,7 +43,6 @@ export interface EventForm {
 
 export const REQUEST_PROCESSING_TEXT = 'Processing request. Please wait...';
 export const NO_TYPE_TEXT = 'Event type is required. Please contact your administrator.';
-export const NO_PICTURE_TEXT = 'Something went wrong. Please try again.';
 
 function initialForm(): EventForm {
   return { eventType: 0, note: '', img: { src: null, uri: '' } };
