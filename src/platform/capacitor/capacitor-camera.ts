@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { CameraPort, type CameraOptions, type PictureOutcome } from '../ports/camera.port';
 
 /**
@@ -9,6 +8,8 @@ import { CameraPort, type CameraOptions, type PictureOutcome } from '../ports/ca
 export class CapacitorCamera extends CameraPort {
   async getPicture(options: CameraOptions): Promise<PictureOutcome> {
     try {
+      // The plugin's code loads when the first picture is asked for, not at start.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         quality: options.quality,
