@@ -5,6 +5,7 @@
 import { run } from '../scripts/lib/run';
 import { DEV_SETTINGS, prepareSettings } from '../scripts/lib/settings-file';
 import { writeReadmeSection } from './lib';
+import { mapReport, measureMapRedraw } from './map';
 import { measureStartup, startupReport } from './startup';
 
 async function main(): Promise<void> {
@@ -13,6 +14,9 @@ async function main(): Promise<void> {
   const startup = startupReport(await measureStartup());
   console.log(startup);
   writeReadmeSection('startup', startup);
+  const map = mapReport(await measureMapRedraw());
+  console.log(map);
+  writeReadmeSection('map', map);
   await run('prettier', ['--write', 'README.md']);
 }
 

@@ -32,20 +32,35 @@ const MAX_ZOOM = 18;
 const FIT_OPTIONS: L.FitBoundsOptions = { padding: [48, 48], maxZoom: 16, animate: false };
 const ROUTE_STYLE: L.PolylineOptions = { color: '#1a73e8', weight: 5, opacity: 0.85 };
 
-/** An event icon of any size, anchored at its bottom centre like the map's default marker. */
-function imageIcon(url: string): L.DivIcon {
-  const image = document.createElement('img');
-  image.src = url;
-  image.alt = '';
-  image.className = 'map-marker-image';
-  image.style.cssText = 'position:absolute;left:0;top:0;transform:translate(-50%,-100%);max-width:none;';
-  return L.divIcon({ html: image, className: 'map-marker-icon', iconSize: [0, 0], iconAnchor: [0, 0] });
+/**
+ * An event icon of any size, anchored at its bottom centre like the map's default marker. The image is the
+ * marker element itself; the anchor is a CSS translate, which leaves Leaflet's own positioning transform be.
+ */
+class EventIcon extends L.Icon {
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const image = super.createIcon(oldIcon);
+    image.style.translate = '-50% -100%';
+    return image;
+  }
+}
+
+const eventIcons = new Map<string, EventIcon>();
+
+/** One icon per image address, shared by every marker that shows it. */
+function eventIcon(url: string): EventIcon {
+  let icon = eventIcons.get(url);
+  if (!icon) {
+    icon = new EventIcon({ iconUrl: url, className: 'map-marker-image' });
+    eventIcons.set(url, icon);
+  }
+  return icon;
 }
 
 const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
+  private readonly markers = new MarkerSet();
   private readonly resize: ResizeObserver | undefined;
 
   constructor(
@@ -60,6 +75,7 @@ export class LeafletMapView implements MapView {
       minZoom: 2,
       zoomAnimation: false,
     });
+    this.markers.addTo(this.map);
     if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(this.map);
     else element.style.background = '#e8e4da';
     // The screen may lay the element out after the map was made; Leaflet must learn its real size.
@@ -95,18 +111,7 @@ export class LeafletMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const markerOptions: L.MarkerOptions = {};
-    if (options.title !== undefined) markerOptions.title = options.title;
-    if (options.icon) markerOptions.icon = imageIcon(options.icon);
-    const marker = L.marker(toLatLng(options.position), markerOptions).addTo(this.map);
-    return {
-      getPosition: () => {
-        const p = marker.getLatLng();
-        return { lat: p.lat, lng: p.lng };
-      },
-      setPosition: (position) => marker.setLatLng(toLatLng(position)),
-      remove: () => marker.remove(),
-    };
+    return this.markers.add(options);
   }
 
   addTopRightControl(element: HTMLElement): void {
@@ -174,6 +179,79 @@ export class LeafletMapView implements MapView {
         line = undefined;
       },
     };
+  }
+}
+
+interface PlacedMarker {
+  position: LatLng;
+  readonly icon: HTMLElement;
+  readonly shadow: HTMLElement | undefined;
+}
+
+/**
+ * The map's markers, drawn straight into its marker and shadow panes. The whole set follows the view with
+ * one listener, so thousands of markers come and go at the cost of their elements alone.
+ */
+class MarkerSet extends L.Layer {
+  private readonly placed = new Set<PlacedMarker>();
+  private readonly defaultIcon = new L.Icon.Default();
+
+  override onAdd(): this {
+    this.placeAll();
+    return this;
+  }
+
+  override onRemove(): this {
+    for (const marker of this.placed) this.detach(marker);
+    this.placed.clear();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return { viewreset: this.placeAll, zoom: this.placeAll };
+  }
+
+  add(options: MarkerOptions): MapMarker {
+    const icon = (options.icon ? eventIcon(options.icon) : this.defaultIcon).createIcon();
+    const shadow = options.icon ? undefined : (this.defaultIcon.createShadow() ?? undefined);
+    if (options.title !== undefined) {
+      icon.title = options.title;
+      icon.setAttribute('alt', options.title);
+    }
+    const marker: PlacedMarker = { position: { ...options.position }, icon, shadow };
+    this.placed.add(marker);
+    this.place(marker);
+    this.getPane('markerPane')?.appendChild(icon);
+    if (shadow) this.getPane('shadowPane')?.appendChild(shadow);
+    return {
+      getPosition: () => ({ ...marker.position }),
+      setPosition: (position) => {
+        marker.position = { ...position };
+        this.place(marker);
+      },
+      remove: () => {
+        if (this.placed.delete(marker)) this.detach(marker);
+      },
+    };
+  }
+
+  private placeAll(): void {
+    for (const marker of this.placed) this.place(marker);
+  }
+
+  private place(marker: PlacedMarker): void {
+    const map = this._map as L.Map | undefined;
+    if (!map) return;
+    const point = map.latLngToLayerPoint(toLatLng(marker.position)).round();
+    L.DomUtil.setPosition(marker.icon, point);
+    // Lower markers are drawn over higher ones, as the map service does.
+    marker.icon.style.zIndex = String(point.y);
+    if (marker.shadow) L.DomUtil.setPosition(marker.shadow, point);
+  }
+
+  private detach(marker: PlacedMarker): void {
+    marker.icon.remove();
+    marker.shadow?.remove();
   }
 }
 

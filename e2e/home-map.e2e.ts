@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putStored } from './support/app-store';
+import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import { probeLeaflet, readMap, waitForMap } from './support/leaflet-probe';
+import {
+  DEMO_RESPONDER,
+  SECOND_RESPONDER,
+  SEEDED_ASSIGNMENT,
+  requests,
+  reset,
+  state,
+  waitFor,
+} from './support/simulator';
+
+const FIX = { latitude: 12.4012, longitude: 122.4111 };
+const DEFAULT_POSITION = { lat: 12.3868892, lng: 122.4209852 };
+/** Within two pixels at zoom level 10: the map places its centre and its markers on whole pixels. */
+const near = (a: number, b: number) => Math.abs(a - b) < 0.003;
+
+/** Opens the app for a responder already signed in (the stored user record), with the map probed. */
+async function openHome(
+  browser: Browser,
+  responder: { id: number | string; firstName: string; lastName: string },
+  options: { geolocation?: boolean } = {},
+): Promise<Page> {
+  const granted = options.geolocation ?? true;
+  const { page } = await newPhone(browser, {
+    geolocation: FIX,
+    permissions: granted ? ['geolocation'] : [],
+  });
+  await probeLeaflet(page);
+  // The tests' private network has only loopback, which Chromium counts as offline.
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true }),
+  );
+  await page.goto(APP_URL);
+  await page.getByText('Account Login').waitFor();
+  await putStored(page, 'userData', { ...responder, mobileNo: '09171234567' });
+  await page.reload();
+  return page;
+}
+
+describe('the home map on Leaflet against the simulator', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await reset();
+  });
+
+  it('puts the own marker at the fix and reports it once; the assigned event shows its icon', async () => {
+    const page = await openHome(browser, DEMO_RESPONDER);
+    const own = await waitForMap(page, (map) =>
+      map.markers.find((m) => m.title === undefined && m.icon === undefined),
+    );
+    expect(near(own.lat, FIX.latitude) && near(own.lng, FIX.longitude), JSON.stringify(own)).toBe(true);
+
+    const reports = await waitFor(async () => {
+      const seen = await requests('geoPosition');
+      return seen.length > 0 ? seen : undefined;
+    });
+    expect(reports.map((r) => [r.valid, r.body])).toEqual([
+      [true, expect.objectContaining({ id: DEMO_RESPONDER.id, lat: FIX.latitude, long: FIX.longitude })],
+    ]);
+
+    const event = await waitForMap(page, (map) =>
+      map.markers.find((m) => m.title === SEEDED_ASSIGNMENT.eventNo),
+    );
+    expect(event.icon).toBe('./assets/images/map-icons/ambulance.png');
+    const image = page.locator('.leaflet-marker-pane img[src="./assets/images/map-icons/ambulance.png"]');
+    await image.waitFor();
+    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(32);
+    expect(await page.locator('[data-testid="current-event-no"]').textContent()).toBe(
+      SEEDED_ASSIGNMENT.eventNo,
+    );
+
+    // Still one report: the next may come only after more than a minute.
+    await page.waitForTimeout(1500);
+    expect(await requests('geoPosition')).toHaveLength(1);
+    const responder = (await state()).responders.find((r) => r.id === DEMO_RESPONDER.id);
+    expect(responder?.position).toMatchObject({ lat: FIX.latitude, long: FIX.longitude });
+    await page.context().close();
+  });
+
+  it('"Get Direction" on the detail screen draws the route from the own marker to the event on the home map', async () => {
+    const page = await openHome(browser, DEMO_RESPONDER);
+    const event = await waitForMap(page, (map) =>
+      map.markers.some((m) => m.title === undefined)
+        ? map.markers.find((m) => m.title === SEEDED_ASSIGNMENT.eventNo)
+        : undefined,
+    );
+    await page.locator('[data-testid="current-event-no"]', { hasText: SEEDED_ASSIGNMENT.eventNo }).click();
+    const button = page.getByRole('button', { name: 'Get Direction' });
+    await button.click();
+    await button.waitFor({ state: 'detached' });
+    const route = await waitForMap(page, (map) => map.routes[0]);
+    expect(route[0]).toEqual({ lat: FIX.latitude, lng: FIX.longitude });
+    const end = route.at(-1);
+    expect(end && near(end.lat, event.lat) && near(end.lng, event.lng), JSON.stringify([end, event])).toBe(
+      true,
+    );
+    expect(route.length).toBeGreaterThan(2);
+    expect(await requests('geoPosition')).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('with no event assigned, shows the open events; the traffic switch and the legend take turns', async () => {
+    const open = (await state()).events.filter((e) => e.state === 'open').map((e) => e.eventNo);
+    expect(open.length).toBeGreaterThan(0);
+    const page = await openHome(browser, SECOND_RESPONDER);
+    const titles = await waitForMap(page, (map) => {
+      const drawn = map.markers.map((m) => m.title).filter((t) => t !== undefined);
+      return drawn.length === open.length ? drawn : undefined;
+    });
+    expect(new Set(titles)).toEqual(new Set(open));
+    // Open events switched auto-centre off, so its control is offered.
+    await page.getByRole('button', { name: 'Auto Center' }).waitFor();
+
+    const toggle = page.getByRole('button', { name: 'Show Traffic Layer' });
+    const legend = page.locator('#traffic-layer-legend');
+    expect(await legend.isVisible()).toBe(false);
+    await toggle.click();
+    await legend.waitFor();
+    expect(await page.getByText('Fast').isVisible()).toBe(true);
+    expect(await page.getByText('Slow').isVisible()).toBe(true);
+    expect(await toggle.isVisible()).toBe(false);
+    await legend.click();
+    await toggle.waitFor();
+    expect(await legend.isVisible()).toBe(false);
+    await page.context().close();
+  });
+
+  it('without the location permission: the toast, and the map at the default position with no own marker', async () => {
+    const page = await openHome(browser, SECOND_RESPONDER, { geolocation: false });
+    await page.getByText('Location/GPS service is off. Please enable for better app experience.').waitFor();
+    const map = await waitForMap(page, (m) => m);
+    expect(
+      near(map.center.lat, DEFAULT_POSITION.lat) && near(map.center.lng, DEFAULT_POSITION.lng),
+      JSON.stringify(map.center),
+    ).toBe(true);
+    expect(map.zoom).toBe(10);
+    expect(map.markers.filter((m) => m.title === undefined)).toEqual([]);
+    await page.waitForTimeout(500);
+    expect((await readMap(page))?.markers.filter((m) => m.title === undefined)).toEqual([]);
+    expect(await requests('geoPosition')).toEqual([]);
+    await page.context().close();
+  });
+});
