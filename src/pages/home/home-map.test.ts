@@ -117,6 +117,20 @@ describe('HomePage map', () => {
     ).toEqual([false, false, true]);
   });
 
+  it('is made in the element with the id "map-canvass" when the view has not handed its reference over yet', async () => {
+    const area = document.createElement('div');
+    area.id = 'map-canvass';
+    document.body.append(area);
+    try {
+      const { home, source, mapPort } = await mapHome();
+      home.mapCanvass = undefined;
+      source.fix(own.lat, own.long);
+      expect(mapPort.view.element).toBe(area);
+    } finally {
+      area.remove();
+    }
+  });
+
   describe('auto-centre', () => {
     it.each<[string, (s: MapHome & { view: FakeMapView }) => Promise<void> | void, boolean]>([
       ['the user ends a drag', ({ view }) => view.dragEnd(), false],
@@ -561,7 +575,7 @@ describe('HomePage position watch', () => {
   });
 
   describe('leaving the screen', () => {
-    it('stops the watch: a second home screen does not double the reports', async () => {
+    it('stops the watch and the first-idle timer', async () => {
       const first = await homeWithOwnMarker();
       first.home.onViewLeaving();
       expect(first.source.running()).toBe(0);

@@ -348,7 +348,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
    * directions service and renderer, and the own marker when `hasMarker` is on. Only while there is no map.
    */
   initMap(lat: number, long: number, hasMarker = false): void {
-    const element = this.mapCanvass?.nativeElement;
+    // Right after Refresh the view may not have shown the map area yet: its element id finds it then.
+    const element = this.mapCanvass?.nativeElement ?? document.getElementById('map-canvass');
     if (this.map || this.left || !element) return;
     const controls = buildHomeMapControls({
       onAutoCenter: () => this.autoCenterClicked(),
