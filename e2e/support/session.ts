@@ -68,7 +68,11 @@ export async function cutOffServers(context: BrowserContext): Promise<() => Prom
  */
 export async function serveAppWhileOffline(context: BrowserContext): Promise<void> {
   await context.route(`${APP_URL}**`, async (route) => {
-    await route.fulfill({ response: await route.fetch() });
+    try {
+      await route.fulfill({ response: await route.fetch() });
+    } catch {
+      // The page was closed while this file was on its way; nobody waits for it any more.
+    }
   });
 }
 

@@ -6,19 +6,17 @@ import {
   ViewChild,
   type AfterViewInit,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AppConfig } from '../config/app-config';
 import { APP_CONFIG } from '../config/app-config.token';
 import { eventTopics } from '../core/event-topics';
@@ -78,10 +76,14 @@ export class MyApp implements AfterViewInit {
   /** Counts push starts, so that handlers of a replaced client do nothing. */
   private pushStarts = 0;
 
+  /** Set once the side menu's icons are registered; the menu is drawn from then on. */
+  readonly menuReady = signal(false);
+
   @ViewChild(IonNav) private ionNav: IonNav | undefined;
 
   private readonly newUserDataHandler = (user: UserData): void => {
     this.userData.set(user);
+    this.prepareMenu();
     this.initPush();
     this.initBackgroundGeolocation();
   };
@@ -115,7 +117,20 @@ export class MyApp implements AfterViewInit {
     ];
     void this.store.get('userData').then((user) => {
       this.userData.set(user);
+      if (user) this.prepareMenu();
       this.initializeApp();
+    });
+  }
+
+  /**
+   * The side menu serves a signed-in responder: its icons, and with them the icon component, load when
+   * one is first signed in, not at start.
+   */
+  private prepareMenu(): void {
+    if (this.menuReady()) return;
+    void import('./icons').then(({ registerIcons }) => {
+      registerIcons();
+      this.menuReady.set(true);
     });
   }
 

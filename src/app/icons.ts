@@ -14,11 +14,15 @@ import {
   statsChart,
 } from 'ionicons/icons';
 
+let registered = false;
+
 /**
- * Registers every icon the screens use, under the names they use. "stats" and "lock" are the names the
- * screens give the chart and padlock icons.
+ * Registers every icon the screens use, under the names they use, once. "stats" and "lock" are the
+ * names the screens give the chart and padlock icons.
  */
 export function registerIcons(): void {
+  if (registered) return;
+  registered = true;
   addIcons({
     alert,
     'arrow-back': arrowBack,

@@ -1,5 +1,5 @@
 import { Injectable, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../pages/login/login.page';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 

@@ -8,18 +8,16 @@ import {
   type AfterViewInit,
   type OnDestroy,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { showAlert, showLoading } from '../../app/alert-loading';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
@@ -58,6 +56,7 @@ import {
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 import { ConnProvider } from '../../providers/conn/conn.provider';
+import { registerIcons } from '../../app/icons';
 import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map-controls';
 import { sameEventId } from './same-event-id';
 
@@ -177,6 +176,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     readonly mapPort: MapPort,
     @Inject(APP_CONFIG) readonly config: AppConfig,
   ) {
+    registerIcons();
     this.isOnline.set(this.conn.isOnline());
     this.subscribeHandlers();
   }

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { showAlert, showLoading } from '../../app/alert-loading';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
@@ -21,7 +23,7 @@ export interface LoginData {
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonIcon, IonInput, IonItem, IonList],
+  imports: [IonButton, IonContent, IonInput],
 })
 export class LoginPage {
   /** Bound both ways to the two inputs. */
