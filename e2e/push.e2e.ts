@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putStored } from './support/app-store';
 import { APP_URL, launchBrowser, newPhone } from './support/browser';
 import {
   assign,
@@ -21,28 +22,6 @@ import {
 type Responder = typeof DEMO_RESPONDER | typeof SECOND_RESPONDER;
 
 const MANILA = { latitude: 14.5995, longitude: 120.9842 };
-
-/** Writes a value under a key of the app's IndexedDB store, as the app's store back end keeps it. */
-async function putStored(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__kestrane-ardentra_db');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, JSON.stringify(value)] as const,
-  );
-}
 
 /** The tokens the simulator holds for a responder. */
 async function tokensOf(responder: Responder): Promise<string[]> {

@@ -1,28 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { putStoredText } from './support/app-store';
 import { APP_URL, launchBrowser, newPhone } from './support/browser';
-
-/** Writes a raw text under a key of the app's IndexedDB store, as the app's store back end keeps it. */
-async function putRaw(page: Page, key: string, text: string): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__kestrane-ardentra_db');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, text] as const,
-  );
-}
 
 describe('the store in a browser', () => {
   let browser: Browser;
@@ -37,7 +16,7 @@ describe('the store in a browser', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(APP_URL);
     await page.getByText('Account Login').waitFor();
-    await putRaw(page, 'userData', '{"id": 7, "firstName": "An');
+    await putStoredText(page, 'userData', '{"id": 7, "firstName": "An');
     await page.reload();
     await page.getByText('Account Login').waitFor();
     expect(await page.getByText('Account Login').isVisible()).toBe(true);
@@ -48,7 +27,7 @@ describe('the store in a browser', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(APP_URL);
     await page.getByText('Account Login').waitFor();
-    await putRaw(
+    await putStoredText(
       page,
       'userData',
       JSON.stringify({ id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' }),

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-/** Writes a record under a key of the app's IndexedDB store, as the app's store back end keeps it. */
-export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
+/** Writes a text under a key of the app's IndexedDB store, as the app's store back end keeps it. */
+export async function putStoredText(page: Page, key: string, text: string): Promise<void> {
   await page.evaluate(
     ([k, v]) =>
       new Promise<void>((resolve, reject) => {
@@ -18,6 +18,11 @@ export async function putStored(page: Page, key: string, value: unknown): Promis
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [key, JSON.stringify(value)] as const,
+    [key, text] as const,
   );
+}
+
+/** Writes a record under a key of the app's store, encoded as the app encodes it. */
+export async function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  await putStoredText(page, key, JSON.stringify(value));
 }

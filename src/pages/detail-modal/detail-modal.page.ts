@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Inject, computed, signal, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -17,7 +17,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { showAlert, showLoading } from '../../app/alert-loading';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { eventTopics } from '../../core/event-topics';
@@ -33,7 +32,8 @@ import {
 } from '../../core/records';
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
-import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
+import { UiOverlays } from '../../platform/ports/ui-overlays.port';
+import { ModalScreen } from '../modal-screen';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 export type DetailTab = 'basic' | 'attachment' | 'remark';
@@ -90,23 +90,19 @@ export function statusButtonFor(etru_status: unknown): StatusButton | undefined 
     IonToolbar,
   ],
 })
-export class DetailModalPage implements OnDestroy {
+export class DetailModalPage extends ModalScreen {
   /** The signed-in responder (parameter). */
   userData!: UserData;
   /** The home screen's directions to the current event, drawn on the home map (parameter). */
   getDirection!: () => void;
-  /** This screen's own modal, by which it closes itself (given by the overlays). */
-  modalId: string | undefined;
 
   readonly cadUrl: string;
   readonly closeIcon: string;
   readonly tab = signal<DetailTab>('basic');
   readonly newNote = signal('');
-  loading: LoadingHandle | undefined;
 
   private readonly shownEvent = signal<EventData>(noEventPlaceholder());
   readonly statusButton = computed(() => statusButtonFor(this.shownEvent().etru_status));
-  private closed = false;
 
   private readonly detailNewEventDataHandler = (event: EventData): void => this.displayEvent(event);
   private readonly eventRemovedHandler = (): void => this.dismiss();
@@ -114,13 +110,14 @@ export class DetailModalPage implements OnDestroy {
   private readonly closeDetailHandler = (): void => this.dismiss();
 
   constructor(
-    private readonly overlays: UiOverlays,
+    overlays: UiOverlays,
     private readonly bus: MessageBus,
     private readonly backend: BackendProvider,
     private readonly camera: CameraPort,
     devicePlatform: DevicePlatformPort,
     @Inject(APP_CONFIG) config: AppConfig,
   ) {
+    super(overlays);
     this.cadUrl = config.cad_url;
     this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
     bus.subscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler);
@@ -136,11 +133,6 @@ export class DetailModalPage implements OnDestroy {
 
   set currEvent(event: EventData) {
     this.shownEvent.set(event);
-  }
-
-  /** Whether the screen has been closed (or left in any other way). */
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   displayEvent(event: EventData): void {
@@ -226,31 +218,6 @@ export class DetailModalPage implements OnDestroy {
     this.dismiss();
   }
 
-  /** Closes the screen, uncovering the home screen; a screen already closed is not closed again. */
-  dismiss(): void {
-    if (this.closed) return;
-    this.leave();
-    void this.overlays.dismissModal(this.modalId);
-  }
-
-  /** Ionic calls this when the modal is about to close, however it was closed. */
-  ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.leave();
-  }
-
-  showAlert(text: string): void {
-    showAlert(this.overlays, text);
-  }
-
-  showLoading(text: string): LoadingHandle {
-    this.loading = showLoading(this.overlays, text);
-    return this.loading;
-  }
-
   private async sendStatus(status: RequestedStatus): Promise<void> {
     const etru_id = this.currEvent.etru_id;
     if (etru_id === undefined) {
@@ -276,10 +243,7 @@ export class DetailModalPage implements OnDestroy {
     this.bus.publish(eventTopics.newCurrEventData, event);
   }
 
-  /** Leaving the screen, whatever closed it: the four handlers go, exactly once. */
-  private leave(): void {
-    if (this.closed) return;
-    this.closed = true;
+  protected unsubscribeHandlers(): void {
     this.bus.unsubscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler);
     this.bus.unsubscribe(eventTopics.eventRemoved, this.eventRemovedHandler);
     this.bus.unsubscribe(eventTopics.eventClosed, this.eventClosedHandler);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { showAlert, showLoading } from '../../app/alert-loading';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
@@ -27,7 +26,8 @@ import {
 } from '../../core/records';
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
-import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
+import { UiOverlays } from '../../platform/ports/ui-overlays.port';
+import { ModalScreen } from '../modal-screen';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 /** The form's entries. */
@@ -72,32 +72,29 @@ function initialForm(): EventForm {
     IonToolbar,
   ],
 })
-export class EventFormModalPage implements OnDestroy {
+export class EventFormModalPage extends ModalScreen {
   /** The signed-in responder (parameter). */
   userData!: UserData;
   /** The event types in the server's order (parameter). */
   eventTypes: readonly EventTypeInfo[] = [];
   /** The home screen's fetch of the current event (parameter). */
   myEvent!: () => void;
-  /** This form's own modal, by which it closes itself (given by the overlays). */
-  modalId: string | undefined;
 
   readonly closeIcon: string;
   readonly form = signal<EventForm>(initialForm());
-  loading: LoadingHandle | undefined;
 
   private readonly shownGeoPos = signal<GeoPos | undefined>(undefined);
-  private closed = false;
 
   private readonly geoPosHandler = (geoPos: GeoPos): void => this.shownGeoPos.set(geoPos);
 
   constructor(
-    private readonly overlays: UiOverlays,
+    overlays: UiOverlays,
     private readonly bus: MessageBus,
     private readonly backend: BackendProvider,
     private readonly camera: CameraPort,
     devicePlatform: DevicePlatformPort,
   ) {
+    super(overlays);
     this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
     bus.subscribe(eventTopics.geoPos, this.geoPosHandler);
   }
@@ -109,11 +106,6 @@ export class EventFormModalPage implements OnDestroy {
 
   set geoPos(geoPos: GeoPos | undefined) {
     this.shownGeoPos.set(geoPos);
-  }
-
-  /** Whether the form has been closed (or left in any other way). */
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   chooseEventType(value: unknown): void {
@@ -178,34 +170,7 @@ export class EventFormModalPage implements OnDestroy {
     this.dismiss();
   }
 
-  /** Closes the form, uncovering the home screen; a form already closed is not closed again. */
-  dismiss(): void {
-    if (this.closed) return;
-    this.leave();
-    void this.overlays.dismissModal(this.modalId);
-  }
-
-  /** Ionic calls this when the modal is about to close, however it was closed. */
-  ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.leave();
-  }
-
-  showAlert(text: string): void {
-    showAlert(this.overlays, text);
-  }
-
-  showLoading(text: string): LoadingHandle {
-    this.loading = showLoading(this.overlays, text);
-    return this.loading;
-  }
-
-  private leave(): void {
-    if (this.closed) return;
-    this.closed = true;
+  protected unsubscribeHandlers(): void {
     this.bus.unsubscribe(eventTopics.geoPos, this.geoPosHandler);
   }
 }
