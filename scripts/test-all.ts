@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   await step('lint (eslint)', 'eslint', ['.']);
   await step('format (prettier)', 'prettier', ['--check', '.']);
   await step('types (app)', 'tsc', ['--noEmit', '-p', 'tsconfig.app.json']);
-  await step('types (unit tests)', 'tsc', ['--noEmit', '-p', 'tsconfig.spec.json']);
+  await step('types (unit tests)', 'tsc', ['--noEmit', '-p', 'tsconfig.test.json']);
   await step('types (simulator, scripts, browser tests)', 'tsc', ['--noEmit', '-p', 'tsconfig.node.json']);
 
   const unitReport = resolve(RESULTS, 'unit.json');
