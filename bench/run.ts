@@ -6,12 +6,14 @@ import { run } from '../scripts/lib/run';
 import { DEV_SETTINGS, prepareSettings } from '../scripts/lib/settings-file';
 import { writeReadmeSection } from './lib';
 import { mapReport, measureMapRedraw } from './map';
-import { measureStartup, startupReport } from './startup';
+import { angularInitialEstimate, measureStartup, startupReport } from './startup';
 
 async function main(): Promise<void> {
   prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
-  if ((await run('ng', ['build'])) !== 0) throw new Error('the web build failed');
-  const startup = startupReport(await measureStartup());
+  let buildOutput = '';
+  const built = await run('ng', ['build'], { capture: (chunk) => (buildOutput += chunk) });
+  if (built !== 0) throw new Error('the web build failed');
+  const startup = startupReport(await measureStartup(), angularInitialEstimate(buildOutput));
   console.log(startup);
   writeReadmeSection('startup', startup);
   const map = mapReport(await measureMapRedraw());

@@ -94,14 +94,32 @@ export async function measureStartup(loads = 5): Promise<StartupFigures> {
   return { initialJsGzipBytes: gzipBytes, initialJsFiles: files.length, loginVisibleMs: times };
 }
 
-export function startupReport(f: StartupFigures): string {
+/**
+ * The build's own figure for the same start: the "Initial total" estimated transfer size that Angular
+ * prints (scripts and the global styles together), in kB; undefined when the output has none.
+ */
+export function angularInitialEstimate(buildOutput: string): number | undefined {
+  // eslint-disable-next-line no-control-regex
+  const plain = buildOutput.replace(/\u001b\[[0-9;]*m/g, '');
+  const match = /Initial total\s*\|\s*[\d.]+ kB\s*\|\s*([\d.]+) kB/.exec(plain);
+  return match ? Number(match[1]) : undefined;
+}
+
+export function startupReport(f: StartupFigures, angularEstimateKb?: number): string {
   const kb = (f.initialJsGzipBytes / 1000).toFixed(1);
+  const estimate =
+    angularEstimateKb === undefined
+      ? []
+      : [
+          `| The build's own estimate of the initial transfer (Angular's "Initial total", scripts and styles) | ${angularEstimateKb.toFixed(1)} kB | — |`,
+        ];
   return [
     `Start-up (production web build, measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}):`,
     '',
     '| Figure | Measured | Target |',
     '| --- | --- | --- |',
-    `| Initial JavaScript transfer (gzip, ${f.initialJsFiles} files) | ${kb} kB | at most 130 kB |`,
+    `| Initial JavaScript transfer (each of ${f.initialJsFiles} files gzip-compressed on its own) | ${kb} kB | at most 130 kB |`,
+    ...estimate,
     `| Navigation to a visible "Account Login", Chromium, 4× CPU throttling, median of ${f.loginVisibleMs.length} cold loads | ${median(f.loginVisibleMs)} ms (each: ${f.loginVisibleMs.join(', ')} ms) | at most 800 ms |`,
   ].join('\n');
 }
