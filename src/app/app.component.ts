@@ -37,6 +37,7 @@ import { BackendProvider } from '../providers/backend/backend.provider';
 import { showAlert, showLoading } from './alert-loading';
 import { trackerSettings } from './background-tracking';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { MenuIconsDirective } from './menu-icons.directive';
 import { noticeTopic, pushOptions } from './push-notices';
 
 /** One row of the side menu. */
@@ -52,6 +53,7 @@ export interface PageEntry {
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    MenuIconsDirective,
     IonApp,
     IonContent,
     IonHeader,
@@ -76,14 +78,10 @@ export class MyApp implements AfterViewInit {
   /** Counts push starts, so that handlers of a replaced client do nothing. */
   private pushStarts = 0;
 
-  /** Set once the side menu's icons are registered; the menu is drawn from then on. */
-  readonly menuReady = signal(false);
-
   @ViewChild(IonNav) private ionNav: IonNav | undefined;
 
   private readonly newUserDataHandler = (user: UserData): void => {
     this.userData.set(user);
-    this.prepareMenu();
     this.initPush();
     this.initBackgroundGeolocation();
   };
@@ -117,20 +115,7 @@ export class MyApp implements AfterViewInit {
     ];
     void this.store.get('userData').then((user) => {
       this.userData.set(user);
-      if (user) this.prepareMenu();
       this.initializeApp();
-    });
-  }
-
-  /**
-   * The side menu serves a signed-in responder: its icons, and with them the icon component, load when
-   * one is first signed in, not at start.
-   */
-  private prepareMenu(): void {
-    if (this.menuReady()) return;
-    void import('./icons').then(({ registerIcons }) => {
-      registerIcons();
-      this.menuReady.set(true);
     });
   }
 
