@@ -1,20 +1,20 @@
 import { FileUploaderPort, type FileUploadRequest } from '../platform/ports/file-uploader.port';
 import type { TransportOutcome } from '../platform/ports/http-client.port';
-
-type Answer = (request: FileUploadRequest) => TransportOutcome | Promise<TransportOutcome>;
+import { ScriptedTransport, type ScriptedAnswer } from './scripted-transport';
 
 /** A file uploader that records every upload and answers as the test scripts it (by default: fails). */
 export class FakeFileUploader extends FileUploaderPort {
-  readonly uploads: FileUploadRequest[] = [];
-  private answer: Answer = () => ({ ok: false, reason: 'no connection' });
+  private readonly transport = new ScriptedTransport<FileUploadRequest>();
+  readonly uploads: FileUploadRequest[] = this.transport.requests;
 
-  answerWith(answer: Answer): this {
-    this.answer = answer;
+  answerWith(answer: ScriptedAnswer<FileUploadRequest>): this {
+    this.transport.answerWith(answer);
     return this;
   }
 
   replyBody(body: string): this {
-    return this.answerWith(() => ({ ok: true, body }));
+    this.transport.replyBody(body);
+    return this;
   }
 
   replyJson(value: unknown): this {
@@ -22,11 +22,11 @@ export class FakeFileUploader extends FileUploaderPort {
   }
 
   fail(reason = 'no connection'): this {
-    return this.answerWith(() => ({ ok: false, reason }));
+    this.transport.fail(reason);
+    return this;
   }
 
-  async upload(request: FileUploadRequest): Promise<TransportOutcome> {
-    this.uploads.push(request);
-    return this.answer(request);
+  upload(request: FileUploadRequest): Promise<TransportOutcome> {
+    return this.transport.handle(request);
   }
 }

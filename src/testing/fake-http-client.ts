@@ -3,23 +3,23 @@ import {
   type HttpPostRequest,
   type TransportOutcome,
 } from '../platform/ports/http-client.port';
-
-type Answer = (request: HttpPostRequest) => TransportOutcome | Promise<TransportOutcome>;
+import { ScriptedTransport, type ScriptedAnswer } from './scripted-transport';
 
 /** An HTTP client that records every post and answers as the test scripts it (by default: no reply). */
 export class FakeHttpClient extends HttpClientPort {
-  readonly requests: HttpPostRequest[] = [];
-  private answer: Answer = () => ({ ok: false, reason: 'no connection' });
+  private readonly transport = new ScriptedTransport<HttpPostRequest>();
+  readonly requests: HttpPostRequest[] = this.transport.requests;
 
   /** Answers every later post with this function. */
-  answerWith(answer: Answer): this {
-    this.answer = answer;
+  answerWith(answer: ScriptedAnswer<HttpPostRequest>): this {
+    this.transport.answerWith(answer);
     return this;
   }
 
   /** Answers with status 200 and this body text. */
   replyBody(body: string): this {
-    return this.answerWith(() => ({ ok: true, body }));
+    this.transport.replyBody(body);
+    return this;
   }
 
   /** Answers with status 200 and the JSON text of this value. */
@@ -29,7 +29,8 @@ export class FakeHttpClient extends HttpClientPort {
 
   /** Fails every later post, as a missing connection or a bad status would. */
   fail(reason = 'no connection'): this {
-    return this.answerWith(() => ({ ok: false, reason }));
+    this.transport.fail(reason);
+    return this;
   }
 
   /** The body text of the only post so far. */
@@ -38,8 +39,7 @@ export class FakeHttpClient extends HttpClientPort {
     return this.requests[0].body;
   }
 
-  async post(request: HttpPostRequest): Promise<TransportOutcome> {
-    this.requests.push(request);
-    return this.answer(request);
+  post(request: HttpPostRequest): Promise<TransportOutcome> {
+    return this.transport.handle(request);
   }
 }

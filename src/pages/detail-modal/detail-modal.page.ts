@@ -34,6 +34,7 @@ import { CameraPort, cameraOptions, type PictureSource } from '../../platform/po
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import { ModalScreen } from '../modal-screen';
+import { showPictureSourceSheet } from '../picture-source-sheet';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 export type DetailTab = 'basic' | 'attachment' | 'remark';
@@ -184,14 +185,7 @@ export class DetailModalPage extends ModalScreen {
   }
 
   upload(): void {
-    void this.overlays.actionSheet({
-      header: 'Select Source',
-      buttons: [
-        { text: 'Camera', handler: () => void this.doUpload('camera') },
-        { text: 'Photo Gallery', handler: () => void this.doUpload('photos') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
+    showPictureSourceSheet(this.overlays, (source) => void this.doUpload(source));
   }
 
   async doUpload(source: PictureSource): Promise<void> {

@@ -28,6 +28,7 @@ import { CameraPort, cameraOptions, type PictureSource } from '../../platform/po
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import { ModalScreen } from '../modal-screen';
+import { showPictureSourceSheet } from '../picture-source-sheet';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 /** The form's entries. */
@@ -122,14 +123,7 @@ export class EventFormModalPage extends ModalScreen {
   }
 
   sendWithImg(): void {
-    void this.overlays.actionSheet({
-      header: 'Select Source',
-      buttons: [
-        { text: 'Camera', handler: () => void this.getImgAndSend('camera') },
-        { text: 'Photo Gallery', handler: () => void this.getImgAndSend('photos') },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
+    showPictureSourceSheet(this.overlays, (source) => void this.getImgAndSend(source));
   }
 
   async getImgAndSend(source: PictureSource): Promise<void> {
