@@ -177,5 +177,8 @@ describe('sign-in, the home screen and sign-out', () => {
     // The overlay outlasts the switch.
     expect(await checking.isVisible()).toBe(true);
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    // The map is made in the area the view showed after the switch, and its loading lines give way.
+    await page.locator('#map-canvass.leaflet-container').waitFor({ state: 'attached' });
+    await page.getByText('Loading Map . . .').waitFor({ state: 'detached' });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { eventTopics } from './event-topics';
-import { MessageBus } from './message-bus';
+import { MessageBus, SubscriptionGroup } from './message-bus';
 import type { EventData } from './records';
 
 describe('MessageBus', () => {
@@ -56,5 +56,37 @@ describe('MessageBus', () => {
     bus.publish(eventTopics.closeDetail);
     expect(first).toHaveBeenCalledOnce();
     expect(second).not.toHaveBeenCalled();
+  });
+
+  it('a subscription handle removes exactly its handler, and a second call changes nothing', () => {
+    const bus = new MessageBus();
+    const mine = vi.fn();
+    const other = vi.fn();
+    const subscription = bus.subscribe(eventTopics.eventClosed, mine);
+    bus.subscribe(eventTopics.eventClosed, other);
+    subscription.unsubscribe();
+    subscription.unsubscribe();
+    bus.publish(eventTopics.eventClosed, 42);
+    expect(mine).not.toHaveBeenCalled();
+    expect(other).toHaveBeenCalledExactlyOnceWith(42);
+  });
+
+  it('a subscription group drops all its handlers at once, and only those', () => {
+    const bus = new MessageBus();
+    const oldScreen = { removed: vi.fn(), resumed: vi.fn() };
+    const newScreen = vi.fn();
+    const group = new SubscriptionGroup(bus)
+      .subscribe(eventTopics.eventRemoved, oldScreen.removed)
+      .subscribe(eventTopics.appResumed, oldScreen.resumed);
+    bus.subscribe(eventTopics.eventRemoved, newScreen);
+    bus.publish(eventTopics.appResumed);
+    expect(oldScreen.resumed).toHaveBeenCalledOnce();
+    group.dispose();
+    group.dispose();
+    bus.publish(eventTopics.eventRemoved, 7);
+    bus.publish(eventTopics.appResumed);
+    expect(oldScreen.removed).not.toHaveBeenCalled();
+    expect(oldScreen.resumed).toHaveBeenCalledOnce();
+    expect(newScreen).toHaveBeenCalledExactlyOnceWith(7);
   });
 });

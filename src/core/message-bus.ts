@@ -2,6 +2,11 @@ import type { PayloadOf, TopicCode } from './event-topics';
 
 export type TopicHandler<C extends TopicCode> = (payload: PayloadOf<C>) => void;
 
+/** One handler on one topic; `unsubscribe` removes exactly that handler and may be called more than once. */
+export interface Subscription {
+  unsubscribe(): void;
+}
+
 /**
  * The in-app publish/subscribe channel, keyed by topic code. Nothing is queued or replayed: a publish
  * reaches the handlers subscribed at that moment, each once.
@@ -9,10 +14,11 @@ export type TopicHandler<C extends TopicCode> = (payload: PayloadOf<C>) => void;
 export class MessageBus {
   private readonly handlers = new Map<string, ((payload: never) => void)[]>();
 
-  subscribe<C extends TopicCode>(topic: C, handler: TopicHandler<C>): void {
+  subscribe<C extends TopicCode>(topic: C, handler: TopicHandler<C>): Subscription {
     const list = this.handlers.get(topic) ?? [];
     list.push(handler as (payload: never) => void);
     this.handlers.set(topic, list);
+    return { unsubscribe: () => this.unsubscribe(topic, handler) };
   }
 
   unsubscribe<C extends TopicCode>(topic: C, handler: TopicHandler<C>): void {
@@ -35,5 +41,27 @@ export class MessageBus {
         (handler as (payload: unknown) => void)(payload[0]);
       }
     }
+  }
+}
+
+/**
+ * The subscriptions of one screen, written once: each handler is subscribed through the group, and the
+ * screen disposes the group once when it leaves, which unsubscribes exactly those handlers.
+ */
+export class SubscriptionGroup {
+  private subscriptions: Subscription[] = [];
+
+  constructor(private readonly bus: MessageBus) {}
+
+  subscribe<C extends TopicCode>(topic: C, handler: TopicHandler<C>): this {
+    this.subscriptions.push(this.bus.subscribe(topic, handler));
+    return this;
+  }
+
+  /** Unsubscribes every handler of the group; a group already disposed does nothing. */
+  dispose(): void {
+    const subscriptions = this.subscriptions;
+    this.subscriptions = [];
+    for (const subscription of subscriptions) subscription.unsubscribe();
   }
 }

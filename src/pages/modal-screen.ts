@@ -1,5 +1,6 @@
 import { Directive, type OnDestroy } from '@angular/core';
 import { showAlert, showLoading } from '../app/alert-loading';
+import { SubscriptionGroup, type MessageBus } from '../core/message-bus';
 import type { LoadingHandle, UiOverlays } from '../platform/ports/ui-overlays.port';
 
 /**
@@ -11,9 +12,16 @@ export abstract class ModalScreen implements OnDestroy {
   /** This screen's own modal, by which it closes itself (given by the overlays). */
   modalId: string | undefined;
   loading: LoadingHandle | undefined;
+  /** The screen's bus handlers, subscribed at creation and dropped together when it is left. */
+  protected readonly subscriptions: SubscriptionGroup;
   private closed = false;
 
-  protected constructor(protected readonly overlays: UiOverlays) {}
+  protected constructor(
+    protected readonly overlays: UiOverlays,
+    protected readonly bus: MessageBus,
+  ) {
+    this.subscriptions = new SubscriptionGroup(bus);
+  }
 
   /** Whether the screen has been closed (or left in any other way). */
   get isClosed(): boolean {
@@ -45,12 +53,9 @@ export abstract class ModalScreen implements OnDestroy {
     return this.loading;
   }
 
-  /** Unsubscribes the screen's bus handlers; called once, when the screen is left. */
-  protected abstract unsubscribeHandlers(): void;
-
   private leave(): void {
     if (this.closed) return;
     this.closed = true;
-    this.unsubscribeHandlers();
+    this.subscriptions.dispose();
   }
 }

@@ -112,19 +112,20 @@ export class DetailModalPage extends ModalScreen {
 
   constructor(
     overlays: UiOverlays,
-    private readonly bus: MessageBus,
+    bus: MessageBus,
     private readonly backend: BackendProvider,
     private readonly camera: CameraPort,
     devicePlatform: DevicePlatformPort,
     @Inject(APP_CONFIG) config: AppConfig,
   ) {
-    super(overlays);
+    super(overlays, bus);
     this.cadUrl = config.cad_url;
     this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
-    bus.subscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler);
-    bus.subscribe(eventTopics.eventRemoved, this.eventRemovedHandler);
-    bus.subscribe(eventTopics.eventClosed, this.eventClosedHandler);
-    bus.subscribe(eventTopics.closeDetail, this.closeDetailHandler);
+    this.subscriptions
+      .subscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler)
+      .subscribe(eventTopics.eventRemoved, this.eventRemovedHandler)
+      .subscribe(eventTopics.eventClosed, this.eventClosedHandler)
+      .subscribe(eventTopics.closeDetail, this.closeDetailHandler);
   }
 
   /** The event shown (parameter); replaced as a whole, never member by member. */
@@ -235,13 +236,6 @@ export class DetailModalPage extends ModalScreen {
     }
     this.displayEvent(event);
     this.bus.publish(eventTopics.newCurrEventData, event);
-  }
-
-  protected unsubscribeHandlers(): void {
-    this.bus.unsubscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler);
-    this.bus.unsubscribe(eventTopics.eventRemoved, this.eventRemovedHandler);
-    this.bus.unsubscribe(eventTopics.eventClosed, this.eventClosedHandler);
-    this.bus.unsubscribe(eventTopics.closeDetail, this.closeDetailHandler);
   }
 }
 

@@ -90,14 +90,14 @@ export class EventFormModalPage extends ModalScreen {
 
   constructor(
     overlays: UiOverlays,
-    private readonly bus: MessageBus,
+    bus: MessageBus,
     private readonly backend: BackendProvider,
     private readonly camera: CameraPort,
     devicePlatform: DevicePlatformPort,
   ) {
-    super(overlays);
+    super(overlays, bus);
     this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
-    bus.subscribe(eventTopics.geoPos, this.geoPosHandler);
+    this.subscriptions.subscribe(eventTopics.geoPos, this.geoPosHandler);
   }
 
   /** The position shown and sent: the parameter at opening, then every position report. */
@@ -162,9 +162,5 @@ export class EventFormModalPage extends ModalScreen {
     if (!ok) return;
     this.myEvent();
     this.dismiss();
-  }
-
-  protected unsubscribeHandlers(): void {
-    this.bus.unsubscribe(eventTopics.geoPos, this.geoPosHandler);
   }
 }

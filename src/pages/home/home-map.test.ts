@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../../core/event-topics';
 import type { EventData, GeoPos, LastKnownCoords } from '../../core/records';
@@ -6,9 +5,9 @@ import { noEventPlaceholder } from '../../core/records';
 import { FakeLocationService } from '../../testing/fake-location-service';
 import { FakeMapPort, type FakeMapView } from '../../testing/fake-map';
 import { FakePositionSource } from '../../testing/fake-position-source';
-import { createHomePage, homeParts, responder, type HomeParts } from '../../testing/home-page-harness';
+import { homeParts, responder, type HomeParts } from '../../testing/home-page-harness';
 import { transportFailure } from '../../testing/scripted-replies';
-import type { HomePage } from './home.page';
+import { HomeMap } from './home-map';
 
 const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
 const own = { lat: 12.4, long: 122.3 };
@@ -33,37 +32,44 @@ async function flush(ms = 0): Promise<void> {
 
 interface MapHome {
   parts: HomeParts;
-  home: HomePage;
+  homeMap: HomeMap;
+  /** The map area the view handed over. */
+  area: HTMLElement;
+  /** The screen's current event, as the map reads it. */
+  screen: { currEvent: EventData };
   mapPort: FakeMapPort;
   source: FakePositionSource;
   location: FakeLocationService;
   published: GeoPos[];
 }
 
-/** A loaded home screen with a map area, a fake map service, position source and location check. */
+/** A home map of a loaded screen: the map area handed over, the map and the watch started. */
 async function mapHome(
   options: {
     locationOn?: boolean | undefined | 'fails';
     mapAvailable?: boolean;
     stored?: LastKnownCoords;
+    /** Leaves the map area with the view, as right after Refresh. */
+    noArea?: boolean;
   } = {},
 ): Promise<MapHome> {
   const mapPort = new FakeMapPort(options.mapAvailable ?? true);
   const source = new FakePositionSource();
   const location = new FakeLocationService('locationOn' in options ? options.locationOn : true);
   const parts = homeParts({ mapPort, positionSource: source, locationService: location });
-  await parts.store.set('userData', responder);
   if (options.stored) await parts.store.set('lastKnownCoords', options.stored);
   const published: GeoPos[] = [];
   parts.bus.subscribe(eventTopics.geoPos, (p) => published.push(p));
-  const home = createHomePage(parts);
-  home.mapCanvass = new ElementRef(document.createElement('div'));
-  void home.onViewLoaded();
+  const screen = { currEvent: noEventPlaceholder() };
+  const homeMap = new HomeMap(parts, { currEvent: () => screen.currEvent, userData: () => responder });
+  const area = document.createElement('div');
+  if (!options.noArea) homeMap.setMapArea(area);
+  homeMap.doLoadMap();
   await flush();
-  return { parts, home, mapPort, source, location, published };
+  return { parts, homeMap, area, screen, mapPort, source, location, published };
 }
 
-/** A home screen whose map was created by a first fix, with the own marker. */
+/** A home map created by a first fix, with the own marker. */
 async function homeWithOwnMarker(): Promise<MapHome & { view: FakeMapView }> {
   const setup = await mapHome();
   setup.source.fix(own.lat, own.long);
@@ -71,7 +77,7 @@ async function homeWithOwnMarker(): Promise<MapHome & { view: FakeMapView }> {
   return { ...setup, view: setup.mapPort.view };
 }
 
-/** A home screen whose map was opened at the default position, without an own marker. */
+/** A home map opened at the default position, without an own marker. */
 async function homeWithoutOwnMarker(): Promise<MapHome & { view: FakeMapView }> {
   const setup = await mapHome();
   setup.source.noFix();
@@ -79,17 +85,23 @@ async function homeWithoutOwnMarker(): Promise<MapHome & { view: FakeMapView }> 
   return { ...setup, view: setup.mapPort.view };
 }
 
+/** The screen makes the event current and shows it, as its `displayEvent` does. */
+function showEvent({ screen, homeMap }: MapHome, event: EventData): void {
+  screen.currEvent = event;
+  homeMap.displayEventInMap(event);
+}
+
 const ownPosition = { lat: own.lat, lng: own.long };
 
-describe('HomePage map', () => {
+describe('HomeMap', () => {
   beforeEach(() => vi.useFakeTimers({ now: T0 }));
   afterEach(() => vi.useRealTimers());
 
   it('the first fix creates the map at the fix, zoom 10, with the own marker and the three controls', async () => {
-    const { view, home } = await homeWithOwnMarker();
+    const { view, homeMap, area } = await homeWithOwnMarker();
     expect(view.options).toEqual({ center: ownPosition, zoom: 10, fullscreenControl: false });
-    expect(view.element).toBe(home.mapCanvass?.nativeElement);
-    expect(home.mapShown()).toBe(true);
+    expect(view.element).toBe(area);
+    expect(homeMap.shown()).toBe(true);
     expect(view.center).toEqual(ownPosition);
     expect(view.zoom).toBe(10);
     expect(view.liveMarkers().map((m) => m.options)).toEqual([{ position: ownPosition }]);
@@ -117,43 +129,57 @@ describe('HomePage map', () => {
     ).toEqual([false, false, true]);
   });
 
-  it('is made in the element with the id "map-canvass" when the view has not handed its reference over yet', async () => {
+  it('a map asked for before the view hands over the map area is made there once it does, at the latest fix', async () => {
+    const { homeMap, source, mapPort, published } = await mapHome({ noArea: true });
+    source.noFix();
+    await flush();
+    source.fix(own.lat, own.long);
+    source.fix(12.41, 122.31);
+    source.noFix();
+    await flush();
+    expect(mapPort.views).toEqual([]);
+    expect(homeMap.shown()).toBe(false);
+    expect(published).toHaveLength(2);
+
     const area = document.createElement('div');
-    area.id = 'map-canvass';
-    document.body.append(area);
-    try {
-      const { home, source, mapPort } = await mapHome();
-      home.mapCanvass = undefined;
-      source.fix(own.lat, own.long);
-      expect(mapPort.view.element).toBe(area);
-    } finally {
-      area.remove();
-    }
+    homeMap.setMapArea(area);
+    expect(mapPort.views).toHaveLength(1);
+    expect(mapPort.view.element).toBe(area);
+    expect(mapPort.view.options.center).toEqual({ lat: 12.41, lng: 122.31 });
+    expect(mapPort.view.liveMarkers().map((m) => m.getPosition())).toEqual([{ lat: 12.41, lng: 122.31 }]);
+    expect(homeMap.shown()).toBe(true);
+  });
+
+  it('a fallback position asked for before the map area is shown opens the map there, without an own marker', async () => {
+    const { homeMap, mapPort } = await mapHome({ noArea: true, locationOn: false });
+    homeMap.setMapArea(document.createElement('div'));
+    expect(mapPort.view.options.center).toEqual({ lat: 12.3868892, lng: 122.4209852 });
+    expect(mapPort.view.liveMarkers()).toEqual([]);
   });
 
   describe('auto-centre', () => {
     it.each<[string, (s: MapHome & { view: FakeMapView }) => Promise<void> | void, boolean]>([
       ['the user ends a drag', ({ view }) => view.dragEnd(), false],
-      ['an event is shown', ({ home }) => home.displayEventInMap(ambulanceEvent), false],
+      ['an event is shown', ({ homeMap }) => homeMap.displayEventInMap(ambulanceEvent), false],
       [
         'the no-event placeholder is shown',
-        ({ home }) => home.displayEventInMap(noEventPlaceholder()),
+        ({ homeMap }) => homeMap.displayEventInMap(noEventPlaceholder()),
         false,
       ],
       [
         'open events are drawn',
-        async ({ parts, home }) => {
+        async ({ parts, homeMap }) => {
           parts.backend.reply('getEvents', { success: true, events: openEvents });
-          home.getEvents();
+          homeMap.getEvents();
           await flush();
         },
         false,
       ],
       [
         'the open events fail',
-        async ({ parts, home }) => {
+        async ({ parts, homeMap }) => {
           parts.backend.reply('getEvents', { success: false, msg: 'no' });
-          home.getEvents();
+          homeMap.getEvents();
           await flush();
         },
         true,
@@ -161,22 +187,22 @@ describe('HomePage map', () => {
     ])('with the own marker: %s', async (_case, happen, stillOn) => {
       const setup = await homeWithOwnMarker();
       await happen(setup);
-      expect(setup.home.autoCenter).toBe(stillOn);
+      expect(setup.homeMap.autoCenter).toBe(stillOn);
       expect(setup.view.shows('auto-center-map')).toBe(!stillOn);
     });
 
     it.each<[string, (s: MapHome & { view: FakeMapView }) => void]>([
       ['the user ends a drag', ({ view }) => view.dragEnd()],
-      ['an event is shown', ({ home }) => home.displayEventInMap(ambulanceEvent)],
+      ['an event is shown', ({ homeMap }) => homeMap.displayEventInMap(ambulanceEvent)],
     ])('before the own marker exists nothing switches it off: %s', async (_case, happen) => {
       const setup = await homeWithoutOwnMarker();
       happen(setup);
-      expect(setup.home.autoCenter).toBe(true);
+      expect(setup.homeMap.autoCenter).toBe(true);
       expect(setup.view.shows('auto-center-map')).toBe(false);
     });
 
     it('fixes move the centre while it is on; the control centres on the own marker and turns it on again', async () => {
-      const { view, source, home } = await homeWithOwnMarker();
+      const { view, source, homeMap } = await homeWithOwnMarker();
       source.fix(12.41, 122.31);
       expect(view.center).toEqual({ lat: 12.41, lng: 122.31 });
       view.dragEnd();
@@ -189,15 +215,15 @@ describe('HomePage map', () => {
       view.control('auto-center-map').click();
       expect(view.center).toEqual({ lat: 12.42, lng: 122.32 });
       expect(view.zoom).toBe(14);
-      expect(home.autoCenter).toBe(true);
+      expect(homeMap.autoCenter).toBe(true);
       expect(view.shows('auto-center-map')).toBe(false);
       source.fix(12.43, 122.33);
       expect(view.center).toEqual({ lat: 12.43, lng: 122.33 });
     });
 
     it('a map opened without a fix centres on the first fix, which adds the own marker', async () => {
-      const { view, source, home } = await homeWithoutOwnMarker();
-      home.displayEventInMap(ambulanceEvent);
+      const { view, source, homeMap } = await homeWithoutOwnMarker();
+      homeMap.displayEventInMap(ambulanceEvent);
       source.fix(own.lat, own.long);
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual(['EV-0042', undefined]);
       expect(view.center).toEqual(ownPosition);
@@ -206,35 +232,33 @@ describe('HomePage map', () => {
 
   describe('displayEventInMap', () => {
     it('the placeholder clears every event marker and the route and draws nothing', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
+      const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: openEvents });
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
-      home.displayEventInMap(ambulanceEvent);
+      homeMap.displayEventInMap(ambulanceEvent);
       const firstRenderer = view.currentRenderer();
-      home.displayEventInMap(noEventPlaceholder());
+      homeMap.displayEventInMap(noEventPlaceholder());
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined]);
       expect(firstRenderer?.detached).toBe(true);
       expect(view.currentRenderer()).not.toBe(firstRenderer);
-      expect(home.currEventMarker).toBeUndefined();
-      expect(home.eventMarkers).toEqual([]);
     });
 
     it('without an own marker the map centres on the event and keeps its zoom', async () => {
-      const { view, home } = await homeWithoutOwnMarker();
+      const { view, homeMap } = await homeWithoutOwnMarker();
       view.setZoom(13);
-      home.displayEventInMap(ambulanceEvent);
+      homeMap.displayEventInMap(ambulanceEvent);
       expect(view.center).toEqual({ lat: 12.5, lng: 122.1 });
       expect(view.zoom).toBe(13);
       expect(view.fits).toEqual([]);
     });
 
     it('with an own marker the view fits both; drawing the same event again replaces its marker and clears the route', async () => {
-      const { view, home } = await homeWithOwnMarker();
-      home.displayEventInMap(ambulanceEvent);
+      const { view, homeMap } = await homeWithOwnMarker();
+      homeMap.displayEventInMap(ambulanceEvent);
       view.currentRenderer()?.show({ route: 'route' });
       const renderer = view.currentRenderer();
-      home.displayEventInMap({ ...ambulanceEvent, etru_status: 'Arrived' });
+      homeMap.displayEventInMap({ ...ambulanceEvent, etru_status: 'Arrived' });
       expect(view.fits).toEqual([
         [ownPosition, { lat: 12.5, lng: 122.1 }],
         [ownPosition, { lat: 12.5, lng: 122.1 }],
@@ -252,8 +276,8 @@ describe('HomePage map', () => {
       ['no icon: the default marker', undefined, undefined],
       ['a value that is not a text: the default marker', 7, undefined],
     ])('icon: %s', async (_case, mapIcon, icon) => {
-      const { view, home } = await homeWithOwnMarker();
-      home.displayEventInMap({ ...ambulanceEvent, mapIcon } as EventData);
+      const { view, homeMap } = await homeWithOwnMarker();
+      homeMap.displayEventInMap({ ...ambulanceEvent, mapIcon } as EventData);
       expect(view.liveMarkers()[1]?.options).toEqual({
         position: { lat: 12.5, lng: 122.1 },
         title: 'EV-0042',
@@ -262,22 +286,22 @@ describe('HomePage map', () => {
     });
 
     it('an event without a usable position draws no marker', async () => {
-      const { view, home } = await homeWithOwnMarker();
-      home.displayEventInMap({ ...ambulanceEvent, lat: undefined });
-      home.displayEventInMap({ ...ambulanceEvent, lat: 'north' } as unknown as EventData);
+      const { view, homeMap } = await homeWithOwnMarker();
+      homeMap.displayEventInMap({ ...ambulanceEvent, lat: undefined });
+      homeMap.displayEventInMap({ ...ambulanceEvent, lat: 'north' } as unknown as EventData);
       expect(view.liveMarkers()).toHaveLength(1);
-      home.displayEventInMap({ ...ambulanceEvent, lat: '12.5', long: '122.1' } as unknown as EventData);
+      homeMap.displayEventInMap({ ...ambulanceEvent, lat: '12.5', long: '122.1' } as unknown as EventData);
       expect(view.liveMarkers()[1]?.getPosition()).toEqual({ lat: 12.5, lng: 122.1 });
     });
   });
 
   describe('getEvents', () => {
     it('a second result replaces the first: no marker is drawn twice; the view fits the own marker and the events', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
+      const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: openEvents });
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
       expect(view.liveMarkers().map((m) => [m.options.title, m.options.icon])).toEqual([
         [undefined, undefined],
@@ -285,7 +309,6 @@ describe('HomePage map', () => {
         ['EV-0103', './assets/images/map-icons/fire.png'],
         ['EV-0104', undefined],
       ]);
-      expect(home.eventMarkers).toHaveLength(3);
       expect(view.fits.at(-1)).toEqual([
         ownPosition,
         { lat: 12.61, lng: 122.51 },
@@ -295,36 +318,37 @@ describe('HomePage map', () => {
     });
 
     it('an empty list fits the map to the own marker alone', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
+      const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: [] });
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
       expect(view.fits).toEqual([[ownPosition]]);
     });
 
     it('a failure removes the open events and nothing else; the current event marker stays', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
+      const setup = await homeWithOwnMarker();
+      const { view, homeMap, parts } = setup;
       parts.backend.replyOnce('getEvents', { success: true, events: openEvents });
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
-      home.displayEvent(ambulanceEvent);
+      showEvent(setup, ambulanceEvent);
       parts.backend.replyOnce('getEvents', { success: true, events: openEvents });
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
       view.control('auto-center-map').click();
       const fits = view.fits.length;
 
       parts.backend.reply('getEvents', transportFailure);
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
       expect(view.fits).toHaveLength(fits);
-      expect(home.autoCenter).toBe(true);
+      expect(homeMap.autoCenter).toBe(true);
       expect(parts.overlays.alerts).toEqual([]);
     });
 
     it('skips entries that cannot be drawn', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
+      const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', {
         success: true,
         events: [
@@ -334,27 +358,29 @@ describe('HomePage map', () => {
           openEvents[0],
         ] as unknown as EventData[],
       });
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0102']);
     });
 
     it('a result that arrives before the map exists is dropped', async () => {
-      const { mapPort, home, parts } = await mapHome({ locationOn: undefined });
+      const { mapPort, homeMap, parts } = await mapHome({ locationOn: undefined });
       parts.backend.reply('getEvents', { success: true, events: openEvents });
-      home.getEvents();
+      homeMap.getEvents();
       await flush();
       expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
       expect(mapPort.views).toEqual([]);
-      expect(home.eventMarkers).toEqual([]);
+      homeMap.initMap(own.lat, own.long);
+      expect(mapPort.view.liveMarkers()).toEqual([]);
     });
   });
 
   describe('getDirection', () => {
     it('without an own marker: only the alert', async () => {
-      const { view, home, parts } = await homeWithoutOwnMarker();
-      home.displayEvent(ambulanceEvent);
-      home.getDirection();
+      const setup = await homeWithoutOwnMarker();
+      const { view, homeMap, parts } = setup;
+      showEvent(setup, ambulanceEvent);
+      homeMap.getDirection();
       await flush();
       expect(parts.overlays.alertTexts()).toEqual([
         'Unable to get your current location. Please ensure that your location services is turned on.',
@@ -363,9 +389,10 @@ describe('HomePage map', () => {
     });
 
     it('asks a driving route from the own marker to the current event and draws it', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
-      home.displayEvent(ambulanceEvent);
-      home.getDirection();
+      const setup = await homeWithOwnMarker();
+      const { view, homeMap, parts } = setup;
+      showEvent(setup, ambulanceEvent);
+      homeMap.getDirection();
       expect(
         view.requests.map(({ origin, destination, travelMode }) => ({ origin, destination, travelMode })),
       ).toEqual([{ origin: ownPosition, destination: { lat: 12.5, lng: 122.1 }, travelMode: 'DRIVING' }]);
@@ -376,9 +403,10 @@ describe('HomePage map', () => {
     });
 
     it('any other status: the alert with it, and the map keeps what it showed', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
-      home.displayEvent(ambulanceEvent);
-      home.getDirection();
+      const setup = await homeWithOwnMarker();
+      const { view, homeMap, parts } = setup;
+      showEvent(setup, ambulanceEvent);
+      homeMap.getDirection();
       view.requests[0]?.answer({ status: 'ZERO_RESULTS' });
       await flush();
       expect(parts.overlays.alertTexts()).toEqual(['Directions request failed due to ZERO_RESULTS']);
@@ -389,13 +417,14 @@ describe('HomePage map', () => {
 
   describe('first idle', () => {
     it('3000 ms after the first idle, the event current at that moment is drawn', async () => {
-      const { view, home, parts } = await homeWithOwnMarker();
+      const { view, screen, parts } = await homeWithOwnMarker();
       view.becomeIdle();
       await flush(2999);
-      home.displayEvent(ambulanceEvent);
-      const drawn = vi.spyOn(home, 'displayEventInMap');
+      screen.currEvent = ambulanceEvent;
+      expect(view.liveMarkers()).toHaveLength(1);
       await flush(1);
-      expect(drawn).toHaveBeenCalledExactlyOnceWith(ambulanceEvent);
+      expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
+      expect(view.fits).toEqual([[ownPosition, { lat: 12.5, lng: 122.1 }]]);
       expect(parts.backend.callsOf('getEvents')).toEqual([]);
     });
 
@@ -425,7 +454,7 @@ describe('HomePage map', () => {
   });
 });
 
-describe('HomePage position watch', () => {
+describe('HomeMap position watch', () => {
   beforeEach(() => vi.useFakeTimers({ now: T0 }));
   afterEach(() => vi.useRealTimers());
 
@@ -565,11 +594,11 @@ describe('HomePage position watch', () => {
   });
 
   it('without the map service the watch still publishes and reports', async () => {
-    const { home, source, parts, published } = await mapHome({ mapAvailable: false });
+    const { homeMap, source, parts, published } = await mapHome({ mapAvailable: false });
     source.fix(own.lat, own.long);
     await flush();
-    expect(home.map).toBeUndefined();
-    expect(home.mapShown()).toBe(false);
+    expect(homeMap.hasMap()).toBe(false);
+    expect(homeMap.shown()).toBe(false);
     expect(published).toEqual([own]);
     expect(parts.backend.callsOf('geoPosition')).toHaveLength(1);
   });
@@ -577,7 +606,7 @@ describe('HomePage position watch', () => {
   describe('leaving the screen', () => {
     it('stops the watch and the first-idle timer', async () => {
       const first = await homeWithOwnMarker();
-      first.home.onViewLeaving();
+      first.homeMap.stop();
       expect(first.source.running()).toBe(0);
       first.view.becomeIdle();
       await flush(3000);
@@ -585,8 +614,8 @@ describe('HomePage position watch', () => {
     });
 
     it('stops the re-check of the location service', async () => {
-      const { home, location, source } = await mapHome({ locationOn: false });
-      home.onViewLeaving();
+      const { homeMap, location, source } = await mapHome({ locationOn: false });
+      homeMap.stop();
       location.answer = true;
       await flush(20000);
       expect(location.asked).toBe(1);
@@ -594,18 +623,12 @@ describe('HomePage position watch', () => {
     });
 
     it('before the location check answers: nothing is started afterwards', async () => {
-      const mapPort = new FakeMapPort();
-      const source = new FakePositionSource();
       let answer: (on: boolean) => void = () => undefined;
-      const location = new FakeLocationService(true);
-      vi.spyOn(location, 'isOn').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-      const parts = homeParts({ mapPort, positionSource: source, locationService: location });
-      await parts.store.set('userData', responder);
-      const home = createHomePage(parts);
-      home.mapCanvass = new ElementRef(document.createElement('div'));
-      void home.onViewLoaded();
-      await flush();
-      home.onViewLeaving();
+      vi.spyOn(FakeLocationService.prototype, 'isOn').mockImplementationOnce(
+        () => new Promise((resolve) => (answer = resolve)),
+      );
+      const { homeMap, source } = await mapHome();
+      homeMap.stop();
       answer(true);
       await flush();
       expect(source.watches).toEqual([]);

@@ -1,9 +1,12 @@
+import { ElementRef } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../../core/event-topics';
 import type { EventData, Identifier } from '../../core/records';
 import { noEventPlaceholder } from '../../core/records';
-import type { MapMarker, MapView } from '../../platform/ports/map.port';
 import { answeredEvent } from '../../testing/fake-backend.provider';
+import { FakeLocationService } from '../../testing/fake-location-service';
+import { FakeMapPort, type FakeMapView } from '../../testing/fake-map';
+import { FakePositionSource } from '../../testing/fake-position-source';
 import {
   createHomePage,
   homeParts,
@@ -28,14 +31,22 @@ const event77: EventData = { id: 77, etru_id: 'a-77', eventNo: 'EV-0077', lat: 1
 
 /** A home screen that has loaded for the stored responder; `doLoadMap` is watched, not run. */
 async function loadedHome(options: { online?: boolean; parts?: Partial<HomeParts> } = {}) {
-  const parts = homeParts(options.parts);
+  const mapPort = new FakeMapPort();
+  const parts = homeParts({ mapPort, ...options.parts });
   parts.conn.online = options.online ?? true;
   await parts.store.set('userData', responder);
   const doLoadMap = vi.spyOn(HomePage.prototype, 'doLoadMap');
   const home = createHomePage(parts);
   await home.onViewLoaded();
   await settle();
-  return { parts, home, doLoadMap };
+  return { parts, home, doLoadMap, mapPort };
+}
+
+/** Hands the screen a map area and opens the map there, as a first fix would; returns the map view. */
+function showMap(home: HomePage, mapPort: FakeMapPort): FakeMapView {
+  home.mapCanvass = new ElementRef(document.createElement('div'));
+  home.initMap(12.4, 122.3);
+  return mapPort.view;
 }
 
 /** Records, in order, what the screen did that others can see. */
@@ -159,10 +170,10 @@ describe('HomePage topic handlers', () => {
   ] as const)(
     '%s: sets the fetched event (even another one), publishes it to the detail screen, then alerts',
     async (topic, text) => {
-      const { parts, home } = await loadedHome();
-      home.currEvent.set(event42);
+      const { parts, home, mapPort } = await loadedHome();
+      const view = showMap(home, mapPort);
+      home.displayEvent(event42);
       const displayEventInMap = vi.spyOn(home, 'displayEventInMap');
-      home.map = {} as MapView;
       const effects = recordEffects(parts, home);
       parts.backend.reply('getEvent', answeredEvent(event77));
       parts.bus.publish(eventTopics[topic], 'a-77');
@@ -171,6 +182,7 @@ describe('HomePage topic handlers', () => {
       expect(effects).toEqual(['detailNewEventData EV-0077 (footer EV-0077)', `alert ${text}`]);
       // Only the footer changes: the map keeps its markers and route.
       expect(displayEventInMap).not.toHaveBeenCalled();
+      expect(view.liveMarkers().map((m) => m.options.title)).toEqual(['EV-0042']);
     },
   );
 
@@ -186,11 +198,11 @@ describe('HomePage topic handlers', () => {
   });
 
   it('displayEvent draws on the map only once one exists', async () => {
-    const { home } = await loadedHome();
+    const { home, mapPort } = await loadedHome();
     const displayEventInMap = vi.spyOn(home, 'displayEventInMap').mockImplementation(() => undefined);
     home.displayEvent(event42);
     expect(displayEventInMap).not.toHaveBeenCalled();
-    home.map = {} as MapView;
+    showMap(home, mapPort);
     home.displayEvent(event77);
     expect(displayEventInMap).toHaveBeenCalledExactlyOnceWith(event77);
   });
@@ -252,17 +264,24 @@ describe('HomePage removal of the current event', () => {
   });
 
   it('eventClosed: store first, then the placeholder, the map cleared, the alert, then the open events', async () => {
-    const { parts, home } = await loadedHome();
-    home.currEvent.set(event42);
+    const { parts, home, mapPort } = await loadedHome();
+    const view = showMap(home, mapPort);
+    home.displayEvent(event42);
     await parts.store.set('currEvent', event42);
     const order: string[] = [];
-    const oldRenderer = { show: vi.fn(), detach: vi.fn(() => void order.push('renderer detached')) };
-    const freshRenderer = { show: vi.fn(), detach: vi.fn() };
-    home.map = { createDirectionsRenderer: () => freshRenderer } as unknown as MapView;
-    home.directionsDisplay = oldRenderer;
-    home.currEventMarker = {
-      remove: () => order.push(`marker removed, footer ${home.currEvent().eventNo}`),
-    } as unknown as MapMarker;
+    const [marker] = view.liveMarkers();
+    const oldRenderer = view.currentRenderer();
+    if (!marker || !oldRenderer) throw new Error('the event is not drawn');
+    const removeMarker = marker.remove;
+    marker.remove = () => {
+      order.push(`marker removed, footer ${home.currEvent().eventNo}`);
+      removeMarker();
+    };
+    const detach = oldRenderer.detach;
+    oldRenderer.detach = () => {
+      order.push('renderer detached');
+      detach();
+    };
     const remove = parts.store.remove.bind(parts.store);
     vi.spyOn(parts.store, 'remove').mockImplementation(async (key) => {
       await remove(key);
@@ -282,8 +301,9 @@ describe('HomePage removal of the current event', () => {
       'alert Event no. EV-0042 is already completed.',
       'getEvents',
     ]);
-    expect(home.currEventMarker).toBeUndefined();
-    expect(home.directionsDisplay).toBe(freshRenderer);
+    expect(view.liveMarkers()).toEqual([]);
+    expect(view.currentRenderer()).not.toBe(oldRenderer);
+    expect(view.renderers).toHaveLength(2);
   });
 
   it('a store removal that fails leaves the screen as it was, with no alert', async () => {
@@ -518,10 +538,13 @@ describe('HomePage modal screens and footer', () => {
   });
 
   it('openEventForm without an event: event types under the overlay, then the form with its parameters', async () => {
-    const { parts, home } = await loadedHome();
+    const source = new FakePositionSource();
+    const { parts, home } = await loadedHome({
+      parts: { positionSource: source, locationService: new FakeLocationService(true) },
+    });
     const eventTypes = [{ description: 'Fire', inAppCode: 3 }];
     const held = parts.backend.hold('getEventTypes');
-    home.geoPos = { lat: 12.1, long: 122.9 };
+    source.fix(12.1, 122.9);
     const opening = home.openEventForm();
     await settle();
     expect(held.called).toBe(true);
@@ -633,6 +656,20 @@ describe('HomePage subscriptions', () => {
     home.ionViewWillLeave();
     home.ngOnDestroy();
     expect(unsubscribe.mock.calls).toEqual(subscribe.mock.calls);
+  });
+
+  it('leaving ends the position watch: later fixes move, publish and report nothing', async () => {
+    const source = new FakePositionSource();
+    const { parts, home } = await loadedHome({
+      parts: { positionSource: source, locationService: new FakeLocationService(true) },
+    });
+    const published: unknown[] = [];
+    parts.bus.subscribe(eventTopics.geoPos, (p) => published.push(p));
+    expect(source.running()).toBe(1);
+    home.onViewLeaving();
+    expect(source.running()).toBe(0);
+    expect(published).toEqual([]);
+    expect(parts.backend.callsOf('geoPosition')).toEqual([]);
   });
 
   it('a left screen reacts to no topic any more', async () => {

@@ -1,0 +1,453 @@
+import { signal } from '@angular/core';
+import { showAlert } from '../../app/alert-loading';
+import type { AppConfig } from '../../config/app-config';
+import { eventTopics } from '../../core/event-topics';
+import type { LocalStore } from '../../core/local-store';
+import type { MessageBus } from '../../core/message-bus';
+import { isEventAssigned, succeeded, type EventData, type GeoPos, type UserData } from '../../core/records';
+import type { LocationServicePort } from '../../platform/ports/location-service.port';
+import type {
+  DirectionsAnswer,
+  DirectionsRenderer,
+  DirectionsService,
+  LatLng,
+  MapMarker,
+  MapPort,
+  MapView,
+  MarkerOptions,
+  TrafficOverlay,
+} from '../../platform/ports/map.port';
+import type {
+  PositionReport,
+  PositionSourcePort,
+  StopHandle,
+} from '../../platform/ports/position-source.port';
+import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
+import type { BackendProvider } from '../../providers/backend/backend.provider';
+import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map-controls';
+
+/** Zoom level of the map at creation. */
+export const MAP_ZOOM = 10;
+/** From the map's first idle to drawing the current event or the open events. */
+export const FIRST_IDLE_DELAY_MS = 3000;
+/** Time-out of each fix of the position watch. */
+export const WATCH_TIMEOUT_MS = 3000;
+/** Re-check of the location service while it is off. */
+export const LOCATION_RECHECK_MS = 5000;
+/** How long the notice that the location service is off stays. */
+export const LOCATION_OFF_TOAST_MS = 30000;
+/** A position is reported only when more than this has passed since the last report. */
+export const GEO_POS_REPORT_INTERVAL_MS = 60000;
+/** Where the carried marker images are. */
+export const MAP_ICONS_PATH = './assets/images/map-icons/';
+
+/** What the home map and its position watch are built on. */
+export interface HomeMapParts {
+  mapPort: MapPort;
+  positionSource: PositionSourcePort;
+  locationService: LocationServicePort;
+  overlays: UiOverlays;
+  store: LocalStore;
+  bus: MessageBus;
+  backend: Pick<BackendProvider, 'getEvents' | 'geoPosition'>;
+  config: AppConfig;
+}
+
+/** What the map reads of the screen it belongs to, at the moment it needs it. */
+export interface HomeMapScreen {
+  /** The screen's current event (the no-event placeholder while none is assigned). */
+  currEvent(): EventData;
+  /** The signed-in responder, once the screen has read it. */
+  userData(): UserData | undefined;
+}
+
+interface MapRequest {
+  lat: number;
+  long: number;
+  hasMarker: boolean;
+}
+
+/**
+ * The home screen's map and position watch. It owns the map, its markers, controls, route and traffic
+ * overlay, the watch, the location-service re-check and the first-idle timer; the screen hands over the
+ * map area when its view shows it and stops everything once when it leaves.
+ */
+export class HomeMap {
+  /** Set once the map has been created in the map area, so the loading lines give way to it. */
+  readonly shown = signal(false);
+
+  private area: HTMLElement | undefined;
+  /** A map asked for before the view showed the map area (right after Refresh): made when it does. */
+  private pending: MapRequest | undefined;
+  private map: MapView | undefined;
+  private marker: MapMarker | undefined;
+  private currEventMarker: MapMarker | undefined;
+  private eventMarkers: MapMarker[] = [];
+  private directionsService: DirectionsService | undefined;
+  private directionsDisplay: DirectionsRenderer | undefined;
+  private trafficLayer: TrafficOverlay | undefined;
+  private controls: HomeMapControls | undefined;
+  private autoCenterOn = true;
+
+  private latestGeoPos: GeoPos | undefined;
+  private lastGeoPosSend = 0;
+  private loadStarted = false;
+  /** Set when the screen is left: from then on the map starts, moves and reports nothing. */
+  private stopped = false;
+  private watch: StopHandle | undefined;
+  private recheckTimer: ReturnType<typeof setInterval> | undefined;
+  private firstIdleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly parts: HomeMapParts,
+    private readonly screen: HomeMapScreen,
+  ) {}
+
+  /** The latest fix of the watch; undefined before the first one. */
+  get geoPos(): GeoPos | undefined {
+    return this.latestGeoPos;
+  }
+
+  /** While on, each fix moves the map centre to it. */
+  get autoCenter(): boolean {
+    return this.autoCenterOn;
+  }
+
+  /** Whether the map has been created. */
+  hasMap(): boolean {
+    return this.map !== undefined;
+  }
+
+  /** The view hands over the map area once it shows it; a map already asked for is made there. */
+  setMapArea(element: HTMLElement | undefined): void {
+    this.area = element;
+    const request = this.pending;
+    if (!element || !request) return;
+    this.pending = undefined;
+    this.initMap(request.lat, request.long, request.hasMarker);
+  }
+
+  /**
+   * Creates the map in the map area, centred on the position at zoom level 10, with its controls, the
+   * directions service and renderer, and the own marker when `hasMarker` is on. Only while there is no map.
+   */
+  initMap(lat: number, long: number, hasMarker = false): void {
+    if (this.map || this.stopped) return;
+    const element = this.area;
+    if (!element) {
+      // A fix replaces an earlier request; a fallback position only stands in for none.
+      if (hasMarker || !this.pending) this.pending = { lat, long, hasMarker };
+      return;
+    }
+    const controls = buildHomeMapControls({
+      onAutoCenter: () => this.autoCenterClicked(),
+      onTrafficLegend: () => this.hideTrafficLayer(),
+      onTrafficToggle: () => this.showTrafficLayer(),
+    });
+    const position = { lat, lng: long };
+    const map = this.parts.mapPort.createMap(element, {
+      center: position,
+      zoom: MAP_ZOOM,
+      fullscreenControl: false,
+    });
+    // Without the map service the area keeps its loading lines; the watch still follows and reports.
+    if (!map) return;
+    this.map = map;
+    this.controls = controls;
+    this.shown.set(true);
+    this.directionsService = map.createDirectionsService();
+    this.directionsDisplay = map.createDirectionsRenderer();
+    map.addTopRightControl(controls.container);
+    if (hasMarker) this.marker = map.addMarker({ position });
+    map.setCenter(position);
+    map.setZoom(MAP_ZOOM);
+    map.onDragEnd(() => {
+      if (this.marker && this.autoCenterOn) this.switchAutoCenterOff();
+    });
+    map.onFirstIdle(() => {
+      if (this.stopped) return;
+      this.firstIdleTimer = setTimeout(() => {
+        this.firstIdleTimer = undefined;
+        // The event of this moment, so one assigned while the map settled is drawn.
+        const event = this.screen.currEvent();
+        if (isEventAssigned(event)) this.displayEventInMap(event);
+        else this.getEvents();
+      }, FIRST_IDLE_DELAY_MS);
+    });
+  }
+
+  /** Shows the event on the map: open events and an earlier event marker go, then its marker is drawn. */
+  displayEventInMap(event: EventData): void {
+    const map = this.map;
+    if (!map) return;
+    if (this.marker && this.autoCenterOn) this.switchAutoCenterOff();
+    this.clearEventMarkers();
+    this.clearCurrEventMarker();
+    if (!isEventAssigned(event)) return;
+    const position = eventPosition(event);
+    // An event without a usable position has nothing to draw.
+    if (!position) return;
+    this.currEventMarker = map.addMarker(this.eventMarkerOptions(event, position));
+    if (this.marker) {
+      const bounds = map.createBounds();
+      bounds.extend(this.marker.getPosition());
+      bounds.extend(position);
+      map.fitBounds(bounds);
+    } else {
+      map.setCenter(position);
+    }
+  }
+
+  /** The current event's marker goes, and with it a drawn route; the open events stay. */
+  clearCurrEventMarker(): void {
+    if (!this.currEventMarker) return;
+    this.currEventMarker.remove();
+    this.currEventMarker = undefined;
+    // A fresh renderer in place of the old one clears a drawn route.
+    this.directionsDisplay?.detach();
+    this.directionsDisplay = this.map?.createDirectionsRenderer();
+  }
+
+  /** Loads the open events onto the map; a result that arrives before the map exists is dropped. */
+  getEvents(): void {
+    void this.loadOpenEvents();
+  }
+
+  /** Draws the driving route from the own position to the current event on the map. */
+  getDirection(): void {
+    void this.drawDirection();
+  }
+
+  /** Starts the map and the position watch; once per screen. */
+  doLoadMap(): void {
+    if (this.loadStarted || this.stopped) return;
+    this.loadStarted = true;
+    void this.checkLocationService();
+  }
+
+  /** Follows the phone's position: the own marker and the map centre, the topic, and throttled reports. */
+  initWatchPosition(): void {
+    if (this.watch || this.stopped) return;
+    this.watch = this.parts.positionSource.watch(
+      { enableHighAccuracy: true, timeoutMs: WATCH_TIMEOUT_MS },
+      (report) => this.onPositionReport(report),
+    );
+  }
+
+  /** The screen has been left: the watch and the timers end, and nothing is started or moved any more. */
+  stop(): void {
+    this.stopped = true;
+    this.watch?.stop();
+    this.watch = undefined;
+    if (this.recheckTimer !== undefined) clearInterval(this.recheckTimer);
+    this.recheckTimer = undefined;
+    if (this.firstIdleTimer !== undefined) clearTimeout(this.firstIdleTimer);
+    this.firstIdleTimer = undefined;
+  }
+
+  private async loadOpenEvents(): Promise<void> {
+    const result = await this.parts.backend.getEvents();
+    const map = this.map;
+    if (!map) return;
+    this.clearEventMarkers();
+    if (!succeeded(result)) return;
+    if (this.marker && this.autoCenterOn) this.switchAutoCenterOff();
+    const bounds = map.createBounds();
+    if (this.marker) bounds.extend(this.marker.getPosition());
+    const events: unknown[] = Array.isArray(result.events) ? result.events : [];
+    for (const event of events) {
+      if (!isEventLike(event)) continue;
+      const position = eventPosition(event);
+      if (!position) continue;
+      this.eventMarkers.push(map.addMarker(this.eventMarkerOptions(event, position)));
+      bounds.extend(position);
+    }
+    map.fitBounds(bounds);
+  }
+
+  private async drawDirection(): Promise<void> {
+    const marker = this.marker;
+    const service = this.directionsService;
+    if (!marker || !service) {
+      showAlert(
+        this.parts.overlays,
+        'Unable to get your current location. Please ensure that your location services is turned on.',
+      );
+      return;
+    }
+    const destination = eventPosition(this.screen.currEvent());
+    let answer: DirectionsAnswer;
+    if (!destination) {
+      // The event gave no usable position: the request could not be made at all.
+      answer = { status: 'INVALID_REQUEST' };
+    } else {
+      try {
+        answer = await service.route({ origin: marker.getPosition(), destination, travelMode: 'DRIVING' });
+      } catch {
+        answer = { status: 'UNKNOWN_ERROR' };
+      }
+    }
+    if (answer.status === 'OK' && answer.result) this.directionsDisplay?.show(answer.result);
+    else showAlert(this.parts.overlays, 'Directions request failed due to ' + answer.status);
+  }
+
+  private async checkLocationService(): Promise<void> {
+    let on: boolean | undefined;
+    try {
+      // The map service is made available meanwhile; it was loaded at start, or is loaded on first use.
+      [on] = await Promise.all([this.parts.locationService.isOn(), this.parts.mapPort.load()]);
+    } catch {
+      on = undefined;
+    }
+    if (this.stopped) return;
+    if (on === true) {
+      this.initWatchPosition();
+      return;
+    }
+    // A check that gives no answer starts nothing: the map area keeps its loading lines.
+    if (on === undefined) return;
+    void this.parts.overlays.toast({
+      message: 'Location/GPS service is off. Please enable for better app experience.',
+      position: 'bottom',
+      closeButtonText: 'OK',
+      durationMs: LOCATION_OFF_TOAST_MS,
+    });
+    void this.fallbackMap();
+    this.recheckTimer = setInterval(() => void this.recheckLocationService(), LOCATION_RECHECK_MS);
+  }
+
+  private async recheckLocationService(): Promise<void> {
+    let on: boolean | undefined;
+    try {
+      on = await this.parts.locationService.isOn();
+    } catch {
+      return;
+    }
+    // Only the first "on" counts, also when two slow checks answer together.
+    if (on !== true || this.recheckTimer === undefined) return;
+    clearInterval(this.recheckTimer);
+    this.recheckTimer = undefined;
+    this.initWatchPosition();
+  }
+
+  /** The map at the last reported position, or at the default one; never with an own marker. */
+  private async fallbackMap(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.parts.store.get('lastKnownCoords');
+    } catch {
+      stored = undefined;
+    }
+    if (this.map) return;
+    const fallback = this.parts.config.defaultCoords;
+    if (isCoords(stored)) this.initMap(stored.lat, stored.long, false);
+    else this.initMap(fallback.lat, fallback.lng, false);
+  }
+
+  private onPositionReport(report: PositionReport): void {
+    if (this.stopped) return;
+    const coords = report.coords;
+    if (!coords || !Number.isFinite(coords.lat) || !Number.isFinite(coords.long)) {
+      if (!this.map) void this.fallbackMap();
+      return;
+    }
+    const { lat, long } = coords;
+    const position = { lat, lng: long };
+    if (!this.map) {
+      this.initMap(lat, long, true);
+    } else if (!this.marker) {
+      this.marker = this.map.addMarker({ position });
+      if (this.autoCenterOn) this.map.setCenter(position);
+    } else {
+      this.marker.setPosition(position);
+      if (this.autoCenterOn) this.map.setCenter(position);
+    }
+    this.latestGeoPos = { lat, long };
+    this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);
+    const now = Date.now();
+    if (now - this.lastGeoPosSend > GEO_POS_REPORT_INTERVAL_MS) {
+      // Set before the report, so a failed report is not repeated before the next interval.
+      this.lastGeoPosSend = now;
+      void this.parts.store.set('lastKnownCoords', { lat, long, time: Date.now() }).catch(() => undefined);
+      const user = this.screen.userData();
+      if (user) void this.parts.backend.geoPosition(user.id, lat, long);
+    }
+  }
+
+  private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {
+    return { position, title: String(event.eventNo), icon: this.iconOf(event.mapIcon) };
+  }
+
+  /** The carried image for a known icon name; any other text goes to the map as it is. */
+  private iconOf(mapIcon: unknown): string | undefined {
+    if (typeof mapIcon !== 'string') return undefined;
+    return this.parts.config.markerIcons.includes(mapIcon) ? MAP_ICONS_PATH + mapIcon : mapIcon;
+  }
+
+  private clearEventMarkers(): void {
+    for (const marker of this.eventMarkers) marker.remove();
+    this.eventMarkers = [];
+  }
+
+  private switchAutoCenterOff(): void {
+    this.autoCenterOn = false;
+    if (this.controls) setShown(this.controls.autoCenter, true);
+  }
+
+  private autoCenterClicked(): void {
+    if (this.marker) this.map?.setCenter(this.marker.getPosition());
+    this.autoCenterOn = true;
+    if (this.controls) setShown(this.controls.autoCenter, false);
+  }
+
+  private showTrafficLayer(): void {
+    const map = this.map;
+    if (!map || !this.controls) return;
+    this.trafficLayer?.remove();
+    this.trafficLayer = map.createTrafficOverlay();
+    this.trafficLayer.show();
+    setShown(this.controls.trafficToggle, false);
+    setShown(this.controls.trafficLegend, true);
+  }
+
+  private hideTrafficLayer(): void {
+    if (!this.controls) return;
+    this.trafficLayer?.remove();
+    this.trafficLayer = undefined;
+    setShown(this.controls.trafficLegend, false);
+    setShown(this.controls.trafficToggle, true);
+  }
+}
+
+/** An entry of the open-events list that can stand as an event. */
+function isEventLike(value: unknown): value is EventData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A coordinate as the server may send it: a number, or a number written as text. */
+function coordinate(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
+/** The event's position on the map; undefined when it has no usable latitude and longitude. */
+function eventPosition(event: EventData): LatLng | undefined {
+  const lat = coordinate(event.lat);
+  const lng = coordinate(event.long);
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { lat, lng };
+}
+
+/** A stored last known position that can place the map. */
+function isCoords(value: unknown): value is { lat: number; long: number } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lat, long } = value as { lat?: unknown; long?: unknown };
+  return (
+    typeof lat === 'number' &&
+    typeof long === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(long) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(long) <= 180
+  );
+}
