@@ -2,6 +2,7 @@
  * A stand-in for an OSRM-compatible route service: a plausible, road-like route between two points
  * (a staircase of straight legs), so the offline map can draw directions with no outside service.
  */
+import type { FastifyInstance } from 'fastify';
 
 export interface RouteAnswer {
   code: string;
@@ -64,4 +65,20 @@ export function route(coordinates: string): RouteAnswer {
 
 function round(value: number): number {
   return Math.round(value * 1e6) / 1e6;
+}
+
+/** The route service at /route/v1/driving/{lon},{lat};{lon},{lat}. */
+export async function routeService(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { coordinates: string }; Querystring: { geometries?: string } }>(
+    '/route/v1/driving/:coordinates',
+    (request, reply) => {
+      if (request.query.geometries !== undefined && request.query.geometries !== 'geojson') {
+        return reply
+          .code(400)
+          .send({ code: 'InvalidOptions', message: 'Only geometries=geojson is offered.' });
+      }
+      const answer = route(request.params.coordinates);
+      return reply.code(answer.code === 'Ok' ? 200 : 400).send(answer);
+    },
+  );
 }

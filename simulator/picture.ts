@@ -1,5 +1,11 @@
-/** A small picture made on the spot: the dispatcher's default attachment, with no image file to ship. */
+/**
+ * Pictures: a small one made on the spot (the dispatcher's default attachment, with no image file to
+ * ship) and the folder that keeps uploaded and attached pictures, served back at their `webPath`.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import type { Attachment } from './state';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -40,4 +46,34 @@ export function makePng(
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+export function safeFileName(name: string): string {
+  const base = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return base.slice(-80) || 'picture';
+}
+
+/** The extension of a picture by its first bytes, so that it is served with an image type. */
+function pictureExtension(data: Buffer): string {
+  if (data[0] === 0xff && data[1] === 0xd8) return '.jpg';
+  if (data.subarray(0, 4).toString('latin1') === '\x89PNG') return '.png';
+  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return '.gif';
+  if (data.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
+  return '';
+}
+
+/** The folder of kept pictures, served under /uploads/. */
+export class PictureStore {
+  private fileSeq = 0;
+
+  constructor(readonly folder: string) {}
+
+  /** Keeps a picture and returns the attachment that serves it back. */
+  keep(fileName: string, data: Buffer): Attachment {
+    const safe = safeFileName(fileName);
+    const extension = /\.(jpe?g|png|gif|webp)$/i.test(safe) ? '' : pictureExtension(data);
+    const stored = `${++this.fileSeq}-${Date.now().toString(36)}-${safe}${extension}`;
+    writeFileSync(join(this.folder, stored), data);
+    return { webPath: `/uploads/${stored}`, fileName };
+  }
 }

@@ -101,6 +101,14 @@ export function loadSeed(path: string = DEFAULT_SEED): Seed {
 /** An outcome of an operation: either done, or refused with a message for the user. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string };
 
+/** An outcome as the servers answer it: `success` with the done shape, or the refusal's message. */
+export function replyTo<T>(
+  outcome: Outcome<T>,
+  shape: (value: T) => Record<string, unknown>,
+): Record<string, unknown> {
+  return outcome.ok ? { success: true, ...shape(outcome.value) } : { success: false, msg: outcome.msg };
+}
+
 const done = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const refuse = <T>(msg: string): Outcome<T> => ({ ok: false, msg });
 

@@ -15,6 +15,11 @@ export const REQ_TIME_TOLERANCE_MS = 10 * 60 * 1000;
 export type Json = string | number | boolean | null | Json[] | { [member: string]: Json };
 export type JsonObject = { [member: string]: Json };
 
+/** A JSON object: not null, not an array. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
@@ -35,6 +40,10 @@ export function digestText(value: Json): string {
 export interface CheckFailure {
   check: string;
   detail: string;
+}
+
+export function isCheckFailure(value: unknown): value is CheckFailure {
+  return typeof value === 'object' && value !== null && 'check' in value;
 }
 
 export type CheckResult = { ok: true; body: JsonObject } | ({ ok: false } & CheckFailure);
@@ -205,9 +214,7 @@ export function checkSignedPost(
   } catch (error) {
     return fail('body', `the body is not JSON (${(error as Error).message})`);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return fail('body', 'the body is not a JSON object');
-  }
+  if (!isPlainObject(parsed)) return fail('body', 'the body is not a JSON object');
   const space = whitespaceOutsideStrings(raw);
   if (space >= 0)
     return fail('compact JSON', `whitespace between tokens at offset ${space}: ${excerpt(raw, space)}`);

@@ -3,7 +3,8 @@
  * Call `reset()` before each test; the other helpers act as the dispatch centre or read what it saw.
  */
 import type { OperationName } from '../../simulator/operations';
-import type { FaultMode, LoggedRequest } from '../../simulator/server';
+import type { FaultMode } from '../../simulator/faults';
+import type { LoggedRequest } from '../../simulator/journal';
 import type { Identifier } from '../../simulator/state';
 
 export const SIMULATOR_URL = 'http://127.0.0.1:8088';

@@ -1,0 +1,169 @@
+/**
+ * The control API under /__sim/: the dispatcher's actions and the tests' levers, as plain JSON.
+ * Loopback callers only, and no page of another origin.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SimPluginOptions } from './context';
+import { FAULT_MODES, type FaultMode } from './faults';
+import { OPERATIONS, operationNamed } from './operations';
+import { makePng, safeFileName } from './picture';
+import { replyTo as outcome, type Identifier, type NoticeTarget } from './state';
+import { isPlainObject, type Json } from './wire';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+type Body = Record<string, unknown>;
+
+function json(request: FastifyRequest): Body {
+  if (typeof request.body !== 'string' || request.body === '') return {};
+  const parsed: unknown = JSON.parse(request.body);
+  if (!isPlainObject(parsed)) throw new Error('expected a JSON object');
+  return parsed;
+}
+
+function identifier(value: unknown, name: string): Identifier {
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  throw new Error(`${name} must be a number or a text`);
+}
+
+function text(value: unknown, name: string, fallback?: string): string {
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value === 'string') return value;
+  throw new Error(`${name} must be a text`);
+}
+
+function number(value: unknown, name: string): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new Error(`${name} must be a number`);
+}
+
+/** Runs an action; bad input answers 400 with the reason. */
+const act =
+  (action: (body: Body) => Body) =>
+  (request: FastifyRequest, reply: FastifyReply): Body | FastifyReply => {
+    try {
+      return action(json(request));
+    } catch (error) {
+      return reply.code(400).send({ success: false, msg: (error as Error).message });
+    }
+  };
+
+export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions): Promise<void> {
+  const { state, hub, journal, faults, pictures } = sim;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const ownOrigin = `http://${request.headers.host ?? ''}`;
+    if (!LOOPBACK.has(request.ip) || (origin !== undefined && origin !== ownOrigin)) {
+      return reply.code(403).send({ success: false, msg: 'The control API answers local callers only.' });
+    }
+    return undefined;
+  });
+
+  app.post(
+    '/reset',
+    act(() => {
+      sim.reset();
+      return { success: true };
+    }),
+  );
+  app.get('/state', () => ({
+    ...state.snapshot(),
+    pushConnections: hub.connectionCount,
+    notices: hub.sent,
+    faults: Object.fromEntries(faults.modes),
+  }));
+  app.get<{ Querystring: { operation?: string } }>('/requests', (request) => {
+    const wanted = request.query.operation;
+    return wanted ? journal.entries.filter((r) => r.operation === wanted) : journal.entries;
+  });
+  app.post(
+    '/assign',
+    act((b) =>
+      outcome(
+        state.assign(identifier(b['eventId'], 'eventId'), identifier(b['responderId'], 'responderId')),
+        (a) => ({ etru_id: a.etru_id }),
+      ),
+    ),
+  );
+  app.post(
+    '/unassign',
+    act((b) => outcome(state.unassign(identifier(b['etru_id'], 'etru_id')), (a) => ({ etru_id: a.etru_id }))),
+  );
+  app.post(
+    '/remark',
+    act((b) =>
+      outcome(
+        state.dispatcherRemark(
+          identifier(b['eventId'], 'eventId'),
+          text(b['note'], 'note'),
+          text(b['from'], 'from', 'Dispatch'),
+        ),
+        (e) => ({ eventId: e.id }),
+      ),
+    ),
+  );
+  app.post(
+    '/attach',
+    act((b) => {
+      const eventId = identifier(b['eventId'], 'eventId');
+      if (!state.event(eventId)) return { success: false, msg: 'Event not found.' };
+      const fileName = safeFileName(text(b['fileName'], 'fileName', 'dispatch-picture.png'));
+      const data =
+        b['contentBase64'] === undefined
+          ? makePng()
+          : Buffer.from(text(b['contentBase64'], 'contentBase64'), 'base64');
+      const attachment = pictures.keep(fileName, data);
+      return outcome(state.dispatcherAttachment(eventId, attachment), () => ({
+        webPath: attachment.webPath,
+      }));
+    }),
+  );
+  app.post(
+    '/close',
+    act((b) => outcome(state.closeEvent(identifier(b['eventId'], 'eventId')), (e) => ({ eventId: e.id }))),
+  );
+  app.post(
+    '/events',
+    act((b) => {
+      const event = state.dispatchNewEvent({
+        eventType: text(b['eventType'], 'eventType', 'Disturbance'),
+        note: text(b['note'], 'note', ''),
+        address: text(b['address'], 'address', ''),
+        priority:
+          typeof b['priority'] === 'number' ? b['priority'] : text(b['priority'], 'priority', 'Medium'),
+        lat: number(b['lat'] ?? 12.3868892, 'lat'),
+        long: number(b['long'] ?? 122.4209852, 'long'),
+        mapIcon: text(b['mapIcon'], 'mapIcon', 'police.png'),
+      });
+      return { success: true, eventId: event.id, eventNo: event.eventNo };
+    }),
+  );
+  app.post(
+    '/notice',
+    act((b) => {
+      const type = text(b['type'], 'type');
+      if (!('id' in b)) throw new Error('id is required (any JSON value)');
+      let target: NoticeTarget;
+      if (b['topic'] !== undefined) target = { topic: text(b['topic'], 'topic') };
+      else if (b['responderId'] !== undefined)
+        target = { responderId: identifier(b['responderId'], 'responderId') };
+      else throw new Error('give responderId or topic');
+      return { success: true, delivered: hub.send(target, type, b['id'] as Json) };
+    }),
+  );
+  app.post(
+    '/fault',
+    act((b) => {
+      const name = text(b['operation'], 'operation');
+      const mode = text(b['mode'], 'mode');
+      const op = operationNamed(name);
+      if (!op)
+        throw new Error(`unknown operation "${name}" (known: ${OPERATIONS.map((o) => o.name).join(', ')})`);
+      if (!(FAULT_MODES as readonly string[]).includes(mode))
+        throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
+      faults.set(op.name, mode as FaultMode);
+      return { success: true };
+    }),
+  );
+}
