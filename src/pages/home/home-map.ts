@@ -1,11 +1,7 @@
 import { signal } from '@angular/core';
 import { showAlert } from '../../app/alert-loading';
 import type { AppConfig } from '../../config/app-config';
-import { eventTopics } from '../../core/event-topics';
-import type { LocalStore } from '../../core/local-store';
-import type { MessageBus } from '../../core/message-bus';
-import { isEventAssigned, succeeded, type EventData, type GeoPos, type UserData } from '../../core/records';
-import type { LocationServicePort } from '../../platform/ports/location-service.port';
+import { isEventAssigned, succeeded, type EventData } from '../../core/records';
 import type {
   DirectionsAnswer,
   DirectionsRenderer,
@@ -17,11 +13,6 @@ import type {
   MarkerOptions,
   TrafficOverlay,
 } from '../../platform/ports/map.port';
-import type {
-  PositionReport,
-  PositionSourcePort,
-  StopHandle,
-} from '../../platform/ports/position-source.port';
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import type { BackendProvider } from '../../providers/backend/backend.provider';
 import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map-controls';
@@ -30,26 +21,14 @@ import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map
 export const MAP_ZOOM = 10;
 /** From the map's first idle to drawing the current event or the open events. */
 export const FIRST_IDLE_DELAY_MS = 3000;
-/** Time-out of each fix of the position watch. */
-export const WATCH_TIMEOUT_MS = 3000;
-/** Re-check of the location service while it is off. */
-export const LOCATION_RECHECK_MS = 5000;
-/** How long the notice that the location service is off stays. */
-export const LOCATION_OFF_TOAST_MS = 30000;
-/** A position is reported only when more than this has passed since the last report. */
-export const GEO_POS_REPORT_INTERVAL_MS = 60000;
 /** Where the carried marker images are. */
 export const MAP_ICONS_PATH = './assets/images/map-icons/';
 
-/** What the home map and its position watch are built on. */
+/** What the home map is built on. */
 export interface HomeMapParts {
   mapPort: MapPort;
-  positionSource: PositionSourcePort;
-  locationService: LocationServicePort;
   overlays: UiOverlays;
-  store: LocalStore;
-  bus: MessageBus;
-  backend: Pick<BackendProvider, 'getEvents' | 'geoPosition'>;
+  backend: Pick<BackendProvider, 'getEvents'>;
   config: AppConfig;
 }
 
@@ -57,8 +36,6 @@ export interface HomeMapParts {
 export interface HomeMapScreen {
   /** The screen's current event (the no-event placeholder while none is assigned). */
   currEvent(): EventData;
-  /** The signed-in responder, once the screen has read it. */
-  userData(): UserData | undefined;
 }
 
 interface MapRequest {
@@ -68,9 +45,9 @@ interface MapRequest {
 }
 
 /**
- * The home screen's map and position watch. It owns the map, its markers, controls, route and traffic
- * overlay, the watch, the location-service re-check and the first-idle timer; the screen hands over the
- * map area when its view shows it and stops everything once when it leaves.
+ * The home screen's map. It owns the map view, its markers, controls, route and traffic overlay, and the
+ * first-idle timer; the screen hands over the map area when its view shows it, the position watch places
+ * the own marker, and the screen stops the map once when it leaves.
  */
 export class HomeMap {
   /** Set once the map has been created in the map area, so the loading lines give way to it. */
@@ -88,25 +65,14 @@ export class HomeMap {
   private trafficLayer: TrafficOverlay | undefined;
   private controls: HomeMapControls | undefined;
   private autoCenterOn = true;
-
-  private latestGeoPos: GeoPos | undefined;
-  private lastGeoPosSend = 0;
-  private loadStarted = false;
-  /** Set when the screen is left: from then on the map starts, moves and reports nothing. */
+  /** Set when the screen is left: from then on the map is neither created nor drawn on by a timer. */
   private stopped = false;
-  private watch: StopHandle | undefined;
-  private recheckTimer: ReturnType<typeof setInterval> | undefined;
   private firstIdleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly parts: HomeMapParts,
     private readonly screen: HomeMapScreen,
   ) {}
-
-  /** The latest fix of the watch; undefined before the first one. */
-  get geoPos(): GeoPos | undefined {
-    return this.latestGeoPos;
-  }
 
   /** While on, each fix moves the map centre to it. */
   get autoCenter(): boolean {
@@ -218,29 +184,24 @@ export class HomeMap {
     void this.drawDirection();
   }
 
-  /** Starts the map and the position watch; once per screen. */
-  doLoadMap(): void {
-    if (this.loadStarted || this.stopped) return;
-    this.loadStarted = true;
-    void this.checkLocationService();
+  /**
+   * A fix of the position watch: it creates the map with the own marker while there is none, else
+   * places or moves the own marker, and moves the centre to it while auto-centre is on.
+   */
+  showOwnPosition(lat: number, long: number): void {
+    const position = { lat, lng: long };
+    if (!this.map) {
+      this.initMap(lat, long, true);
+      return;
+    }
+    if (!this.marker) this.marker = this.map.addMarker({ position });
+    else this.marker.setPosition(position);
+    if (this.autoCenterOn) this.map.setCenter(position);
   }
 
-  /** Follows the phone's position: the own marker and the map centre, the topic, and throttled reports. */
-  initWatchPosition(): void {
-    if (this.watch || this.stopped) return;
-    this.watch = this.parts.positionSource.watch(
-      { enableHighAccuracy: true, timeoutMs: WATCH_TIMEOUT_MS },
-      (report) => this.onPositionReport(report),
-    );
-  }
-
-  /** The screen has been left: the watch and the timers end, and nothing is started or moved any more. */
+  /** The screen has been left: the first-idle timer ends, and no map is created any more. */
   stop(): void {
     this.stopped = true;
-    this.watch?.stop();
-    this.watch = undefined;
-    if (this.recheckTimer !== undefined) clearInterval(this.recheckTimer);
-    this.recheckTimer = undefined;
     if (this.firstIdleTimer !== undefined) clearTimeout(this.firstIdleTimer);
     this.firstIdleTimer = undefined;
   }
@@ -289,89 +250,6 @@ export class HomeMap {
     }
     if (answer.status === 'OK' && answer.result) this.directionsDisplay?.show(answer.result);
     else showAlert(this.parts.overlays, 'Directions request failed due to ' + answer.status);
-  }
-
-  private async checkLocationService(): Promise<void> {
-    let on: boolean | undefined;
-    try {
-      // The map service is made available meanwhile; it was loaded at start, or is loaded on first use.
-      [on] = await Promise.all([this.parts.locationService.isOn(), this.parts.mapPort.load()]);
-    } catch {
-      on = undefined;
-    }
-    if (this.stopped) return;
-    if (on === true) {
-      this.initWatchPosition();
-      return;
-    }
-    // A check that gives no answer starts nothing: the map area keeps its loading lines.
-    if (on === undefined) return;
-    void this.parts.overlays.toast({
-      message: 'Location/GPS service is off. Please enable for better app experience.',
-      position: 'bottom',
-      closeButtonText: 'OK',
-      durationMs: LOCATION_OFF_TOAST_MS,
-    });
-    void this.fallbackMap();
-    this.recheckTimer = setInterval(() => void this.recheckLocationService(), LOCATION_RECHECK_MS);
-  }
-
-  private async recheckLocationService(): Promise<void> {
-    let on: boolean | undefined;
-    try {
-      on = await this.parts.locationService.isOn();
-    } catch {
-      return;
-    }
-    // Only the first "on" counts, also when two slow checks answer together.
-    if (on !== true || this.recheckTimer === undefined) return;
-    clearInterval(this.recheckTimer);
-    this.recheckTimer = undefined;
-    this.initWatchPosition();
-  }
-
-  /** The map at the last reported position, or at the default one; never with an own marker. */
-  private async fallbackMap(): Promise<void> {
-    let stored: unknown;
-    try {
-      stored = await this.parts.store.get('lastKnownCoords');
-    } catch {
-      stored = undefined;
-    }
-    if (this.map) return;
-    const fallback = this.parts.config.defaultCoords;
-    if (isCoords(stored)) this.initMap(stored.lat, stored.long, false);
-    else this.initMap(fallback.lat, fallback.lng, false);
-  }
-
-  private onPositionReport(report: PositionReport): void {
-    if (this.stopped) return;
-    const coords = report.coords;
-    if (!coords || !Number.isFinite(coords.lat) || !Number.isFinite(coords.long)) {
-      if (!this.map) void this.fallbackMap();
-      return;
-    }
-    const { lat, long } = coords;
-    const position = { lat, lng: long };
-    if (!this.map) {
-      this.initMap(lat, long, true);
-    } else if (!this.marker) {
-      this.marker = this.map.addMarker({ position });
-      if (this.autoCenterOn) this.map.setCenter(position);
-    } else {
-      this.marker.setPosition(position);
-      if (this.autoCenterOn) this.map.setCenter(position);
-    }
-    this.latestGeoPos = { lat, long };
-    this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);
-    const now = Date.now();
-    if (now - this.lastGeoPosSend > GEO_POS_REPORT_INTERVAL_MS) {
-      // Set before the report, so a failed report is not repeated before the next interval.
-      this.lastGeoPosSend = now;
-      void this.parts.store.set('lastKnownCoords', { lat, long, time: Date.now() }).catch(() => undefined);
-      const user = this.screen.userData();
-      if (user) void this.parts.backend.geoPosition(user.id, lat, long);
-    }
   }
 
   private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {
@@ -436,18 +314,4 @@ function eventPosition(event: EventData): LatLng | undefined {
   const lng = coordinate(event.long);
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng };
-}
-
-/** A stored last known position that can place the map. */
-function isCoords(value: unknown): value is { lat: number; long: number } {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lat, long } = value as { lat?: unknown; long?: unknown };
-  return (
-    typeof lat === 'number' &&
-    typeof long === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(long) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(long) <= 180
-  );
 }

@@ -45,6 +45,7 @@ import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays
 import { BackendProvider } from '../../providers/backend/backend.provider';
 import { ConnProvider } from '../../providers/conn/conn.provider';
 import { HomeMap } from './home-map';
+import { PositionWatch } from './position-watch';
 import { sameEventId } from './same-event-id';
 
 /** How a removal of the current event is announced. */
@@ -55,8 +56,8 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
 
 /**
  * The screen a signed-in responder works from. It owns the current event while it is shown and keeps it
- * in step with the server, the store and the modal screens above it. The map and the position watch are
- * a class of their own (`HomeMap`); the screen's map operations are thin calls into it.
+ * in step with the server, the store and the modal screens above it. The map (`HomeMap`) and the
+ * position watch (`PositionWatch`) are classes of their own; the screen's map operations are thin calls.
  */
 @Component({
   selector: 'page-home',
@@ -85,8 +86,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly isOnline = signal(false);
   loading: LoadingHandle | undefined;
 
-  /** The map and the position watch of this screen. */
+  /** The map of this screen. */
   readonly homeMap: HomeMap;
+  /** The position watch of this screen, which places the own marker on its map. */
+  readonly positionWatch: PositionWatch;
   /** Set once the map has been created in the map area, so the loading lines give way to it. */
   readonly mapShown: Signal<boolean>;
 
@@ -127,9 +130,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     @Inject(APP_CONFIG) config: AppConfig,
   ) {
     registerIcons();
-    this.homeMap = new HomeMap(
+    this.homeMap = new HomeMap({ mapPort, overlays, backend, config }, { currEvent: () => this.currEvent() });
+    this.positionWatch = new PositionWatch(
       { mapPort, positionSource, locationService, overlays, store, bus, backend, config },
-      { currEvent: () => this.currEvent(), userData: () => this.userData },
+      this.homeMap,
+      { userData: () => this.userData },
     );
     this.mapShown = this.homeMap.shown;
     this.isOnline.set(this.conn.isOnline());
@@ -152,7 +157,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** The latest fix of the position watch; undefined before the first one. */
   get geoPos(): GeoPos | undefined {
-    return this.homeMap.geoPos;
+    return this.positionWatch.geoPos;
   }
 
   /** The screen's content exists: runs once per screen. */
@@ -183,6 +188,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Drops exactly this screen's handlers, and ends its position watch and timers; once. */
   onViewLeaving(): void {
+    this.positionWatch.stop();
     this.homeMap.stop();
     this.subscriptions.dispose();
   }
@@ -321,11 +327,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   doLoadMap(): void {
-    this.homeMap.doLoadMap();
+    this.positionWatch.doLoadMap();
   }
 
   initWatchPosition(): void {
-    this.homeMap.initWatchPosition();
+    this.positionWatch.initWatchPosition();
   }
 
   /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */

@@ -1,0 +1,182 @@
+import type { AppConfig } from '../../config/app-config';
+import { eventTopics } from '../../core/event-topics';
+import type { LocalStore } from '../../core/local-store';
+import type { MessageBus } from '../../core/message-bus';
+import type { GeoPos, UserData } from '../../core/records';
+import type { LocationServicePort } from '../../platform/ports/location-service.port';
+import type { MapPort } from '../../platform/ports/map.port';
+import type {
+  PositionReport,
+  PositionSourcePort,
+  StopHandle,
+} from '../../platform/ports/position-source.port';
+import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
+import type { BackendProvider } from '../../providers/backend/backend.provider';
+import type { HomeMap } from './home-map';
+
+/** Time-out of each fix of the position watch. */
+export const WATCH_TIMEOUT_MS = 3000;
+/** Re-check of the location service while it is off. */
+export const LOCATION_RECHECK_MS = 5000;
+/** How long the notice that the location service is off stays. */
+export const LOCATION_OFF_TOAST_MS = 30000;
+/** A position is reported only when more than this has passed since the last report. */
+export const GEO_POS_REPORT_INTERVAL_MS = 60000;
+
+/** What the position watch is built on. */
+export interface PositionWatchParts {
+  mapPort: MapPort;
+  positionSource: PositionSourcePort;
+  locationService: LocationServicePort;
+  overlays: UiOverlays;
+  store: LocalStore;
+  bus: MessageBus;
+  backend: Pick<BackendProvider, 'geoPosition'>;
+  config: AppConfig;
+}
+
+/** What the watch reads of its screen when it reports. */
+export interface PositionWatchScreen {
+  /** The signed-in responder, once the screen has read it. */
+  userData(): UserData | undefined;
+}
+
+/**
+ * The home screen's position watch: it makes sure the location service is on (telling the responder and
+ * re-checking while it is off), opens the home map at the fix or at a fallback position, moves the own
+ * marker, publishes every fix and reports at most one a minute. It owns the watch and the re-check timer;
+ * the screen stops it once when it leaves.
+ */
+export class PositionWatch {
+  private latestGeoPos: GeoPos | undefined;
+  private lastGeoPosSend = 0;
+  private loadStarted = false;
+  /** Set when the screen is left: from then on the watch starts, moves and reports nothing. */
+  private stopped = false;
+  private watch: StopHandle | undefined;
+  private recheckTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly parts: PositionWatchParts,
+    private readonly map: HomeMap,
+    private readonly screen: PositionWatchScreen,
+  ) {}
+
+  /** The latest fix; undefined before the first one. */
+  get geoPos(): GeoPos | undefined {
+    return this.latestGeoPos;
+  }
+
+  /** Starts the map and the position watch; once per screen. */
+  doLoadMap(): void {
+    if (this.loadStarted || this.stopped) return;
+    this.loadStarted = true;
+    void this.checkLocationService();
+  }
+
+  /** Follows the phone's position: the own marker and the map centre, the topic, and throttled reports. */
+  initWatchPosition(): void {
+    if (this.watch || this.stopped) return;
+    this.watch = this.parts.positionSource.watch(
+      { enableHighAccuracy: true, timeoutMs: WATCH_TIMEOUT_MS },
+      (report) => this.onPositionReport(report),
+    );
+  }
+
+  /** The screen has been left: the watch and the re-check end, and nothing is started any more. */
+  stop(): void {
+    this.stopped = true;
+    this.watch?.stop();
+    this.watch = undefined;
+    if (this.recheckTimer !== undefined) clearInterval(this.recheckTimer);
+    this.recheckTimer = undefined;
+  }
+
+  private async checkLocationService(): Promise<void> {
+    let on: boolean | undefined;
+    try {
+      // The map service is made available meanwhile; it was loaded at start, or is loaded on first use.
+      [on] = await Promise.all([this.parts.locationService.isOn(), this.parts.mapPort.load()]);
+    } catch {
+      on = undefined;
+    }
+    if (this.stopped) return;
+    if (on === true) {
+      this.initWatchPosition();
+      return;
+    }
+    // A check that gives no answer starts nothing: the map area keeps its loading lines.
+    if (on === undefined) return;
+    void this.parts.overlays.toast({
+      message: 'Location/GPS service is off. Please enable for better app experience.',
+      position: 'bottom',
+      closeButtonText: 'OK',
+      durationMs: LOCATION_OFF_TOAST_MS,
+    });
+    void this.fallbackMap();
+    this.recheckTimer = setInterval(() => void this.recheckLocationService(), LOCATION_RECHECK_MS);
+  }
+
+  private async recheckLocationService(): Promise<void> {
+    let on: boolean | undefined;
+    try {
+      on = await this.parts.locationService.isOn();
+    } catch {
+      return;
+    }
+    // Only the first "on" counts, also when two slow checks answer together.
+    if (on !== true || this.recheckTimer === undefined) return;
+    clearInterval(this.recheckTimer);
+    this.recheckTimer = undefined;
+    this.initWatchPosition();
+  }
+
+  /** The map at the last reported position, or at the default one; never with an own marker. */
+  private async fallbackMap(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.parts.store.get('lastKnownCoords');
+    } catch {
+      stored = undefined;
+    }
+    if (this.map.hasMap() || this.stopped) return;
+    const fallback = this.parts.config.defaultCoords;
+    if (isCoords(stored)) this.map.initMap(stored.lat, stored.long, false);
+    else this.map.initMap(fallback.lat, fallback.lng, false);
+  }
+
+  private onPositionReport(report: PositionReport): void {
+    if (this.stopped) return;
+    const coords = report.coords;
+    if (!coords || !Number.isFinite(coords.lat) || !Number.isFinite(coords.long)) {
+      if (!this.map.hasMap()) void this.fallbackMap();
+      return;
+    }
+    const { lat, long } = coords;
+    this.map.showOwnPosition(lat, long);
+    this.latestGeoPos = { lat, long };
+    this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);
+    const now = Date.now();
+    if (now - this.lastGeoPosSend > GEO_POS_REPORT_INTERVAL_MS) {
+      // Set before the report, so a failed report is not repeated before the next interval.
+      this.lastGeoPosSend = now;
+      void this.parts.store.set('lastKnownCoords', { lat, long, time: Date.now() }).catch(() => undefined);
+      const user = this.screen.userData();
+      if (user) void this.parts.backend.geoPosition(user.id, lat, long);
+    }
+  }
+}
+
+/** A stored last known position that can place the map. */
+function isCoords(value: unknown): value is { lat: number; long: number } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lat, long } = value as { lat?: unknown; long?: unknown };
+  return (
+    typeof lat === 'number' &&
+    typeof long === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(long) &&
+    Math.abs(lat) <= 90 &&
+    Math.abs(long) <= 180
+  );
+}
