@@ -4,13 +4,15 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimPluginOptions } from './context';
-import { FAULT_MODES, type FaultMode } from './faults';
+import { FAULT_MODES, isRedirect, type FaultMode } from './faults';
 import { OPERATIONS, operationNamed } from './operations';
 import { makePng, safeFileName } from './picture';
 import { replyTo as outcome, type Identifier, type NoticeTarget } from './state';
 import { isPlainObject, type Json } from './wire';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+const MAX_COPIES = 5000;
 
 type Body = Record<string, unknown>;
 
@@ -35,6 +37,21 @@ function text(value: unknown, name: string, fallback?: string): string {
 function number(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   throw new Error(`${name} must be a number`);
+}
+
+/** A full http(s) address. */
+function address(value: unknown, name: string): string {
+  const given = text(value, name);
+  if (!URL.canParse(given) || !/^https?:$/.test(new URL(given).protocol))
+    throw new Error(`${name} must be a full http or https address`);
+  return given;
+}
+
+/** How many copies of a notice go out in one write. */
+function copies(value: unknown): number {
+  if (value === undefined) return 1;
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_COPIES) return value;
+  throw new Error(`count must be a whole number from 1 to ${MAX_COPIES}`);
 }
 
 /** Runs an action; bad input answers 400 with the reason. */
@@ -149,7 +166,7 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
       else if (b['responderId'] !== undefined)
         target = { responderId: identifier(b['responderId'], 'responderId') };
       else throw new Error('give responderId or topic');
-      return { success: true, delivered: hub.send(target, type, b['id'] as Json) };
+      return { success: true, delivered: hub.send(target, type, b['id'] as Json, copies(b['count'])) };
     }),
   );
   app.post(
@@ -162,7 +179,10 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
         throw new Error(`unknown operation "${name}" (known: ${OPERATIONS.map((o) => o.name).join(', ')})`);
       if (!(FAULT_MODES as readonly string[]).includes(mode))
         throw new Error(`mode must be one of ${FAULT_MODES.join(', ')}`);
-      faults.set(op.name, mode as FaultMode);
+      const location = b['location'] === undefined ? undefined : address(b['location'], 'location');
+      if (location !== undefined && !isRedirect(mode as FaultMode))
+        throw new Error('location goes with a redirect mode only');
+      faults.set(op.name, mode as FaultMode, location);
       return { success: true };
     }),
   );

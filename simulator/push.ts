@@ -17,6 +17,8 @@ export interface SentNotice {
   type: string;
   id: unknown;
   target: NoticeTarget;
+  /** Copies sent to each connection, in one write. */
+  count: number;
   delivered: number;
   time: string;
 }
@@ -56,19 +58,22 @@ export class PushHub {
     return this.connections.size;
   }
 
-  /** Sends a notice; `id` keeps the JSON type it was given in. Returns how many connections got it. */
-  send(target: NoticeTarget, type: string, id: unknown): number {
-    const data = JSON.stringify({ type, id });
+  /**
+   * Sends a notice; `id` keeps the JSON type it was given in. `count` copies go to each addressed
+   * connection in one write. Returns how many connections got it.
+   */
+  send(target: NoticeTarget, type: string, id: unknown, count = 1): number {
+    const block = `event: notice\ndata: ${JSON.stringify({ type, id })}\n\n`.repeat(count);
     let delivered = 0;
     for (const c of this.connections) {
       const owner = this.tokenOwner(c.token);
       const addressed =
         target.topic !== undefined || (target.responderId !== undefined && owner === target.responderId);
       if (!addressed) continue;
-      c.response.write(`event: notice\ndata: ${data}\n\n`);
+      c.response.write(block);
       delivered++;
     }
-    this.sent.push({ type, id, target, delivered, time: new Date().toISOString() });
+    this.sent.push({ type, id, target, count, delivered, time: new Date().toISOString() });
     if (this.sent.length > 500) this.sent.shift();
     return delivered;
   }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makePng } from './picture';
@@ -668,6 +669,77 @@ describe('dev push channel', () => {
     }
   });
 
+  /** The dev push stream as the HTTP chunks the server wrote, one chunk for each write. */
+  async function rawStream(): Promise<{
+    chunks: string[];
+    until(text: string): Promise<void>;
+    close(): void;
+  }> {
+    const { hostname, port } = new URL(t.dispatch);
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (data: string) => (received += data));
+    socket.write(`GET /__dev/push HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`);
+    const chunks = (): string[] => {
+      const found: string[] = [];
+      let at = received.indexOf('\r\n\r\n') + 4;
+      for (;;) {
+        const eol = received.indexOf('\r\n', at);
+        if (at < 4 || eol < 0) return found;
+        const size = parseInt(received.slice(at, eol), 16);
+        if (received.length < eol + 2 + size) return found;
+        found.push(received.slice(eol + 2, eol + 2 + size));
+        at = eol + 4 + size;
+      }
+    };
+    const until = async (text: string): Promise<void> => {
+      const end = Date.now() + 5000;
+      while (!chunks().some((c) => c.includes(text))) {
+        if (Date.now() > end) throw new Error(`no chunk with ${text} in time`);
+        await new Promise((resume) => setTimeout(resume, 20));
+      }
+    };
+    await until('event: registration');
+    return {
+      get chunks() {
+        return chunks();
+      },
+      until,
+      close: () => socket.destroy(),
+    };
+  }
+
+  it('sends count copies of a notice to each addressed stream in one write', async () => {
+    const stream = await rawStream();
+    try {
+      const token = /data: (\S+)/.exec(stream.chunks[0] ?? '')?.[1] ?? '';
+      await register(token, 7);
+      const sent = await control(t.dispatch, 'notice', {
+        responderId: 7,
+        type: 'newNote',
+        id: 5001,
+        count: 5000,
+      });
+      expect(sent).toEqual({ success: true, delivered: 1 });
+      await stream.until('"newNote"');
+      const [, notices, ...more] = stream.chunks;
+      expect(more).toEqual([]);
+      expect(notices).toBe('event: notice\ndata: {"type":"newNote","id":5001}\n\n'.repeat(5000));
+    } finally {
+      stream.close();
+    }
+  });
+
+  it.each([0, 5001, 2.5, '3', null])('refuses a notice count of %j', async (count) => {
+    expect(
+      await control(t.dispatch, 'notice', { topic: 'responderEvents', type: 'x', id: 1, count }),
+    ).toEqual({
+      success: false,
+      msg: 'count must be a whole number from 1 to 5000',
+    });
+  });
+
   it('lets the app origin read the stream', async () => {
     const response = await fetch(`${t.dispatch}/__dev/push`, {
       headers: { Origin: 'http://127.0.0.1:8100' },
@@ -690,6 +762,7 @@ describe('faults', () => {
     ],
     ['emptyBody', 200, (text: string) => expect(text).toBe('')],
     ['notJson', 200, (text: string) => expect(() => JSON.parse(text) as unknown).toThrow()],
+    ['emptyEvent', 200, (text: string) => expect(JSON.parse(text)).toEqual({ success: true, event: {} })],
   ] as const)('%s answers once, then the operation works again', async (mode, status, body) => {
     expect(await control(t.dispatch, 'fault', { operation: 'getEvent', mode })).toEqual({ success: true });
     const faulty = await getEvent();
@@ -700,6 +773,48 @@ describe('faults', () => {
       valid: true,
     });
     expect((await getEvent()).json).toMatchObject({ success: true });
+  });
+
+  const redirected = async (): Promise<Response> =>
+    fetch(api('get_event'), {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_TYPE },
+      body: JSON.stringify(withApp([['id', 5001]])),
+      redirect: 'manual',
+    });
+
+  it.each([
+    ['redirect', 307, undefined],
+    ['redirect301', 301, undefined],
+    ['redirect', 307, 'http://127.0.0.1:9/elsewhere?x=1'],
+  ] as const)(
+    '%s answers %i once (location %s), then the operation works again',
+    async (mode, status, location) => {
+      expect(await control(t.dispatch, 'fault', { operation: 'getEvent', mode, location })).toEqual({
+        success: true,
+      });
+      const faulty = await redirected();
+      expect(faulty.status).toBe(status);
+      const port = new URL(t.dispatch).port;
+      expect(faulty.headers.get('location')).toBe(
+        location ?? `http://127.0.0.2:${port}/api/responder/get_event`,
+      );
+      expect(t.sim.requests.at(-1)).toMatchObject({ operation: 'getEvent', fault: mode, valid: true });
+      expect((await redirected()).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['redirect', 'not an address'],
+    ['redirect', 'ftp://127.0.0.1/file'],
+    ['redirect301', 42],
+    ['status500', 'http://127.0.0.1:9/'],
+  ])('refuses %s with location %j', async (mode, location) => {
+    expect(await control(t.dispatch, 'fault', { operation: 'getEvent', mode, location })).toMatchObject({
+      success: false,
+      msg: expect.stringContaining('location'),
+    });
+    expect(t.sim.faults.size).toBe(0);
   });
 
   it('noAnswer leaves the request unanswered once', async () => {

@@ -59,7 +59,7 @@ export interface SimulatorState {
   tokens: { token: string; responderId: Identifier; time: string }[];
   signOuts: { id: Identifier; fcmToken: string | null; time: string }[];
   pushConnections: number;
-  notices: { type: string; id: unknown; delivered: number }[];
+  notices: { type: string; id: unknown; count: number; delivered: number }[];
   faults: Partial<Record<OperationName, FaultMode>>;
 }
 
@@ -133,18 +133,29 @@ export async function createEvent(
   return call<Done & { eventId: Identifier; eventNo: string }>('events', input);
 }
 
-/** A raw push notice of any type and id (any JSON value), to a responder or to a topic. */
+/**
+ * A raw push notice of any type and id (any JSON value), to a responder or to a topic; `count` copies
+ * (1 to 5000) reach each addressed stream in one write. Returns how many streams got it.
+ */
 export async function notice(
   target: { responderId: Identifier } | { topic: string },
   type: string,
   id: unknown,
+  count?: number,
 ): Promise<number> {
-  return (await call<Done & { delivered: number }>('notice', { ...target, type, id })).delivered;
+  return (await call<Done & { delivered: number }>('notice', { ...target, type, id, count })).delivered;
 }
 
-/** Makes the next request of one operation fail in the given way; it clears after that one request. */
-export async function fault(operation: OperationName, mode: FaultMode): Promise<void> {
-  await call('fault', { operation, mode });
+/**
+ * Makes the next request of one operation fail in the given way; it clears after that one request.
+ * A redirect goes to the same port and path on 127.0.0.2 unless `location` (a full address) is given.
+ */
+export async function fault(
+  operation: OperationName,
+  mode: FaultMode,
+  options: { location?: string } = {},
+): Promise<void> {
+  await call('fault', { operation, mode, location: options.location });
 }
 
 /** The requests received since the last reset, with their check results. */
