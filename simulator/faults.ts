@@ -32,7 +32,7 @@ export function isRedirect(mode: FaultMode): mode is keyof typeof REDIRECTS {
  * loopback address, so that a test can listen there and see whether anything follows the redirect.
  */
 function defaultTarget(request: FastifyRequest): string {
-  return `http://127.0.0.2:${request.raw.socket.localPort ?? ''}${request.url}`;
+  return `http://127.0.0.2:${request.raw.socket.localPort ?? request.port ?? ''}${request.url}`;
 }
 
 export class FaultSwitch {
