@@ -15,6 +15,10 @@ describe('app start', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(APP_URL);
     await expect(page.getByText('Account Login').waitFor({ timeout: 15000 })).resolves.toBeUndefined();
+    // The padlock, then exactly two non-breaking blanks before the words.
+    expect(await page.getByRole('heading', { name: 'Account Login' }).textContent()).toBe(
+      '\u00a0\u00a0Account Login',
+    );
     await context.close();
   });
 });

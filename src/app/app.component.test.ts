@@ -146,4 +146,26 @@ describe('MyApp side menu', () => {
     expect(t.nav.roots).toEqual(['home', 'home']);
     expect(t.overlays.alerts).toEqual([{ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] }]);
   });
+
+  it('"Home" does nothing while no responder is signed in', async () => {
+    const t = await start({ readyFirst: true });
+    await t.settle();
+    expect(t.nav.roots).toEqual(['login']);
+    t.app.openPage(t.app.pages[0]);
+    expect(t.nav.roots).toEqual(['login']);
+    expect(t.overlays.alerts).toEqual([]);
+  });
+
+  it.each([
+    [{ firstName: 'Ana', lastName: 'Reyes' }, 'Ana Reyes'],
+    [{ firstName: 'Ana' }, 'Ana'],
+    [{ lastName: 'Reyes' }, 'Reyes'],
+    [{ firstName: 'Ana', lastName: null }, 'Ana'],
+    [{ firstName: '', lastName: 'Reyes' }, 'Reyes'],
+    [{ firstName: 7, lastName: 'Reyes' }, 'Reyes'],
+    [{}, ''],
+  ])('the header shows the name parts that are texts: %j gives %j', async (names, shown) => {
+    const t = await start({ storedUser: { id: 7, ...names } as UserData });
+    expect(t.app.userName()).toBe(shown);
+  });
 });

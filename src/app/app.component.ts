@@ -123,10 +123,13 @@ export class MyApp implements AfterViewInit {
     if (this.ionNav && this.nav instanceof IonNavRootNavigation) this.nav.attach(this.ionNav);
   }
 
-  /** The side menu header: first and last name, or nothing while no one is signed in. */
+  /** The side menu header: the first and last name that the record holds as texts, joined by a blank. */
   userName(): string {
     const user = this.userData();
-    return user ? `${user.firstName} ${user.lastName}` : '';
+    if (!user) return '';
+    return [user.firstName, user.lastName]
+      .filter((part): part is string => typeof part === 'string' && part !== '')
+      .join(' ');
   }
 
   initializeApp(): void {
@@ -160,7 +163,9 @@ export class MyApp implements AfterViewInit {
     void this.tracker.start();
   }
 
+  /** Opens a menu entry; the home screen only for a signed-in responder. */
   openPage(page: PageEntry): void {
+    if (page.component === 'home' && !this.userData()) return;
     if (page.component) void this.nav.setRoot(page.component);
     else this.showAlert('Coming Soon!');
   }

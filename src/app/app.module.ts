@@ -37,7 +37,14 @@ const appConfig = buildAppConfig(deploymentSettings);
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: APP_CONFIG, useValue: appConfig },
     { provide: LocalStore, useFactory: () => new LocalStore(storeBackends()) },
-    { provide: MessageBus, useValue: new MessageBus() },
+    {
+      provide: MessageBus,
+      useFactory: () => {
+        // A handler's error goes to the error handler, and the other handlers of the topic still run.
+        const errorHandler = inject(ErrorHandler);
+        return new MessageBus((error) => errorHandler.handleError(error));
+      },
+    },
     AuthProvider,
     BackendProvider,
     ConnProvider,

@@ -89,4 +89,21 @@ describe('MessageBus', () => {
     expect(oldScreen.resumed).toHaveBeenCalledOnce();
     expect(newScreen).toHaveBeenCalledExactlyOnceWith(7);
   });
+
+  it('calls every handler when one throws, and hands that error to the sink, not to the publisher', () => {
+    const errors: unknown[] = [];
+    const bus = new MessageBus((error) => errors.push(error));
+    const failure = new Error('handler failed');
+    const before = vi.fn();
+    const after = vi.fn();
+    bus.subscribe(eventTopics.eventRemoved, before);
+    bus.subscribe(eventTopics.eventRemoved, () => {
+      throw failure;
+    });
+    bus.subscribe(eventTopics.eventRemoved, after);
+    expect(() => bus.publish(eventTopics.eventRemoved, 42)).not.toThrow();
+    expect(before).toHaveBeenCalledExactlyOnceWith(42);
+    expect(after).toHaveBeenCalledExactlyOnceWith(42);
+    expect(errors).toEqual([failure]);
+  });
 });

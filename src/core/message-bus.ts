@@ -7,12 +7,18 @@ export interface Subscription {
   unsubscribe(): void;
 }
 
+/** Where an error thrown by a handler goes; the app hands in its error handler. */
+export type HandlerErrorSink = (error: unknown) => void;
+
 /**
  * The in-app publish/subscribe channel, keyed by topic code. Nothing is queued or replayed: a publish
- * reaches the handlers subscribed at that moment, each once.
+ * reaches the handlers subscribed at that moment, each once. A handler that throws stops neither the
+ * other handlers nor the publisher: its error goes to the error sink.
  */
 export class MessageBus {
   private readonly handlers = new Map<string, ((payload: never) => void)[]>();
+
+  constructor(private readonly reportError: HandlerErrorSink = (error) => console.error(error)) {}
 
   subscribe<C extends TopicCode>(topic: C, handler: TopicHandler<C>): Subscription {
     const list = this.handlers.get(topic) ?? [];
@@ -37,8 +43,11 @@ export class MessageBus {
     if (!list) return;
     // A handler unsubscribed by an earlier handler of this same publish is not called any more.
     for (const handler of [...list]) {
-      if (this.handlers.get(topic)?.includes(handler)) {
+      if (!this.handlers.get(topic)?.includes(handler)) continue;
+      try {
         (handler as (payload: unknown) => void)(payload[0]);
+      } catch (error) {
+        this.reportError(error);
       }
     }
   }

@@ -108,4 +108,13 @@ describe('LoginPage', () => {
       expect(t.nav.roots).toEqual(['home']);
     },
   );
+
+  it('the home screen failing to open: overlay gone and the generic failure text, once', async () => {
+    const t = loginScreen();
+    vi.spyOn(t.nav, 'setRoot').mockRejectedValueOnce(new Error('Loading chunk home failed'));
+    t.auth.reply('login', { success: true, userData: responder });
+    await t.page.login();
+    expect(t.overlays.openLoadings()).toEqual([]);
+    expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
+  });
 });

@@ -53,8 +53,13 @@ export class LoginPage {
     const user = succeeded(result) ? result.userData : undefined;
     if (user) {
       this.bus.publish(eventTopics.newUserData, user);
-      await this.nav.setRoot('home');
+      // The home screen may fail to open (its code cannot load): the overlay goes whatever happens.
+      const opened = await this.nav.setRoot('home').then(
+        () => true,
+        () => false,
+      );
       void loading?.dismiss();
+      if (!opened) this.showAlert(GENERIC_FAILURE_MSG);
       return;
     }
     void loading?.dismiss();

@@ -35,11 +35,12 @@ describe('CapacitorNetworkType', () => {
   it.each([
     [true, 'wifi', 'wifi'],
     [true, 'cellular', 'cellular'],
-    [true, 'unknown', 'unknown'],
-    [true, 'none', 'none'],
+    [true, 'unknown', 'ethernet'],
+    [true, 'none', 'ethernet'],
+    [true, 'satellite', 'ethernet'],
     [false, 'none', 'none'],
     [false, 'wifi', 'none'],
-    [true, 'satellite', 'unknown'],
+    [false, 'unknown', 'none'],
   ])('connected %s, type %s: %s', (connected, connectionType, text) => {
     expect(networkTypeText({ connected, connectionType } as never)).toBe(text);
   });

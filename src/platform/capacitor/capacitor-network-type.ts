@@ -1,7 +1,11 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { NetworkTypePort } from '../ports/network-type.port';
 
-/** The network-type text of a status of the phone's network plugin. */
+/**
+ * The network-type text of a status of the phone's network plugin. Only "not connected" is "none": the
+ * plugin names Wi-Fi and cellular alone and calls every other connection (Ethernet, some VPNs) unknown,
+ * so a connection of another kind counts as a wired one, as in a browser.
+ */
 export function networkTypeText(status: ConnectionStatus): string {
   if (!status.connected) return 'none';
   switch (status.connectionType) {
@@ -9,10 +13,8 @@ export function networkTypeText(status: ConnectionStatus): string {
       return 'wifi';
     case 'cellular':
       return 'cellular';
-    case 'none':
-      return 'none';
     default:
-      return 'unknown';
+      return 'ethernet';
   }
 }
 

@@ -1,66 +1,211 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreBackend } from '../ports/store-backend.port';
 
-const rows = new Map<string, string>();
-const db = {
-  open: vi.fn(async () => undefined),
-  execute: vi.fn(async () => ({})),
-  query: vi.fn(async (_sql: string, values: string[]) => {
-    const value = rows.get(values[0]);
-    return { values: value === undefined ? [] : [{ value }] };
-  }),
-  run: vi.fn(async (sql: string, values: string[]) => {
-    if (sql.startsWith('INSERT')) rows.set(values[0], values[1]);
-    else rows.delete(values[0]);
-    return {};
-  }),
-};
-const createConnection = vi.fn(async () => db);
-let native = true;
+type Options = { database: string; readonly?: boolean; statement?: string; values?: string[] };
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native } }));
-vi.mock('@capacitor-community/sqlite', () => ({
-  CapacitorSQLite: {},
-  SQLiteConnection: class {
-    createConnection = createConnection;
+/**
+ * The plugin's native side. Like the real one it keeps its connections when the web view reloads, refuses
+ * a second connection of one name, and settles a consistency check as the plugin documents: an empty list
+ * from the page closes every connection.
+ */
+const native = {
+  connections: new Set<string>(),
+  openDatabases: new Set<string>(),
+  rows: new Map<string, string>(),
+  failures: 0,
+  /** What the page asked of the native side, by method name. */
+  calls: [] as string[],
+  reset(): void {
+    this.connections.clear();
+    this.openDatabases.clear();
+    this.rows.clear();
+    this.failures = 0;
+    this.calls = [];
   },
+};
+const key = ({ database, readonly }: Options) => `${readonly ? 'RO' : 'RW'}_${database}`;
+const CapacitorSQLite = {
+  async createConnection(options: Options): Promise<void> {
+    native.calls.push('createConnection');
+    if (native.failures > 0) {
+      native.failures--;
+      throw new Error('unable to open database file');
+    }
+    if (native.connections.has(key(options)))
+      throw new Error(`Connection ${options.database} already exists`);
+    native.connections.add(key(options));
+  },
+  async closeConnection(options: Options): Promise<void> {
+    native.calls.push('closeConnection');
+    if (!native.connections.delete(key(options))) throw new Error('No available connection');
+    native.openDatabases.delete(key(options));
+  },
+  async checkConnectionsConsistency({
+    dbNames,
+    openModes,
+  }: {
+    dbNames: string[];
+    openModes: string[];
+  }): Promise<{ result: boolean }> {
+    native.calls.push('checkConnectionsConsistency');
+    const page = dbNames.map((name, i) => `${openModes[i]}_${name}`);
+    const same = page.length > 0 && page.every((k) => native.connections.has(k));
+    if (!same) {
+      native.connections.clear();
+      native.openDatabases.clear();
+      return { result: false };
+    }
+    for (const k of [...native.connections]) if (!page.includes(k)) native.connections.delete(k);
+    return { result: true };
+  },
+  async open(options: Options): Promise<void> {
+    native.calls.push('open');
+    if (!native.connections.has(key(options))) throw new Error('No available connection');
+    native.openDatabases.add(key(options));
+  },
+  async isDBOpen(options: Options): Promise<{ result: boolean }> {
+    return { result: native.openDatabases.has(key(options)) };
+  },
+  async execute(options: Options): Promise<{ changes: { changes: number } }> {
+    if (!native.openDatabases.has(key(options))) throw new Error('database not opened');
+    return { changes: { changes: 0 } };
+  },
+  async query(options: Options): Promise<{ values: { value: string }[] }> {
+    if (!native.openDatabases.has(key(options))) throw new Error('database not opened');
+    const value = native.rows.get(options.values?.[0] ?? '');
+    return { values: value === undefined ? [] : [{ value }] };
+  },
+  async run(options: Options): Promise<{ changes: { changes: number } }> {
+    if (!native.openDatabases.has(key(options))) throw new Error('database not opened');
+    const [k, value] = options.values ?? [];
+    if (options.statement?.startsWith('INSERT')) native.rows.set(k, value);
+    else native.rows.delete(k);
+    return { changes: { changes: 1 } };
+  },
+};
+
+let onPhone = true;
+let pluginPresent = true;
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    isNativePlatform: () => onPhone,
+    isPluginAvailable: (name: string) => pluginPresent && name === 'CapacitorSQLite',
+  },
+  registerPlugin: () => ({}),
+}));
+// The plugin's own connection registry over the native side above.
+vi.mock('@capacitor-community/sqlite', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor-community/sqlite')>()),
+  CapacitorSQLite,
 }));
 
-const { SqliteStoreBackend } = await import('./sqlite-store.backend');
+/** A fresh page: the app's modules are evaluated anew, as after a reload of the web view. */
+async function freshPage() {
+  vi.resetModules();
+  const [{ LocalStore }, { SqliteStoreBackend, SQLITE_OPEN_RETRY_DELAYS_MS }] = await Promise.all([
+    import('../../core/local-store'),
+    import('./sqlite-store.backend'),
+  ]);
+  const other: StoreBackend & { writes: string[] } = {
+    name: 'indexeddb',
+    writes: [],
+    open: async () => true,
+    getItem: async () => undefined,
+    async setItem(k: string) {
+      this.writes.push(k);
+    },
+    removeItem: async () => undefined,
+  };
+  const newStore = () => new LocalStore([new SqliteStoreBackend(), other]);
+  return { newStore, other, SqliteStoreBackend, delays: SQLITE_OPEN_RETRY_DELAYS_MS };
+}
+
+const responder = { id: 7, firstName: 'Ana', lastName: 'Reyes' };
 
 describe('SqliteStoreBackend', () => {
   beforeEach(() => {
-    rows.clear();
-    vi.clearAllMocks();
-    native = true;
+    native.reset();
+    onPhone = true;
+    pluginPresent = true;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
-  it('is not offered outside the phone', async () => {
-    native = false;
+  it.each([
+    ['in a browser', false, true],
+    ['on a phone whose build lacks the plugin', true, false],
+  ])('is not offered %s', async (_case, phone, present) => {
+    onPhone = phone;
+    pluginPresent = present;
+    const { SqliteStoreBackend } = await freshPage();
     expect(await new SqliteStoreBackend().open('db')).toBe(false);
-    expect(createConnection).not.toHaveBeenCalled();
+    expect(native.calls).toEqual([]);
   });
 
-  it('opens the named database, and writes, reads and removes through bound parameters', async () => {
+  it('writes, reads and removes through bound parameters', async () => {
+    const { SqliteStoreBackend } = await freshPage();
     const backend = new SqliteStoreBackend();
     expect(await backend.open('__kestrane-ardentra_db')).toBe(true);
-    expect(createConnection).toHaveBeenCalledWith('__kestrane-ardentra_db', false, 'no-encryption', 1, false);
     const hostile = `x'); DROP TABLE kv; --`;
     await backend.setItem(hostile, '{"a":1}');
-    expect(db.run).toHaveBeenCalledWith('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?);', [
-      hostile,
-      '{"a":1}',
-    ]);
+    expect(native.rows.get(hostile)).toBe('{"a":1}');
     expect(await backend.getItem(hostile)).toBe('{"a":1}');
     await backend.removeItem(hostile);
     expect(await backend.getItem(hostile)).toBeUndefined();
+    expect([...native.connections]).toEqual(['RW___kestrane-ardentra_db']);
   });
 
-  it('reports a database that cannot be opened as unavailable, and failed reads as absent', async () => {
-    db.open.mockRejectedValueOnce(new Error('locked'));
-    expect(await new SqliteStoreBackend().open('db')).toBe(false);
-    const backend = new SqliteStoreBackend();
-    await backend.open('db');
-    db.query.mockRejectedValueOnce(new Error('io'));
-    expect(await backend.getItem('userData')).toBeUndefined();
+  it('after a reload of the web view finds the stored responder, and keeps writing to the same database', async () => {
+    const first = await freshPage();
+    await first.newStore().set('userData', responder);
+
+    // The native side still holds the first page's connection.
+    const second = await freshPage();
+    const store = second.newStore();
+    expect(await store.get('userData')).toEqual(responder);
+    expect((await store.chosenBackend())?.name).toBe('sqlite');
+    await store.set('fcmToken', 'token-2');
+    expect(native.rows.get('fcmToken')).toBe('"token-2"');
+    expect(second.other.writes).toEqual([]);
+  });
+
+  it('a second store of the same page takes over the open connection', async () => {
+    const page = await freshPage();
+    await page.newStore().set('userData', responder);
+    native.calls = [];
+    expect(await page.newStore().get('userData')).toEqual(responder);
+    expect(native.calls).toEqual(['checkConnectionsConsistency']);
+  });
+
+  it('a database that fails to open is tried again, and never replaced by another back end', async () => {
+    vi.useFakeTimers();
+    const page = await freshPage();
+    native.rows.set('userData', JSON.stringify(responder));
+    native.failures = page.delays.length + 1;
+    const store = page.newStore();
+    const read = store.get('userData');
+    await vi.runAllTimersAsync();
+    // Every attempt of this opening failed: the read finds nothing, and nothing goes elsewhere.
+    expect(await read).toBeUndefined();
+    expect(native.calls.filter((c) => c === 'createConnection')).toHaveLength(page.delays.length + 1);
+    expect((await store.chosenBackend())?.name).toBe('sqlite');
+
+    // The next operation opens it again and finds what was stored.
+    const again = store.get('userData');
+    await vi.runAllTimersAsync();
+    expect(await again).toEqual(responder);
+    await store.set('fcmToken', 't');
+    expect(page.other.writes).toEqual([]);
+  });
+
+  it('an opening that fails once succeeds on a later attempt of the same operation', async () => {
+    vi.useFakeTimers();
+    const page = await freshPage();
+    native.rows.set('fcmToken', '"t-1"');
+    native.failures = 1;
+    const read = page.newStore().get('fcmToken');
+    await vi.runAllTimersAsync();
+    expect(await read).toBe('t-1');
   });
 });
