@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackerReport, TrackerSettings } from '../ports/background-tracker.port';
 
 type WatcherCallback = (
@@ -42,6 +42,9 @@ describe('CapacitorBackgroundTracker', () => {
   beforeEach(() => {
     watchers.clear();
     vi.clearAllMocks();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it('adds one watcher with the notice texts and distance filter and maps its reports', async () => {
@@ -105,5 +108,63 @@ describe('CapacitorBackgroundTracker', () => {
     await expect(tracker.start()).resolves.toBeUndefined();
     await tracker.start();
     expect(watchers.size).toBe(1);
+  });
+
+  describe('interval', () => {
+    /** A started tracker under a fake clock; reports are recorded with the time they were handed on. */
+    async function started() {
+      vi.useFakeTimers({ now: 0 });
+      const tracker = new CapacitorBackgroundTracker();
+      const sent: { at: number; report: TrackerReport }[] = [];
+      await tracker.configure(settings, (r) => void sent.push({ at: Date.now(), report: r }));
+      await tracker.start();
+      return { tracker, sent };
+    }
+
+    it('fixes every 3 s for 5 minutes: 5 reports, one per interval, each the newest fix so far', async () => {
+      const { sent } = await started();
+      // Fix i comes at i × 3 s.
+      for (let i = 1; i <= 100; i++) {
+        await vi.advanceTimersByTimeAsync(3000);
+        report(i, 120);
+      }
+      expect(Date.now()).toBe(300000);
+      expect(sent.map((s) => s.at)).toEqual([3000, 63000, 123000, 183000, 243000]);
+      // The first fix at once; then, 60 s after each report, the fix of 60 s (20), 120 s (40), ...
+      expect(sent.map((s) => s.report)).toEqual([1, 20, 40, 60, 80].map((lat) => ({ lat, long: 120 })));
+    });
+
+    it('a fix after a quiet interval goes at once; a waiting fix goes when the interval has passed', async () => {
+      const { sent } = await started();
+      report(1, 1);
+      await vi.advanceTimersByTimeAsync(90000);
+      report(2, 2);
+      await vi.advanceTimersByTimeAsync(10000);
+      report(3, 3);
+      await vi.advanceTimersByTimeAsync(49999);
+      expect(sent.map((s) => [s.at, s.report.lat])).toEqual([
+        [0, 1],
+        [90000, 2],
+      ]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent.map((s) => [s.at, s.report.lat])).toEqual([
+        [0, 1],
+        [90000, 2],
+        [150000, 3],
+      ]);
+    });
+
+    it('a waiting fix is dropped by a stop, and the next start reports its first fix at once', async () => {
+      const { tracker, sent } = await started();
+      report(1, 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      report(2, 2);
+      await tracker.stop();
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(sent.map((s) => s.report.lat)).toEqual([1]);
+      await tracker.start();
+      report(3, 3);
+      expect(sent.map((s) => s.report.lat)).toEqual([1, 3]);
+    });
   });
 });

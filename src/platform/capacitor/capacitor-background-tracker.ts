@@ -31,6 +31,11 @@ export function watcherOptions(settings: TrackerSettings): WatcherOptions {
 /**
  * The background tracker on the phone, one plugin watcher at a time. Each start removes the watcher of
  * the start before, and a removed watcher's late reports are dropped, so reports never double.
+ *
+ * The plugin cannot be given the settings' interval and reports every movement beyond the distance
+ * filter, so the interval is kept here: at most one report per interval, the newest fix winning. The
+ * first fix is reported at once; a fix within the interval waits, replaced by any newer one, until the
+ * interval since the last report has passed.
  */
 export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
   private queue: Promise<void> = Promise.resolve();
@@ -38,6 +43,11 @@ export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
   private onReport: ((report: TrackerReport) => void) | undefined;
   private watcherId: string | undefined;
   private generation = 0;
+  /** When the last report was handed on; undefined before the first of a start. */
+  private lastReportAt: number | undefined;
+  /** The newest fix waiting for the interval to pass, and the timer that hands it on. */
+  private waiting: TrackerReport | undefined;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
 
   stop(): Promise<void> {
     return this.enqueue(() => this.removeWatcher());
@@ -53,19 +63,17 @@ export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
   start(): Promise<void> {
     return this.enqueue(async () => {
       await this.removeWatcher();
-      if (!this.settings) return;
+      const settings = this.settings;
+      if (!settings) return;
       const generation = this.generation;
-      this.watcherId = await BackgroundGeolocation.addWatcher(
-        watcherOptions(this.settings),
-        (location, error) => {
-          // Errors (no permission, location off) deliver nothing; the tracker then stays silent.
-          if (generation !== this.generation || error || !location) return;
-          const { latitude, longitude } = location;
-          if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
-            this.onReport?.({ lat: latitude, long: longitude });
-          }
-        },
-      );
+      this.watcherId = await BackgroundGeolocation.addWatcher(watcherOptions(settings), (location, error) => {
+        // Errors (no permission, location off) deliver nothing; the tracker then stays silent.
+        if (generation !== this.generation || error || !location) return;
+        const { latitude, longitude } = location;
+        if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
+          this.fix({ lat: latitude, long: longitude }, settings.intervalMs);
+        }
+      });
     });
   }
 
@@ -77,8 +85,40 @@ export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
     return Promise.resolve();
   }
 
+  /** Hands the fix on now when the interval has passed, else keeps it as the newest one waiting. */
+  private fix(report: TrackerReport, intervalMs: number): void {
+    const now = Date.now();
+    if (this.lastReportAt === undefined || now - this.lastReportAt >= intervalMs) {
+      this.handOn(report, now);
+      return;
+    }
+    this.waiting = report;
+    this.waitTimer ??= setTimeout(
+      () => {
+        if (this.waiting) this.handOn(this.waiting, Date.now());
+      },
+      this.lastReportAt + intervalMs - now,
+    );
+  }
+
+  /** Ends any wait too: a timer that the phone held back in the background may not have fired yet. */
+  private handOn(report: TrackerReport, now: number): void {
+    this.dropWaiting();
+    this.lastReportAt = now;
+    this.onReport?.(report);
+  }
+
+  private dropWaiting(): void {
+    if (this.waitTimer !== undefined) clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+    this.waiting = undefined;
+  }
+
   private async removeWatcher(): Promise<void> {
     this.generation++;
+    // A fix still waiting belongs to the watcher that goes; the next start reports its first fix at once.
+    this.dropWaiting();
+    this.lastReportAt = undefined;
     const id = this.watcherId;
     this.watcherId = undefined;
     if (id !== undefined) await BackgroundGeolocation.removeWatcher({ id });
