@@ -189,7 +189,8 @@ export class FakeMapPort extends MapPort {
   readonly views: FakeMapView[] = [];
   loads = 0;
 
-  constructor(private available = true) {
+  /** Whether the map service can be had; a test may let it arrive late. */
+  constructor(public available = true) {
     super();
   }
 

@@ -113,7 +113,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly newFileHandler = (id: Identifier): void =>
     void this.fetchAndNotify(id, 'Active event has new attachment!');
 
-  readonly appResumedHandler = (): void => void this.resynchronise();
+  readonly appResumedHandler = (): void => {
+    this.positionWatch.drawLateMap();
+    void this.resynchronise();
+  };
 
   private readonly subscriptions: SubscriptionGroup;
   private viewLoaded = false;

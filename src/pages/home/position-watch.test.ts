@@ -162,6 +162,20 @@ describe('PositionWatch', () => {
     expect(parts.backend.callsOf('geoPosition')).toHaveLength(1);
   });
 
+  it('a map service that arrives late is drawn on the return to the app, also while the location service is off', async () => {
+    const { watch, mapPort } = await mapHome({ mapAvailable: false, locationOn: false });
+    expect(mapPort.views).toEqual([]);
+    mapPort.available = true;
+    watch.drawLateMap();
+    await flush();
+    expect(mapPort.views).toHaveLength(1);
+    expect(mapPort.view.markers).toEqual([]);
+    // A second return draws no second map.
+    watch.drawLateMap();
+    await flush();
+    expect(mapPort.views).toHaveLength(1);
+  });
+
   describe('leaving the screen', () => {
     it('stops the watch and the first-idle timer', async () => {
       const first = await homeWithOwnMarker();

@@ -83,6 +83,14 @@ export class PositionWatch {
     );
   }
 
+  /** A map service that has come since this screen asked for it (on a return to the app): the map is drawn now. */
+  drawLateMap(): void {
+    if (!this.loadStarted || this.map.hasMap() || this.stopped) return;
+    void this.parts.mapPort.load().then((loaded) => {
+      if (loaded) void this.fallbackMap();
+    });
+  }
+
   /** The screen has been left: the watch and the re-check end, and nothing is started any more. */
   stop(): void {
     this.stopped = true;

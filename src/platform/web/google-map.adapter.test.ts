@@ -118,18 +118,30 @@ const fakeGoogle = {
 
 let loadFails = false;
 let loadHangs = false;
+/** While set, the libraries arrive only when the test calls it. */
+let arrive: (() => void) | undefined;
+let held: Promise<void> | undefined;
+const holdLibraries = () => {
+  held = new Promise<void>((resolve) => (arrive = resolve));
+};
 const setOptions = vi.fn();
 const importLibrary = vi.fn(async (name: keyof typeof fakeGoogle) => {
   if (loadHangs) return new Promise(() => undefined);
+  if (held) await held;
   if (loadFails) throw new Error('The Google Maps JavaScript API could not load.');
   return fakeGoogle[name];
 });
 vi.mock('@googlemaps/js-api-loader', () => ({ setOptions, importLibrary }));
 
 const { GoogleMapAdapter } = await import('./google-map.adapter');
+const { FakeConnProvider } = await import('../../testing/fake-conn.provider');
+const { FakeLocationService } = await import('../../testing/fake-location-service');
+const { FakePositionSource } = await import('../../testing/fake-position-source');
+const { createHomePage, homeParts, responder, settle } = await import('../../testing/home-page-harness');
 
 const KEY = 'AIzaTESTKEY0123456789abcdefghijklmnopq';
 const centre = { lat: 12.5, lng: 122.5 };
+const mapOptions = { center: centre, zoom: 10, fullscreenControl: false } as const;
 
 async function loadedView() {
   const adapter = new GoogleMapAdapter(KEY);
@@ -148,6 +160,8 @@ describe('GoogleMapAdapter', () => {
     idleHandlers = [];
     loadFails = false;
     loadHangs = false;
+    held = undefined;
+    arrive = undefined;
     routeAnswer = { result: { routes: [1] }, status: 'OK' };
     vi.clearAllMocks();
   });
@@ -187,6 +201,62 @@ describe('GoogleMapAdapter', () => {
         fullscreenControl: false,
       }),
     ).toBe(undefined);
+  });
+
+  it('takes libraries that arrive after a load gave up, without loading them again', async () => {
+    holdLibraries();
+    const adapter = new GoogleMapAdapter(KEY, 50);
+    expect(await adapter.load()).toBe(false);
+    arrive?.();
+    await vi.waitFor(() =>
+      expect(adapter.createMap(document.createElement('div'), mapOptions)).toBeDefined(),
+    );
+    expect(await adapter.load()).toBe(true);
+    expect(importLibrary).toHaveBeenCalledTimes(4);
+  });
+
+  it('a later load() waits for a load still under way, and one that failed outright is tried again', async () => {
+    loadFails = true;
+    const adapter = new GoogleMapAdapter(KEY, 50);
+    expect(await adapter.load()).toBe(false);
+    loadFails = false;
+    holdLibraries();
+    const retry = adapter.load();
+    const joined = adapter.load();
+    arrive?.();
+    expect(await Promise.all([retry, joined])).toEqual([true, true]);
+    expect(importLibrary).toHaveBeenCalledTimes(8);
+    // The loader takes its options once per page.
+    expect(setOptions).toHaveBeenCalledTimes(1);
+  });
+
+  it('a map service that arrives after a start without network is drawn by Refresh on the home screen', async () => {
+    holdLibraries();
+    const adapter = new GoogleMapAdapter(KEY, 50);
+    // The start gives up on the service, and the home screen opens with its offline content.
+    expect(await adapter.load()).toBe(false);
+    const conn = new FakeConnProvider(false);
+    const source = new FakePositionSource();
+    const parts = homeParts({
+      mapPort: adapter,
+      conn,
+      positionSource: source,
+      locationService: new FakeLocationService(true),
+    });
+    await parts.store.set('userData', responder);
+    const home = createHomePage(parts);
+    home.mapCanvass = { nativeElement: document.createElement('div') };
+    await home.onViewLoaded();
+
+    arrive?.();
+    conn.online = true;
+    home.checkConn();
+    await vi.waitFor(() => expect(source.running()).toBe(1));
+    source.fix(12.4, 122.3);
+    await settle();
+    expect(home.mapShown()).toBe(true);
+    expect(named('Map')).toHaveLength(1);
+    home.onViewLeaving();
   });
 
   it('draws markers with title and icon, moves, reads and removes them', async () => {

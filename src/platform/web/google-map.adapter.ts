@@ -22,13 +22,20 @@ export interface GoogleMapsLibraries {
   routes: google.maps.RoutesLibrary;
 }
 
-/** How long the start waits for the service before the app opens without it. */
+/** How long one `load()` waits for the service; the start then opens without it. */
 export const GOOGLE_MAPS_LOAD_LIMIT_MS = 10000;
 
-/** The map on the Google Maps JavaScript API, loaded once with the deployment's key. */
+/**
+ * The map on the Google Maps JavaScript API, loaded with the deployment's key. A load that outlasts the
+ * time limit goes on: once the libraries arrive, every later `load()` answers true, so the next home
+ * screen, a return to the app or Refresh draws the map. A load that fails outright is tried again by the
+ * next `load()`.
+ */
 export class GoogleMapAdapter extends MapPort {
-  private loaded: Promise<boolean> | undefined;
+  /** The load under way, kept across time limits; cleared when it ends. */
+  private loading: Promise<void> | undefined;
   private libraries: GoogleMapsLibraries | undefined;
+  private optionsSet = false;
 
   constructor(
     private readonly apiKey: string,
@@ -37,9 +44,16 @@ export class GoogleMapAdapter extends MapPort {
     super();
   }
 
-  load(): Promise<boolean> {
-    this.loaded ??= this.loadOnce();
-    return this.loaded;
+  async load(): Promise<boolean> {
+    if (this.libraries) return true;
+    this.loading ??= this.importLibraries().finally(() => (this.loading = undefined));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.loading,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, this.loadLimitMs))),
+    ]);
+    clearTimeout(timer);
+    return this.libraries !== undefined;
   }
 
   createMap(element: HTMLElement, options: MapCreateOptions): MapView | undefined {
@@ -53,30 +67,20 @@ export class GoogleMapAdapter extends MapPort {
     return new GoogleMapView(libraries, map);
   }
 
-  private async loadOnce(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), this.loadLimitMs);
-    });
+  private async importLibraries(): Promise<void> {
     try {
-      setOptions({ key: this.apiKey, v: 'weekly' });
-      const libraries = await Promise.race([
-        Promise.all([
-          importLibrary('core'),
-          importLibrary('maps'),
-          importLibrary('marker'),
-          importLibrary('routes'),
-        ]).then(([core, maps, marker, routes]) => ({ core, maps, marker, routes })),
-        limit,
+      // The loader takes its options once per page; a retry only asks for the libraries again.
+      if (!this.optionsSet) setOptions({ key: this.apiKey, v: 'weekly' });
+      this.optionsSet = true;
+      const [core, maps, marker, routes] = await Promise.all([
+        importLibrary('core'),
+        importLibrary('maps'),
+        importLibrary('marker'),
+        importLibrary('routes'),
       ]);
-      if (!libraries) return false;
-      this.libraries = libraries;
-      return true;
+      this.libraries = { core, maps, marker, routes };
     } catch {
-      // No network, a refused key or a blocked script: the app opens without the map service.
-      return false;
-    } finally {
-      clearTimeout(timer);
+      // No network, a refused key or a blocked script: no map for now; the next load() tries again.
     }
   }
 }
