@@ -126,6 +126,8 @@ describe('PositionWatch', () => {
       expect(source.watches).toHaveLength(1);
       await flush(20000);
       expect(location.asked).toBe(4);
+      // Only the screen's first check may ask for the location permission; the re-checks only read it.
+      expect(location.mayAsk).toEqual([true, false, false, false]);
       expect(parts.overlays.toasts).toHaveLength(1);
 
       source.fix(own.lat, own.long);

@@ -104,7 +104,8 @@ export class PositionWatch {
     let on: boolean | undefined;
     try {
       // The map service is made available meanwhile; it was loaded at start, or is loaded on first use.
-      [on] = await Promise.all([this.parts.locationService.isOn(), this.parts.mapPort.load()]);
+      // The first check of a screen may ask for the location permission; the re-checks only read it.
+      [on] = await Promise.all([this.parts.locationService.isOn(true), this.parts.mapPort.load()]);
     } catch {
       on = undefined;
     }
@@ -128,7 +129,7 @@ export class PositionWatch {
   private async recheckLocationService(): Promise<void> {
     let on: boolean | undefined;
     try {
-      on = await this.parts.locationService.isOn();
+      on = await this.parts.locationService.isOn(false);
     } catch {
       return;
     }

@@ -138,7 +138,16 @@ describe('CapacitorLocationService', () => {
   ])('%s', async (_case, checked, requested, answer, askedUser) => {
     check = checked;
     request = requested;
-    expect(await new CapacitorLocationService().isOn()).toBe(answer);
+    expect(await new CapacitorLocationService().isOn(true)).toBe(answer);
     expect(Geolocation.requestPermissions).toHaveBeenCalledTimes(askedUser ? 1 : 0);
+  });
+
+  it('a re-check only reads the permission: undecided counts as off, and the responder is not asked', async () => {
+    check = async () => status('prompt');
+    request = async () => status('granted');
+    expect(await new CapacitorLocationService().isOn(false)).toBe(false);
+    expect(Geolocation.requestPermissions).not.toHaveBeenCalled();
+    check = async () => status('granted');
+    expect(await new CapacitorLocationService().isOn(false)).toBe(true);
   });
 });

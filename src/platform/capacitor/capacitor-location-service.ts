@@ -21,12 +21,12 @@ async function ask(query: () => Promise<PermissionStatus>): Promise<Answer> {
 
 /**
  * Whether positions can be had on the phone: the location service is switched on and the app holds the
- * location permission (asked for once when it has not been decided yet).
+ * location permission (asked for, when allowed, while it has not been decided yet).
  */
 export class CapacitorLocationService extends LocationServicePort {
-  async isOn(): Promise<boolean | undefined> {
+  async isOn(mayAsk: boolean): Promise<boolean | undefined> {
     let answer = await ask(() => Geolocation.checkPermissions());
-    if ('status' in answer && !this.has(answer.status) && this.undecided(answer.status)) {
+    if (mayAsk && 'status' in answer && !this.has(answer.status) && this.undecided(answer.status)) {
       answer = await ask(() =>
         Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
       );

@@ -39,7 +39,16 @@ describe('WebLocationService', () => {
     ['no Permissions API: the fix decides', 'missing', 'ok', true, true],
   ])('%s', async (_case, permission, fix, on, asked) => {
     const geolocation = fakeBrowser({ permission, fix });
-    expect(await new WebLocationService().isOn()).toBe(on);
+    expect(await new WebLocationService().isOn(true)).toBe(on);
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it.each<[PermissionState, boolean, boolean]>([
+    ['prompt', false, false],
+    ['granted', true, true],
+  ])('a re-check with the permission %s: on %s, fix tried %s', async (permission, on, asked) => {
+    const geolocation = fakeBrowser({ permission, fix: 'ok' });
+    expect(await new WebLocationService().isOn(false)).toBe(on);
     expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 });
