@@ -5,6 +5,7 @@ import {
   acknowledgeAlert,
   assertBrowserOnline,
   cutOffServers,
+  edgeSwipe,
   footerEventNo,
   loginInput,
   openLogin,
@@ -128,6 +129,27 @@ describe('sign-in, the home screen and sign-out', () => {
     await page.reload();
     await page.getByText('Account Login').waitFor();
     expect(await page.getByText('New Event').count()).toBe(0);
+  });
+
+  it('after sign-out the side menu stays shut on the login screen: neither an edge swipe nor a menu button opens it', async () => {
+    const { page } = await phone();
+    await signIn(page, DEMO_RESPONDER);
+    const menu = page.locator('ion-menu');
+    // Signed in, the same swipe opens the menu.
+    await edgeSwipe(page);
+    await menu.getByText('Logout').waitFor();
+    await menu.getByText('Logout').click();
+    await page.getByText('Account Login').waitFor();
+    await menu.getByText('Logout').waitFor({ state: 'hidden' });
+
+    await edgeSwipe(page);
+    await page.waitForTimeout(800);
+    expect(await menu.getByText('Logout').isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
+    // What a menu button asks of the menu is refused too.
+    const opened = await menu.evaluate((el) => (el as HTMLElement & { open(): Promise<boolean> }).open());
+    expect(opened).toBe(false);
+    expect(await menu.getByText('Logout').isVisible()).toBe(false);
   });
 
   it('sign-out while the servers are unreachable says so and stays signed in', async () => {

@@ -51,6 +51,15 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.locator('ion-menu').getByText('Logout').waitFor();
 }
 
+/** Drags from the screen's left edge to the right, as a responder opens a side menu by swiping. */
+export async function edgeSwipe(page: Page): Promise<void> {
+  const y = 420;
+  await page.mouse.move(2, y);
+  await page.mouse.down();
+  for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
 /** Makes the dispatch servers unreachable from this phone (as if they were stopped); returns the undo. */
 export async function cutOffServers(context: BrowserContext): Promise<() => Promise<void>> {
   const pattern = `${SIMULATOR_URL}/**`;
