@@ -1,14 +1,72 @@
-import type { LoadingHandle, UiOverlays } from '../platform/ports/ui-overlays.port';
+import { GENERIC_FAILURE_MSG } from '../core/signed-request';
+import type { LoadingHandle, OverlayHandle, UiOverlays } from '../platform/ports/ui-overlays.port';
+
+interface ShownAlert {
+  readonly text: string;
+  readonly kind: string | undefined;
+  /** Undefined when the alert could not be presented. */
+  readonly handle: Promise<OverlayHandle | undefined>;
+}
+
+/**
+ * The alerts of the showAlert pattern that are up on one set of overlays: one per text, and at most one
+ * of each kind, so a burst of identical news cannot stack alerts over the screen.
+ */
+class ShownAlerts {
+  private readonly byText = new Map<string, ShownAlert>();
+  private readonly byKind = new Map<string, ShownAlert>();
+
+  constructor(private readonly overlays: UiOverlays) {}
+
+  show(text: string, kind: string | undefined): void {
+    if (this.byText.has(text)) return;
+    // The newer news of a kind takes the place of the older one.
+    const previous = kind === undefined ? undefined : this.byKind.get(kind);
+    if (previous) {
+      this.forget(previous);
+      void previous.handle.then((handle) => handle?.dismiss());
+    }
+    const handle = this.overlays.alert({ subHeader: text, buttons: [{ text: 'OK' }] }).catch(() => undefined);
+    const shown: ShownAlert = { text, kind, handle };
+    this.byText.set(text, shown);
+    if (kind !== undefined) this.byKind.set(kind, shown);
+    void handle.then((h) => h?.closed).then(() => this.forget(shown));
+  }
+
+  private forget(shown: ShownAlert): void {
+    if (this.byText.get(shown.text) === shown) this.byText.delete(shown.text);
+    if (shown.kind !== undefined && this.byKind.get(shown.kind) === shown) this.byKind.delete(shown.kind);
+  }
+}
+
+/** One record of shown alerts per set of overlays: the app has one, each test its own. */
+const shownAlerts = new WeakMap<UiOverlays, ShownAlerts>();
 
 /**
  * The alert and loading pattern every screen uses. An alert has no title, the text as sub-title and one
- * "OK" button; the caller does not wait for it.
+ * "OK" button; the caller does not wait for it. An alert whose text is already up is not shown again;
+ * with a `kind`, it replaces the alert of that kind that is up.
  */
-export function showAlert(overlays: UiOverlays, text: string): void {
-  void overlays.alert({ subHeader: text, buttons: [{ text: 'OK' }] });
+export function showAlert(overlays: UiOverlays, text: string, kind?: string): void {
+  let shown = shownAlerts.get(overlays);
+  if (!shown) {
+    shown = new ShownAlerts(overlays);
+    shownAlerts.set(overlays, shown);
+  }
+  shown.show(text, kind);
 }
 
 /** Presents a loading overlay with that text; the caller keeps the handle in its `loading` field. */
 export function showLoading(overlays: UiOverlays, text: string): LoadingHandle {
   return overlays.loading(text);
+}
+
+/** Whether a result's `msg` is a text with something to read. */
+export function isReadableMsg(msg: unknown): msg is string {
+  return typeof msg === 'string' && msg.trim() !== '';
+}
+
+/** The text an alert shows for a failure's `msg`: the msg when it is readable, else the generic failure text. */
+export function msgText(msg: unknown): string {
+  return isReadableMsg(msg) ? msg : GENERIC_FAILURE_MSG;
 }

@@ -23,7 +23,6 @@ import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { succeeded, type Identifier, type UserData } from '../core/records';
-import { GENERIC_FAILURE_MSG } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
@@ -34,7 +33,7 @@ import { StatusBarPort } from '../platform/ports/status-bar.port';
 import { UiOverlays, type LoadingHandle } from '../platform/ports/ui-overlays.port';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
-import { showAlert, showLoading } from './alert-loading';
+import { msgText, showAlert, showLoading } from './alert-loading';
 import { trackerSettings } from './background-tracking';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { MenuIconsDirective } from './menu-icons.directive';
@@ -185,7 +184,7 @@ export class MyApp implements AfterViewInit {
     const result = await this.auth.logout(user.id, fcmToken);
     void loading?.dismiss();
     if (!succeeded(result)) {
-      this.showAlert(typeof result.msg === 'string' ? result.msg : GENERIC_FAILURE_MSG);
+      this.showAlert(msgText(result.msg));
       return;
     }
     await this.store.remove('userData');

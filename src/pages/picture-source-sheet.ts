@@ -2,16 +2,24 @@ import type { PictureSource } from '../platform/ports/camera.port';
 import type { UiOverlays } from '../platform/ports/ui-overlays.port';
 
 /**
- * The "Select Source" sheet of both modal screens: the camera, the photo library, or nothing. Each
- * button closes the sheet.
+ * The "Select Source" sheet of both modal screens: resolves with the camera or the photo library, or with
+ * null once the sheet has closed without a choice ("Cancel", the backdrop). Each button closes the sheet.
  */
-export function showPictureSourceSheet(overlays: UiOverlays, pick: (source: PictureSource) => void): void {
-  void overlays.actionSheet({
-    header: 'Select Source',
-    buttons: [
-      { text: 'Camera', handler: () => pick('camera') },
-      { text: 'Photo Gallery', handler: () => pick('photos') },
-      { text: 'Cancel', role: 'cancel' },
-    ],
+export function choosePictureSource(overlays: UiOverlays): Promise<PictureSource | null> {
+  return new Promise((resolve) => {
+    overlays
+      .actionSheet({
+        header: 'Select Source',
+        buttons: [
+          { text: 'Camera', handler: () => resolve('camera') },
+          { text: 'Photo Gallery', handler: () => resolve('photos') },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      })
+      .then((sheet) => sheet.closed)
+      .then(
+        () => resolve(null),
+        () => resolve(null),
+      );
   });
 }

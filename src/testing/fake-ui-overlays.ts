@@ -5,6 +5,7 @@ import {
   type AlertOptions,
   type LoadingHandle,
   type ModalHandle,
+  type OverlayHandle,
   type ToastOptions,
 } from '../platform/ports/ui-overlays.port';
 
@@ -23,12 +24,15 @@ export interface FakeModal {
   close(): void;
 }
 
+type Sheet = { header: string; buttons: readonly AlertButton[] };
+
 /**
- * Records every overlay a screen shows. Alerts and sheets can be answered by tapping a button by its text.
+ * Records every overlay a screen shows. Alerts and sheets can be answered by tapping a button by its text;
+ * like the UI kit's, they stay shown until a button is tapped or they are dismissed.
  */
 export class FakeUiOverlays extends UiOverlays {
   readonly alerts: AlertOptions[] = [];
-  readonly sheets: { header: string; buttons: readonly AlertButton[] }[] = [];
+  readonly sheets: Sheet[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly modals: FakeModal[] = [];
@@ -36,12 +40,17 @@ export class FakeUiOverlays extends UiOverlays {
   /** The ids given to dismissModal, in call order (undefined for a close of the top modal). */
   readonly dismissedModalIds: (string | undefined)[] = [];
 
-  async alert(options: AlertOptions): Promise<void> {
+  /** How each alert or sheet still shown is closed. */
+  private readonly closers = new Map<AlertOptions | Sheet, () => void>();
+
+  async alert(options: AlertOptions): Promise<OverlayHandle> {
     this.alerts.push(options);
+    return this.shown(options);
   }
 
-  async actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<void> {
+  async actionSheet(options: Sheet): Promise<OverlayHandle> {
     this.sheets.push(options);
+    return this.shown(options);
   }
 
   loading(message: string): LoadingHandle {
@@ -76,21 +85,49 @@ export class FakeUiOverlays extends UiOverlays {
     return this.alerts.map((a) => a.subHeader ?? a.message);
   }
 
+  /** The alerts still shown. */
+  openAlerts(): AlertOptions[] {
+    return this.alerts.filter((a) => this.closers.has(a));
+  }
+
   /** The loading overlays still shown. */
   openLoadings(): FakeLoading[] {
     return this.loadings.filter((l) => !l.dismissed);
   }
 
-  /** Taps the button with that text on the newest alert or sheet that has one. */
+  /** Taps the button with that text on the newest shown alert or sheet that has one; the tap closes it. */
   tap(text: string): void {
-    const all = [...this.alerts, ...this.sheets].reverse();
+    const all = [...this.alerts, ...this.sheets].filter((o) => this.closers.has(o)).reverse();
     for (const overlay of all) {
       const button = overlay.buttons.find((b) => b.text === text);
       if (button) {
         button.handler?.();
+        this.closers.get(overlay)?.();
         return;
       }
     }
     throw new Error(`no shown alert or sheet has a button "${text}"`);
+  }
+
+  /** Closes the newest shown alert or sheet without a button, as a tap on its backdrop does. */
+  backdrop(): void {
+    const open = [...this.alerts, ...this.sheets].filter((o) => this.closers.has(o));
+    const newest = open.at(-1);
+    if (!newest) throw new Error('no alert or sheet is shown');
+    this.closers.get(newest)?.();
+  }
+
+  private shown(overlay: AlertOptions | Sheet): OverlayHandle {
+    let resolve = (): void => undefined;
+    const closed = new Promise<void>((done) => (resolve = done));
+    const close = (): void => {
+      this.closers.delete(overlay);
+      resolve();
+    };
+    this.closers.set(overlay, close);
+    return {
+      closed,
+      dismiss: async () => this.closers.get(overlay)?.(),
+    };
   }
 }

@@ -232,20 +232,96 @@ describe('DetailModalPage', () => {
     expect(t.overlays.dismissedModalIds).toEqual(['modal-3']);
   });
 
-  it('a refusal and an "Arrived" that arrive after closing still show their alert and publish', async () => {
+  it('a refusal and an "Arrived" that arrive after closing still end their overlay, alert and publish', async () => {
     const t = open();
     const first = await confirmStatus(t);
-    const second = await confirmStatus(t);
     t.bus.publish(eventTopics.closeDetail);
     first.release({ success: false, msg: 'Not allowed.' });
+    await flush();
+    expect(t.overlays.alertTexts().at(-1)).toBe('Not allowed.');
+    t.overlays.tap('OK');
+    const second = await confirmStatus(t);
     const arrived = event({ etru_status: 'Arrived' });
     second.release({ success: true, event: arrived });
     await flush();
-    // Each request ends its own overlay, not merely the newest one.
     expect(t.overlays.loadings.map((l) => l.dismissCount)).toEqual([1, 1]);
-    expect(t.overlays.alertTexts().at(-1)).toBe('Not allowed.');
     expect(t.published).toEqual([arrived]);
     expect(t.overlays.modalDismissals).toBe(1);
+  });
+
+  describe('a second tap while an action runs', () => {
+    it('status: no second confirmation and one request; after the reply, or a confirmation closed without a choice, the next tap asks again', async () => {
+      const t = open();
+      const button = t.page.statusButton();
+      if (!button) throw new Error('no status button');
+      t.page.statusAction(button);
+      t.page.statusAction(button);
+      await flush();
+      expect(t.overlays.alerts).toHaveLength(1);
+      const reply = await (async () => {
+        const held = t.backend.hold('eventChangeStatus');
+        t.overlays.tap('Continue');
+        await flush();
+        return held;
+      })();
+      t.page.statusAction(button);
+      await flush();
+      expect(t.overlays.alerts).toHaveLength(1);
+      reply.release({ success: true, event: event({ etru_status: 'Arrived' }) });
+      await flush();
+      expect(t.backend.callsOf('eventChangeStatus')).toEqual([['A-9001', 'Arrived']]);
+
+      const next = t.page.statusButton();
+      if (!next) throw new Error('no status button');
+      t.page.statusAction(next);
+      await flush();
+      t.overlays.backdrop();
+      await flush();
+      t.page.statusAction(next);
+      await flush();
+      expect(t.overlays.openAlerts().map((a) => a.header)).toEqual(['Confirmation']);
+      expect(t.backend.callsOf('eventChangeStatus')).toHaveLength(1);
+    });
+
+    it('remark: one request; the next tap after the reply sends again', async () => {
+      const t = open();
+      t.page.newNote.set('Road blocked');
+      const reply = t.backend.hold('eventNewNote');
+      const first = t.page.sendNote();
+      await t.page.sendNote();
+      expect(t.backend.callsOf('eventNewNote')).toHaveLength(1);
+      expect(t.overlays.loadings).toHaveLength(1);
+      reply.release({ success: false, msg: 'Event is busy.' });
+      await first;
+      t.backend.reply('eventNewNote', { success: false, msg: 'Event is busy.' });
+      await t.page.sendNote();
+      expect(t.backend.callsOf('eventNewNote')).toHaveLength(2);
+    });
+
+    it('photo: one sheet and one upload; a sheet closed without a choice lets the next tap offer it again', async () => {
+      const t = open();
+      t.page.upload();
+      t.page.upload();
+      await flush();
+      expect(t.overlays.sheets).toHaveLength(1);
+      t.camera.yieldPath('/tmp/a.jpg');
+      const reply = t.backend.hold('upload');
+      t.overlays.tap('Camera');
+      await flush();
+      t.page.upload();
+      await flush();
+      expect(t.overlays.sheets).toHaveLength(1);
+      reply.release({ success: true, event: event(), msg: 'File has been uploaded successfully.' });
+      await flush();
+      expect(t.backend.callsOf('upload')).toHaveLength(1);
+      t.page.upload();
+      await flush();
+      t.overlays.backdrop();
+      await flush();
+      t.page.upload();
+      await flush();
+      expect(t.overlays.sheets).toHaveLength(3);
+    });
   });
 
   it('a screen closed by the UI kit itself is left, and never closed a second time', () => {

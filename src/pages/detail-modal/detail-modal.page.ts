@@ -33,8 +33,10 @@ import {
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
+import { msgText } from '../../app/alert-loading';
 import { ModalScreen } from '../modal-screen';
-import { showPictureSourceSheet } from '../picture-source-sheet';
+import { choosePictureSource } from '../picture-source-sheet';
+import { TapGuard } from '../tap-guard';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 export type DetailTab = 'basic' | 'attachment' | 'remark';
@@ -110,6 +112,11 @@ export class DetailModalPage extends ModalScreen {
   private readonly eventClosedHandler = (): void => this.dismiss();
   private readonly closeDetailHandler = (): void => this.dismiss();
 
+  // Each action ignores a second tap while it runs, from its first dialog to its reply.
+  private readonly statusChange = new TapGuard();
+  private readonly noteSending = new TapGuard();
+  private readonly photoSending = new TapGuard();
+
   constructor(
     overlays: UiOverlays,
     bus: MessageBus,
@@ -152,17 +159,67 @@ export class DetailModalPage extends ModalScreen {
   }
 
   changeStatus(status: RequestedStatus): void {
-    void this.overlays.alert({
-      header: 'Confirmation',
-      message: 'Are you sure you want to continue?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Continue', handler: () => void this.sendStatus(status) },
-      ],
+    void this.statusChange.run(async () => {
+      if (await this.confirmed()) await this.sendStatus(status);
     });
   }
 
-  async sendNote(): Promise<void> {
+  sendNote(): Promise<void> {
+    return this.noteSending.run(() => this.sendNoteOnce());
+  }
+
+  upload(): void {
+    void this.photoSending.run(async () => {
+      const source = await choosePictureSource(this.overlays);
+      if (source) await this.doUpload(source);
+    });
+  }
+
+  async doUpload(source: PictureSource): Promise<void> {
+    const picture = await this.camera.getPicture(cameraOptions(source));
+    if (!picture.ok) {
+      this.showAlert(NO_PICTURE_TEXT);
+      return;
+    }
+    const eventId = this.currEvent.id;
+    if (eventId === undefined) {
+      this.showAlert(GENERIC_FAILURE_MSG);
+      return;
+    }
+    const loading = this.showLoading(PROCESSING_TEXT);
+    const result = await this.backend.upload(this.userData.id, eventId, cleanPicturePath(picture.path));
+    const event = succeeded(result) ? result.event : undefined;
+    if (event) this.displayEvent(event);
+    void loading.dismiss();
+    this.showAlert(event ? msgText(result.msg) : failureText(result));
+  }
+
+  parentGetDirection(): void {
+    this.getDirection();
+    this.dismiss();
+  }
+
+  /** The confirmation of a status change: true only for "Continue". */
+  private confirmed(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.overlays
+        .alert({
+          header: 'Confirmation',
+          message: 'Are you sure you want to continue?',
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Continue', handler: () => resolve(true) },
+          ],
+        })
+        .then((dialog) => dialog.closed)
+        .then(
+          () => resolve(false),
+          () => resolve(false),
+        );
+    });
+  }
+
+  private async sendNoteOnce(): Promise<void> {
     const note = this.newNote();
     if (note === '') {
       this.showAlert(EMPTY_REMARK_TEXT);
@@ -183,34 +240,6 @@ export class DetailModalPage extends ModalScreen {
     }
     this.newNote.set('');
     this.displayEvent(event);
-  }
-
-  upload(): void {
-    showPictureSourceSheet(this.overlays, (source) => void this.doUpload(source));
-  }
-
-  async doUpload(source: PictureSource): Promise<void> {
-    const picture = await this.camera.getPicture(cameraOptions(source));
-    if (!picture.ok) {
-      this.showAlert(NO_PICTURE_TEXT);
-      return;
-    }
-    const eventId = this.currEvent.id;
-    if (eventId === undefined) {
-      this.showAlert(GENERIC_FAILURE_MSG);
-      return;
-    }
-    const loading = this.showLoading(PROCESSING_TEXT);
-    const result = await this.backend.upload(this.userData.id, eventId, cleanPicturePath(picture.path));
-    const event = succeeded(result) ? result.event : undefined;
-    if (event) this.displayEvent(event);
-    void loading.dismiss();
-    this.showAlert(event ? (result.msg ?? '') : failureText(result));
-  }
-
-  parentGetDirection(): void {
-    this.getDirection();
-    this.dismiss();
   }
 
   private async sendStatus(status: RequestedStatus): Promise<void> {
@@ -240,5 +269,5 @@ export class DetailModalPage extends ModalScreen {
 }
 
 function failureText(result: ApiResult): string {
-  return !succeeded(result) && result.msg ? result.msg : GENERIC_FAILURE_MSG;
+  return succeeded(result) ? GENERIC_FAILURE_MSG : msgText(result.msg);
 }

@@ -32,9 +32,9 @@ function open(params: { eventTypes?: EventTypeInfo[]; geoPos?: GeoPos } = {}) {
     new FakeDevicePlatform('ios'),
   );
   const alert = overlays.alert.bind(overlays);
-  overlays.alert = async (options) => {
+  overlays.alert = (options) => {
     log.push(`alert ${options.subHeader}`);
-    await alert(options);
+    return alert(options);
   };
   const dismissModal = overlays.dismissModal.bind(overlays);
   overlays.dismissModal = async (id?: string) => {
@@ -113,6 +113,54 @@ describe('EventFormModalPage', () => {
     expect(t.page.geoPos).toBeUndefined();
   });
 
+  it.each<[string, unknown, boolean, string[]]>([
+    [
+      'a refusal without a msg',
+      undefined,
+      false,
+      ['alert Something went wrong. Please check your internet connection.'],
+    ],
+    [
+      'a refusal with an object as msg',
+      { text: 'x' },
+      false,
+      ['alert Something went wrong. Please check your internet connection.'],
+    ],
+    [
+      'a refusal with an empty msg',
+      '',
+      false,
+      ['alert Something went wrong. Please check your internet connection.'],
+    ],
+    // A failure text after a success would invite the responder to raise the event again.
+    ['a success with an object as msg', { text: 'x' }, true, ['myEvent', 'dismissModal modal-4']],
+    ['a success with a msg of blanks', '  ', true, ['myEvent', 'dismissModal modal-4']],
+  ])('%s', async (_case, msg, success, log) => {
+    const t = open();
+    t.backend.reply('eventNew', { success, msg: msg as string, eventNo: '12' });
+    t.page.send();
+    await flush();
+    expect(t.log).toEqual(log);
+  });
+
+  it('a second tap on "Send" or "Send With Picture" while a request runs sends nothing more', async () => {
+    const t = open();
+    const reply = t.backend.hold('eventNew');
+    t.page.send();
+    t.page.send();
+    t.page.sendWithImg();
+    await flush();
+    expect(t.requests()).toHaveLength(1);
+    expect(t.overlays.sheets).toEqual([]);
+    reply.release({ success: false, msg: 'Invalid mobile number.' });
+    await flush();
+    t.page.sendWithImg();
+    t.page.send();
+    await flush();
+    expect(t.overlays.sheets).toHaveLength(1);
+    expect(t.requests()).toHaveLength(1);
+  });
+
   it('a refused request keeps type, remarks and picture; "Send" then goes without the picture', async () => {
     const t = open();
     t.backend.reply('eventNew', { success: false, msg: 'Invalid mobile number.' });
@@ -150,6 +198,8 @@ describe('EventFormModalPage', () => {
     await flush();
     expect(t.camera.requests).toEqual([]);
     t.camera.yieldPath('/tmp/cam.jpg');
+    t.page.sendWithImg();
+    await flush();
     t.overlays.tap('Camera');
     await flush();
     expect(t.camera.requests).toEqual([

@@ -15,7 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
-import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import { cleanPicturePath, NO_PICTURE_TEXT } from '../../core/picture-path';
 import {
   succeeded,
@@ -27,8 +26,10 @@ import {
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
+import { isReadableMsg, msgText } from '../../app/alert-loading';
 import { ModalScreen } from '../modal-screen';
-import { showPictureSourceSheet } from '../picture-source-sheet';
+import { choosePictureSource } from '../picture-source-sheet';
+import { TapGuard } from '../tap-guard';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 /** The form's entries. */
@@ -88,6 +89,9 @@ export class EventFormModalPage extends ModalScreen {
 
   private readonly geoPosHandler = (geoPos: GeoPos): void => this.shownGeoPos.set(geoPos);
 
+  /** A request under way, from the tap on "Send" or "Send With Picture" to its reply: one at a time. */
+  private readonly sending = new TapGuard();
+
   constructor(
     overlays: UiOverlays,
     bus: MessageBus,
@@ -118,12 +122,17 @@ export class EventFormModalPage extends ModalScreen {
   }
 
   send(): void {
-    this.form.update((form) => ({ ...form, img: { ...form.img, src: null } }));
-    void this.doRequest();
+    void this.sending.run(() => {
+      this.form.update((form) => ({ ...form, img: { ...form.img, src: null } }));
+      return this.doRequest();
+    });
   }
 
   sendWithImg(): void {
-    showPictureSourceSheet(this.overlays, (source) => void this.getImgAndSend(source));
+    void this.sending.run(async () => {
+      const source = await choosePictureSource(this.overlays);
+      if (source) await this.getImgAndSend(source);
+    });
   }
 
   async getImgAndSend(source: PictureSource): Promise<void> {
@@ -157,9 +166,12 @@ export class EventFormModalPage extends ModalScreen {
     const loading = this.showLoading(REQUEST_PROCESSING_TEXT);
     const result = await this.backend.eventNew(params, this.userData);
     void loading.dismiss();
-    const ok = succeeded(result);
-    this.showAlert(result.msg ?? (ok ? '' : GENERIC_FAILURE_MSG));
-    if (!ok) return;
+    if (!succeeded(result)) {
+      this.showAlert(msgText(result.msg));
+      return;
+    }
+    // A success without a message to show closes the form silently: a failure text would invite a resend.
+    if (isReadableMsg(result.msg)) this.showAlert(result.msg);
     this.myEvent();
     this.dismiss();
   }

@@ -18,6 +18,7 @@ import { transportFailure } from '../../testing/scripted-replies';
 import { DetailModalPage } from '../detail-modal/detail-modal.page';
 import { EventFormModalPage } from '../event-form-modal/event-form-modal.page';
 import { CHECK_CONN_OVERLAY_MS, HomePage } from './home.page';
+import { NOTICE_WINDOW_MS } from './notice-coalescer';
 
 const event42: EventData = {
   id: 42,
@@ -210,9 +211,11 @@ describe('HomePage topic handlers', () => {
   it('newEvent while none is assigned: alert first, then the open events are requested', async () => {
     const { parts, home } = await loadedHome();
     const order: string[] = [];
-    vi.spyOn(parts.overlays, 'alert').mockImplementation(
-      async (o) => void order.push(`alert ${o.subHeader}`),
-    );
+    const alert = parts.overlays.alert.bind(parts.overlays);
+    vi.spyOn(parts.overlays, 'alert').mockImplementation((o) => {
+      order.push(`alert ${o.subHeader}`);
+      return alert(o);
+    });
     vi.spyOn(home, 'getEvents').mockImplementation(() => void order.push('getEvents'));
     parts.bus.publish(eventTopics.newEvent, 5);
     expect(order).toEqual(['alert New event has been received.', 'getEvents']);
@@ -287,9 +290,11 @@ describe('HomePage removal of the current event', () => {
       await remove(key);
       order.push(`store ${key} removed`);
     });
-    vi.spyOn(parts.overlays, 'alert').mockImplementation(
-      async (o) => void order.push(`alert ${o.subHeader}`),
-    );
+    const alert = parts.overlays.alert.bind(parts.overlays);
+    vi.spyOn(parts.overlays, 'alert').mockImplementation((o) => {
+      order.push(`alert ${o.subHeader}`);
+      return alert(o);
+    });
     vi.spyOn(home, 'getEvents').mockImplementation(() => void order.push('getEvents'));
 
     parts.bus.publish(eventTopics.eventClosed, '42');
@@ -498,6 +503,108 @@ describe('HomePage resume synchronisation', () => {
   });
 });
 
+describe('HomePage bursts of notices', () => {
+  /** Runs what is due now (replies, handlers), without moving the clock. */
+  const due = () => vi.advanceTimersByTimeAsync(0);
+
+  it.each([
+    ['newNote', 'Active event has new remarks!'],
+    ['newFile', 'Active event has new attachment!'],
+    ['eventAssigned', 'Event no. EV-0077 has been assigned!'],
+  ] as const)(
+    '%s: 1,000 identical notices share one fetch and one alert; those within the window cause one more fetch',
+    async (topic, text) => {
+      const { parts } = await loadedHome();
+      vi.useFakeTimers();
+      const held = parts.backend.hold('getEvent');
+      parts.backend.reply('getEvent', answeredEvent(event77));
+      for (let i = 0; i < 1000; i++) parts.bus.publish(eventTopics[topic], 'a-77');
+      await due();
+      expect(parts.backend.callsOf('getEvent')).toEqual([['a-77']]);
+      held.release(answeredEvent(event77));
+      await due();
+      expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([text]);
+      // Joined while the first reply was on its way: fetched once more when the window ends.
+      await vi.advanceTimersByTimeAsync(NOTICE_WINDOW_MS);
+      expect(parts.backend.callsOf('getEvent')).toHaveLength(2);
+      // The same text is still up, so the second fetch shows no second alert.
+      expect(parts.overlays.alerts).toHaveLength(1);
+      // A quiet window ends the coalescing: the next notice fetches at once.
+      await vi.advanceTimersByTimeAsync(NOTICE_WINDOW_MS);
+      parts.overlays.tap('OK');
+      parts.bus.publish(eventTopics[topic], 'a-77');
+      await due();
+      expect(parts.backend.callsOf('getEvent')).toHaveLength(3);
+      expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([text]);
+    },
+  );
+
+  it('notices join only identical ones: another topic, id or id type fetches on its own', async () => {
+    const { parts } = await loadedHome();
+    vi.useFakeTimers();
+    parts.backend.reply('getEvent', answeredEvent(event77));
+    parts.bus.publish(eventTopics.newNote, 77);
+    parts.bus.publish(eventTopics.newNote, '77');
+    parts.bus.publish(eventTopics.newNote, 78);
+    parts.bus.publish(eventTopics.newFile, 77);
+    parts.bus.publish(eventTopics.newNote, 77);
+    await due();
+    expect(parts.backend.callsOf('getEvent')).toEqual([[77], ['77'], [78], [77]]);
+  });
+
+  it('assignments of two events: the newer alert takes the place of the older one', async () => {
+    const { parts } = await loadedHome();
+    vi.useFakeTimers();
+    parts.backend.replyOnce('getEvent', answeredEvent(event42));
+    parts.backend.replyOnce('getEvent', answeredEvent(event77));
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await due();
+    parts.bus.publish(eventTopics.eventAssigned, 'a-77');
+    await due();
+    expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([
+      'Event no. EV-0077 has been assigned!',
+    ]);
+  });
+
+  it.each([
+    ['eventRemoved', 'Event no. EV-0042 has been removed from you.'],
+    ['eventClosed', 'Event no. EV-0042 is already completed.'],
+  ] as const)('ten %s for the current event: one removal, one alert, one reload', async (topic, text) => {
+    const { parts, home } = await loadedHome();
+    home.currEvent.set(event42);
+    await parts.store.set('currEvent', event42);
+    vi.useFakeTimers();
+    for (let i = 0; i < 10; i++) parts.bus.publish(eventTopics[topic], 42);
+    await due();
+    expect(parts.overlays.alertTexts()).toEqual([text]);
+    expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
+  });
+
+  it('1,000 newEvent notices: one alert and one reload, and one more reload for those of the window', async () => {
+    const { parts } = await loadedHome();
+    vi.useFakeTimers();
+    for (let i = 0; i < 1000; i++) parts.bus.publish(eventTopics.newEvent, i);
+    await due();
+    expect(parts.overlays.alertTexts()).toEqual(['New event has been received.']);
+    expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(NOTICE_WINDOW_MS);
+    expect(parts.backend.callsOf('getEvents')).toHaveLength(2);
+    expect(parts.overlays.alerts).toHaveLength(1);
+  });
+
+  it('a screen that has been left drops the fetches still waiting for their window', async () => {
+    const { parts, home } = await loadedHome();
+    vi.useFakeTimers();
+    parts.backend.reply('getEvent', answeredEvent(event77));
+    parts.bus.publish(eventTopics.newNote, 'a-77');
+    parts.bus.publish(eventTopics.newNote, 'a-77');
+    await due();
+    home.onViewLeaving();
+    await vi.advanceTimersByTimeAsync(NOTICE_WINDOW_MS * 2);
+    expect(parts.backend.callsOf('getEvent')).toHaveLength(1);
+  });
+});
+
 describe('HomePage modal screens and footer', () => {
   it('openDetail without an event: only the alert', async () => {
     const { parts, home } = await loadedHome();
@@ -589,6 +696,27 @@ describe('HomePage modal screens and footer', () => {
     expect(parts.overlays.alertTexts()).toEqual([text]);
     expect(parts.overlays.modals).toEqual([]);
   });
+
+  it.each([
+    ['the detail screen', event42, 'openDetail'],
+    ['the form', noEventPlaceholder(), 'openEventForm'],
+  ] as const)(
+    'a second tap while %s is opening opens nothing more; once it is up, the next tap opens again',
+    async (_case, current, open) => {
+      const { parts, home } = await loadedHome();
+      home.currEvent.set(current);
+      parts.backend.reply('getEventTypes', { success: true, eventTypes: [] });
+      const first = home[open]();
+      await home[open]();
+      await home.openDetail();
+      await home.openEventForm();
+      await first;
+      expect(parts.overlays.modals).toHaveLength(1);
+      expect(parts.backend.callsOf('getEventTypes').length).toBeLessThanOrEqual(1);
+      await home[open]();
+      expect(parts.overlays.modals).toHaveLength(2);
+    },
+  );
 
   it('openReport: "Coming Soon!"', async () => {
     const { parts, home } = await loadedHome();

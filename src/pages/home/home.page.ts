@@ -19,7 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { showAlert, showLoading } from '../../app/alert-loading';
+import { msgText, showAlert, showLoading } from '../../app/alert-loading';
 import { registerIcons } from '../../app/icons';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
@@ -37,14 +37,15 @@ import {
   type Identifier,
   type UserData,
 } from '../../core/records';
-import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import { LocationServicePort } from '../../platform/ports/location-service.port';
 import { MapPort } from '../../platform/ports/map.port';
 import { PositionSourcePort } from '../../platform/ports/position-source.port';
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 import { ConnProvider } from '../../providers/conn/conn.provider';
+import { TapGuard } from '../tap-guard';
 import { HomeMap } from './home-map';
+import { NoticeCoalescer } from './notice-coalescer';
 import { PositionWatch } from './position-watch';
 import { sameEventId } from './same-event-id';
 
@@ -95,23 +96,30 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   readonly newCurrEventDataHandler = (event: EventData): void => this.displayEvent(event);
 
-  readonly newEventHandler = (): void => {
-    if (isEventAssigned(this.currEvent())) return;
-    this.showAlert('New event has been received.');
-    this.getEvents();
-  };
+  // The identifier of a new open event is not used: every such notice reloads the same list.
+  readonly newEventHandler = (): void =>
+    this.noticeWork.run('newEvent', async () => {
+      if (isEventAssigned(this.currEvent())) return;
+      this.showAlert('New event has been received.', 'newEvent');
+      this.getEvents();
+    });
 
-  readonly eventAssignedHandler = (id: Identifier): void => void this.getEvent(id);
+  readonly eventAssignedHandler = (id: Identifier): void =>
+    this.noticeWork.run(noticeKey('eventAssigned', id), () => this.getEvent(id));
 
   readonly eventRemovedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'removed');
 
   readonly eventClosedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'completed');
 
   readonly newNoteHandler = (id: Identifier): void =>
-    void this.fetchAndNotify(id, 'Active event has new remarks!');
+    this.noticeWork.run(noticeKey('newNote', id), () =>
+      this.fetchAndNotify(id, 'Active event has new remarks!', 'newNote'),
+    );
 
   readonly newFileHandler = (id: Identifier): void =>
-    void this.fetchAndNotify(id, 'Active event has new attachment!');
+    this.noticeWork.run(noticeKey('newFile', id), () =>
+      this.fetchAndNotify(id, 'Active event has new attachment!', 'newFile'),
+    );
 
   readonly appResumedHandler = (): void => {
     this.positionWatch.drawLateMap();
@@ -119,6 +127,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   };
 
   private readonly subscriptions: SubscriptionGroup;
+  /** Identical push notices share one fetch (see NoticeCoalescer). */
+  private readonly noticeWork = new NoticeCoalescer();
+  /** Opening the detail screen or the form: a second tap meanwhile opens nothing. */
+  private readonly modalOpening = new TapGuard();
+  /** A removal of the current event under way; the same news again meanwhile is the same removal. */
+  private removing = false;
   private viewLoaded = false;
 
   constructor(
@@ -194,6 +208,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.positionWatch.stop();
     this.homeMap.stop();
     this.subscriptions.dispose();
+    this.noticeWork.dispose();
   }
 
   /** The current event from the server; the stored one when the server could not be reached. */
@@ -216,7 +231,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const event = eventOf(await this.backend.getEvent(id));
     if (!event) return;
     this.displayEvent(event);
-    this.showAlert('Event no. ' + event.eventNo + ' has been assigned!');
+    this.showAlert('Event no. ' + event.eventNo + ' has been assigned!', 'eventAssigned');
   }
 
   /** Makes the record the current event and shows it on the map, once there is one. */
@@ -227,26 +242,36 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Drops the current event when it has that id: store first, then the screen, the alert, the map. */
   async removeCurrEvent(id: Identifier, status: RemovalStatus = 'removed'): Promise<void> {
-    if (!sameEventId(this.currEvent().id, id)) return;
+    if (this.removing || !sameEventId(this.currEvent().id, id)) return;
     const eventNo = this.currEvent().eventNo;
+    this.removing = true;
     try {
       await this.store.remove('currEvent');
     } catch {
       // The screen keeps the event while the store still holds it.
       return;
+    } finally {
+      this.removing = false;
     }
     this.currEvent.set(noEventPlaceholder());
     this.homeMap.clearCurrEventMarker();
-    this.showAlert(
-      status === 'completed'
-        ? 'Event no. ' + eventNo + ' is already completed.'
-        : 'Event no. ' + eventNo + ' has been removed from you.',
-    );
+    if (status === 'completed')
+      this.showAlert('Event no. ' + eventNo + ' is already completed.', 'eventClosed');
+    else this.showAlert('Event no. ' + eventNo + ' has been removed from you.', 'eventRemoved');
     this.getEvents();
   }
 
   /** Opens the detail screen for the current event. */
-  async openDetail(): Promise<void> {
+  openDetail(): Promise<void> {
+    return this.modalOpening.run(() => this.openDetailOnce());
+  }
+
+  /** Opens the new event form, with the event types, while no event is assigned. */
+  openEventForm(): Promise<void> {
+    return this.modalOpening.run(() => this.openEventFormOnce());
+  }
+
+  private async openDetailOnce(): Promise<void> {
     if (!isEventAssigned(this.currEvent())) {
       this.showAlert('There is no active event assigned to you.');
       return;
@@ -260,8 +285,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     await this.overlays.modal(DetailModalPage, params);
   }
 
-  /** Opens the new event form, with the event types, while no event is assigned. */
-  async openEventForm(): Promise<void> {
+  private async openEventFormOnce(): Promise<void> {
     if (isEventAssigned(this.currEvent())) {
       this.showAlert('You can only create an event if there is no active one assigned to you.');
       return;
@@ -273,7 +297,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const result = await this.backend.getEventTypes(user.id);
     void loading?.dismiss();
     if (!succeeded(result)) {
-      this.showAlert(result.msg ?? GENERIC_FAILURE_MSG);
+      this.showAlert(msgText(result.msg));
       return;
     }
     const eventTypes: EventTypeInfo[] = Array.isArray(result.eventTypes) ? result.eventTypes : [];
@@ -303,8 +327,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.doLoadMap();
   }
 
-  showAlert(text: string): void {
-    showAlert(this.overlays, text);
+  /** With a `kind` (a notice's topic), the alert takes the place of the one of that kind that is up. */
+  showAlert(text: string, kind?: string): void {
+    showAlert(this.overlays, text, kind);
   }
 
   showLoading(text: string): void {
@@ -338,12 +363,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */
-  private async fetchAndNotify(id: Identifier, text: string): Promise<void> {
+  private async fetchAndNotify(id: Identifier, text: string, kind: string): Promise<void> {
     const event = eventOf(await this.backend.getEvent(id));
     if (!event) return;
     this.currEvent.set(event);
     this.bus.publish(eventTopics.detailNewEventData, event);
-    this.showAlert(text);
+    this.showAlert(text, kind);
   }
 
   /** On every return to the foreground: the stored event decides what is asked of the server. */
@@ -357,7 +382,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       if (!event) return;
       this.displayEvent(event);
       this.bus.publish(eventTopics.detailNewEventData, event);
-      this.showAlert('Event no. ' + event.eventNo + ' has been assigned!');
+      this.showAlert('Event no. ' + event.eventNo + ' has been assigned!', 'eventAssigned');
       return;
     }
     const result = await this.backend.getEventStatus(user.id, storedId);
@@ -387,6 +412,11 @@ function isEventRecord(value: unknown): value is EventData {
 /** The event of a successful result; undefined for a failure or a success without a usable event. */
 function eventOf(result: ApiResult): EventData | undefined {
   return succeeded(result) && isEventRecord(result.event) ? result.event : undefined;
+}
+
+/** Notices are identical when they name the same topic and the same identifier, in the same JSON type. */
+function noticeKey(topic: string, id: Identifier): string {
+  return `${topic} ${typeof id} ${String(id)}`;
 }
 
 function idOf(value: unknown): Identifier | undefined {

@@ -82,6 +82,14 @@ describe('LoginPage', () => {
       { success: true },
       'Something went wrong. Please check your internet connection.',
     ],
+    ...[{}, [], 42, '', '  ', null].map(
+      (msg) =>
+        [
+          `refused with the msg ${JSON.stringify(msg)}`,
+          { success: false, msg: msg as unknown as string },
+          'Something went wrong. Please check your internet connection.',
+        ] as const,
+    ),
   ] as const)(
     '%s: overlay gone, the alert, both fields kept, nothing published or stored',
     async (_case, reply, text) => {
@@ -116,5 +124,25 @@ describe('LoginPage', () => {
     await t.page.login();
     expect(t.overlays.openLoadings()).toEqual([]);
     expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
+  });
+
+  it('a second tap on "Login" while the sign-in runs sends nothing; a tap after it sends again', async () => {
+    const t = loginScreen();
+    const published = vi.fn();
+    t.bus.subscribe(eventTopics.newUserData, published);
+    const held = t.auth.hold('login');
+    const first = t.page.login();
+    const second = t.page.login();
+    await second;
+    expect(t.auth.callsOf('login')).toHaveLength(1);
+    expect(t.overlays.loadings).toHaveLength(1);
+    held.release({ success: false, msg: 'Invalid username or password.' });
+    await first;
+    t.overlays.tap('OK');
+    t.auth.replyOnce('login', { success: true, userData: responder });
+    await t.page.login();
+    expect(t.auth.callsOf('login')).toHaveLength(2);
+    expect(published).toHaveBeenCalledOnce();
+    expect(t.nav.roots).toEqual(['home']);
   });
 });

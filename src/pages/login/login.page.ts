@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { showAlert, showLoading } from '../../app/alert-loading';
+import { msgText, showAlert, showLoading } from '../../app/alert-loading';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import { succeeded } from '../../core/records';
@@ -10,6 +10,7 @@ import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import { RootNavigation } from '../../platform/ports/root-navigation.port';
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { TapGuard } from '../tap-guard';
 
 /** What the responder typed; sent exactly as typed, with no check of its own. */
 export interface LoginData {
@@ -29,6 +30,8 @@ export class LoginPage {
   /** Bound both ways to the two inputs. */
   readonly loginData = signal<LoginData>({ username: '', password: '' });
   loading: LoadingHandle | undefined;
+  /** A sign-in under way: a second tap on "Login" meanwhile sends nothing. */
+  private readonly signIn = new TapGuard();
 
   constructor(
     private readonly nav: RootNavigation,
@@ -46,7 +49,19 @@ export class LoginPage {
   }
 
   /** Signs in; on success hands the responder to the app and opens the home screen. */
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this.signIn.run(() => this.signInOnce());
+  }
+
+  showAlert(text: string): void {
+    showAlert(this.overlays, text);
+  }
+
+  showLoading(): void {
+    this.loading = showLoading(this.overlays, 'Processing your request. Please wait...');
+  }
+
+  private async signInOnce(): Promise<void> {
     this.showLoading();
     const loading = this.loading;
     const result = await this.auth.login({ ...this.loginData() });
@@ -63,14 +78,6 @@ export class LoginPage {
       return;
     }
     void loading?.dismiss();
-    this.showAlert(result.msg ?? GENERIC_FAILURE_MSG);
-  }
-
-  showAlert(text: string): void {
-    showAlert(this.overlays, text);
-  }
-
-  showLoading(): void {
-    this.loading = showLoading(this.overlays, 'Processing your request. Please wait...');
+    this.showAlert(msgText(result.msg));
   }
 }

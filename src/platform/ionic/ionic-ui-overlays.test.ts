@@ -9,9 +9,11 @@ const shown = new Map<string, { componentProps: Record<string, unknown> }>();
 const create = vi.fn();
 const dismiss = vi.fn();
 
+const alertCreate = vi.fn();
+
 const kit = {
   modalController: { create, dismiss },
-  alertController: {},
+  alertController: { create: alertCreate },
   actionSheetController: {},
   loadingController: {},
   toastController: {},
@@ -68,5 +70,31 @@ describe('IonicUiOverlays modal screens', () => {
     expect(shown.size).toBe(1);
     expect([...shown.keys()][0]).not.toBe(detailId);
     expect(dismiss).toHaveBeenLastCalledWith(undefined, undefined, detailId);
+  });
+});
+
+describe('IonicUiOverlays alerts', () => {
+  it('tells when an alert has closed, also when it closed while it was being presented', async () => {
+    let closeAlert = (): void => undefined;
+    const didDismiss = new Promise<void>((resolve) => (closeAlert = resolve));
+    const onDidDismiss = vi.fn(() => didDismiss);
+    const alertDismiss = vi.fn(async () => true);
+    alertCreate.mockReset().mockResolvedValue({
+      onDidDismiss,
+      dismiss: alertDismiss,
+      // The responder taps before the entrance animation has ended.
+      present: async () => closeAlert(),
+    });
+    TestBed.configureTestingModule({
+      providers: [TestOverlays, { provide: AngularDelegate, useValue: { create: () => ({}) } }],
+    });
+    const overlays = TestBed.inject(TestOverlays);
+    const handle = await overlays.alert({ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] });
+    await expect(handle.closed).resolves.toBeUndefined();
+    expect(alertCreate).toHaveBeenCalledWith(
+      expect.objectContaining({ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] }),
+    );
+    await handle.dismiss();
+    expect(alertDismiss).toHaveBeenCalledOnce();
   });
 });

@@ -6,10 +6,27 @@ import {
   type AlertOptions,
   type LoadingHandle,
   type ModalHandle,
+  type OverlayHandle,
   type ToastOptions,
 } from '../ports/ui-overlays.port';
 
 export type OverlayKit = typeof import('./ionic-overlay-kit');
+
+/** Presents an alert or sheet; its closing is listened for before it shows, so no close is missed. */
+async function presented(overlay: {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}): Promise<OverlayHandle> {
+  const closed = overlay.onDidDismiss().then(() => undefined);
+  await overlay.present();
+  return {
+    closed,
+    dismiss: async () => {
+      await overlay.dismiss();
+    },
+  };
+}
 
 function ionButtons(buttons: readonly AlertButton[]) {
   return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler }));
@@ -24,7 +41,7 @@ export class IonicUiOverlays extends UiOverlays {
   private kitLoad: Promise<OverlayKit> | undefined;
   private modalCount = 0;
 
-  async alert(options: AlertOptions): Promise<void> {
+  async alert(options: AlertOptions): Promise<OverlayHandle> {
     const { alertController } = await this.kit();
     const alert = await alertController.create({
       header: options.header,
@@ -32,16 +49,16 @@ export class IonicUiOverlays extends UiOverlays {
       message: options.message,
       buttons: ionButtons(options.buttons),
     });
-    await alert.present();
+    return presented(alert);
   }
 
-  async actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<void> {
+  async actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<OverlayHandle> {
     const { actionSheetController } = await this.kit();
     const sheet = await actionSheetController.create({
       header: options.header,
       buttons: ionButtons(options.buttons),
     });
-    await sheet.present();
+    return presented(sheet);
   }
 
   loading(message: string): LoadingHandle {

@@ -20,6 +20,14 @@ export interface ToastOptions {
   durationMs: number;
 }
 
+/** An alert or a choice sheet that is being shown. */
+export interface OverlayHandle {
+  /** Resolves when it has closed, however it closed (a button, the backdrop, `dismiss`). */
+  readonly closed: Promise<void>;
+  /** Closes it; once it has closed, nothing happens. */
+  dismiss(): Promise<void>;
+}
+
 /** A loading overlay that is being shown; dismiss works at any time, also before it has appeared. */
 export interface LoadingHandle {
   dismiss(): Promise<void>;
@@ -34,9 +42,9 @@ export interface ModalHandle {
 /** The UI kit's overlays: alerts, choice sheets, loading overlays, toasts and modal screens. */
 export abstract class UiOverlays {
   /** Presents an alert; resolves when it is shown. */
-  abstract alert(options: AlertOptions): Promise<void>;
-  /** Presents a sheet of choices (a title and buttons, one of them cancelling). */
-  abstract actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<void>;
+  abstract alert(options: AlertOptions): Promise<OverlayHandle>;
+  /** Presents a sheet of choices (a title and buttons, one of them cancelling); resolves when it is shown. */
+  abstract actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<OverlayHandle>;
   /** Creates and presents a loading overlay with that text. */
   abstract loading(message: string): LoadingHandle;
   abstract toast(options: ToastOptions): Promise<void>;
