@@ -149,16 +149,23 @@ describe('texts of any length at phone size', () => {
     await page.reload();
     await page.getByText('New Event').waitFor();
     await openSideMenu(page);
-    const menu = page.locator('ion-menu');
-    const logout = menu.getByText('Logout');
-    await expect.poll(() => onScreen(logout)).toBe(true);
-    const menuBox = await menu.locator('ion-content').boundingBox();
-    const logoutBox = await logout.boundingBox();
-    expect(menuBox && logoutBox && logoutBox.x + logoutBox.width <= menuBox.x + menuBox.width).toBe(true);
-    const header = menu.locator('.menu-user-name');
-    const headerBox = await header.boundingBox();
-    expect(headerBox && menuBox && headerBox.x + headerBox.width <= menuBox.x + menuBox.width).toBe(true);
-    // Cut after a few lines.
-    expect((headerBox?.height ?? Infinity) < 120).toBe(true);
+    // Measured in one go once the menu has slid fully in: the name and "Logout" inside the menu and on
+    // screen, the name cut after a few lines.
+    const fits = () =>
+      page.locator('ion-menu').evaluate((menu) => {
+        const inner = (menu.shadowRoot?.querySelector('.menu-inner') ?? menu).getBoundingClientRect();
+        const name = menu.querySelector('.menu-user-name')?.getBoundingClientRect();
+        const logout = [...menu.querySelectorAll('ion-label')]
+          .find((label) => label.textContent?.trim() === 'Logout')
+          ?.getBoundingClientRect();
+        if (!name || !logout) return 'missing';
+        return {
+          menuIn: inner.left >= 0,
+          nameInside: name.left >= inner.left - 0.5 && name.right <= inner.right + 0.5,
+          nameCut: name.height < 120,
+          logoutInside: logout.right <= inner.right + 0.5 && logout.bottom <= innerHeight,
+        };
+      });
+    await expect.poll(fits).toEqual({ menuIn: true, nameInside: true, nameCut: true, logoutInside: true });
   });
 });
