@@ -1,0 +1,69 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putStored } from './support/app-store';
+import { launchBrowser, newPhone } from './support/browser';
+import { acknowledgeAlert, footerEventNo, openLogin } from './support/session';
+import {
+  DEMO_RESPONDER,
+  notice,
+  requests,
+  reset,
+  SEEDED_ASSIGNMENT,
+  state,
+  waitFor,
+} from './support/simulator';
+
+/** Milliseconds a script call in the page takes to answer. */
+async function answerTime(page: Page): Promise<number> {
+  const start = Date.now();
+  await page.evaluate(() => document.title);
+  return Date.now() - start;
+}
+
+describe('a burst of push notices', () => {
+  let browser: Browser;
+  const contexts: { close(): Promise<void> }[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await reset();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
+  it('1,000 identical newNote notices in one write: a few fetches, one alert, and the screen stays usable', async () => {
+    const { context, page } = await newPhone(browser, {
+      geolocation: { latitude: 12.3868, longitude: 122.421 },
+      permissions: ['geolocation'],
+    });
+    contexts.push(context);
+    await openLogin(page);
+    const { id, firstName, lastName } = DEMO_RESPONDER;
+    await putStored(page, 'userData', { id, firstName, lastName, mobileNo: '0917' });
+    await page.reload();
+    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    await waitFor(async () => ((await state()).tokens.some((t) => t.responderId === id) ? true : undefined));
+
+    expect(await notice({ responderId: id }, 'newNote', SEEDED_ASSIGNMENT.etru_id, 1000)).toBe(1);
+    expect(await answerTime(page)).toBeLessThan(2000);
+    await page.locator('ion-alert', { hasText: 'Active event has new remarks!' }).waitFor();
+    expect(await answerTime(page)).toBeLessThan(2000);
+    // The notices that joined the first fetch cause at most one more, after a second's window.
+    await page.waitForTimeout(2500);
+    expect((await requests('getEvent')).length).toBeGreaterThanOrEqual(1);
+    expect((await requests('getEvent')).length).toBeLessThanOrEqual(3);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+
+    await acknowledgeAlert(page, 'Active event has new remarks!');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await page.locator('ion-footer').getByText('Report').click();
+    await acknowledgeAlert(page, 'Coming Soon!');
+    expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);
+  });
+});
