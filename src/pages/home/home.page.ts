@@ -23,7 +23,7 @@ import { msgText, showAlert, showLoading } from '../../app/alert-loading';
 import { registerIcons } from '../../app/icons';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
-import { eventTopics } from '../../core/event-topics';
+import { eventTopics, type TopicKey } from '../../core/event-topics';
 import { LocalStore } from '../../core/local-store';
 import { MessageBus, SubscriptionGroup } from '../../core/message-bus';
 import {
@@ -328,7 +328,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   /** With a `kind` (a notice's topic), the alert takes the place of the one of that kind that is up. */
-  showAlert(text: string, kind?: string): void {
+  showAlert(text: string, kind?: TopicKey): void {
     showAlert(this.overlays, text, kind);
   }
 
@@ -363,7 +363,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */
-  private async fetchAndNotify(id: Identifier, text: string, kind: string): Promise<void> {
+  private async fetchAndNotify(id: Identifier, text: string, kind: TopicKey): Promise<void> {
     const event = eventOf(await this.backend.getEvent(id));
     if (!event) return;
     this.currEvent.set(event);
