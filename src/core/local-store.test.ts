@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
 import { LocalStore, STORE_DATABASE_NAME } from './local-store';
 import type { EventData } from './records';
@@ -58,5 +58,63 @@ describe('LocalStore', () => {
     backend.values.set('userData', text);
     const store = new LocalStore([backend]);
     expect(await store.get('userData')).toBeUndefined();
+  });
+});
+
+describe('LocalStore with a failing or slow back end', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('hands over only usable records: a damaged value of any key reads as absent', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    const store = new LocalStore([backend]);
+    backend.values.set('userData', '{"id":null}');
+    backend.values.set('currEvent', '{}');
+    backend.values.set('lastKnownCoords', '{"lat":"x","long":1}');
+    backend.values.set('fcmToken', '7');
+    expect(await store.get('userData')).toBeUndefined();
+    expect(await store.get('currEvent')).toBeUndefined();
+    expect(await store.get('lastKnownCoords')).toBeUndefined();
+    expect(await store.get('fcmToken')).toBeUndefined();
+  });
+
+  it('keeps what this run wrote when the back end fails to, and logs the key but not the value', async () => {
+    const backend = new FakeStoreBackend('indexeddb', true);
+    backend.writesFail = true;
+    const log: string[] = [];
+    const store = new LocalStore([backend], { log: (message) => log.push(message) });
+    const user = { id: 7, firstName: 'Ana', secretish: 'tok-XYZ' };
+    await store.set('userData', user);
+    await store.set('currEvent', { id: 42, eventNo: 'EV-42' });
+    expect(await store.get('userData')).toStrictEqual(user);
+    expect(await store.get('currEvent')).toStrictEqual({ id: 42, eventNo: 'EV-42' });
+    await store.remove('currEvent');
+    expect(await store.get('currEvent')).toBeUndefined();
+    expect(backend.values.size).toBe(0);
+    expect(log).toHaveLength(3);
+    expect(log[0]).toContain('"userData"');
+    expect(log[0]).toContain('indexeddb');
+    expect(log.join()).not.toContain('tok-XYZ');
+    expect(log.join()).not.toContain('Ana');
+  });
+
+  it('a write of this run wins over an older value that a slow read brings back', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    backend.values.set('fcmToken', '"old"');
+    const store = new LocalStore([backend]);
+    const read = store.get('fcmToken');
+    await store.set('fcmToken', 'new');
+    expect(await read).toBe('new');
+  });
+
+  it('uses the next back end when one does not answer its open within the time limit', async () => {
+    vi.useFakeTimers();
+    const hanging = new FakeStoreBackend('indexeddb', 'never');
+    const next = new FakeStoreBackend('localstorage', true);
+    const store = new LocalStore([hanging, next], { openTimeLimitMs: 4000 });
+    const chosen = store.chosenBackend();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(next.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await chosen)?.name).toBe('localstorage');
   });
 });

@@ -125,3 +125,102 @@ export interface NewEventParams {
   eventType_code: Identifier;
   eventType_desc: string;
 }
+
+// The record rule: what a reply or the store hands over becomes a record here, once, and the screens
+// trust what comes out. A value that cannot stand as the record is refused (undefined); a member the app
+// reads that has the wrong form is cut down to one that the screens can show.
+
+/** A JSON object (not an array, not null). */
+export function isJsonObject(value: unknown): value is { [member: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An identifier as a server may send one: a number or a text. */
+export function isIdentifier(value: unknown): value is Identifier {
+  return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
+}
+
+/** A signed-in responder: an object whose `id` is a number or a non-empty text. */
+export function userDataOf(value: unknown): UserData | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const id = value['id'];
+  if (!isIdentifier(id) || id === '') return undefined;
+  return value as UserData;
+}
+
+/**
+ * An event: an object whose `id` is a number or a text. Texts the screens show that are not texts read
+ * as the empty text, an assignment identifier that is none is left out, and `files` and `notes` are
+ * lists of usable entries. Members the app does not read stay as they came.
+ */
+export function eventDataOf(value: unknown): EventData | undefined {
+  if (!isJsonObject(value) || !isIdentifier(value['id'])) return undefined;
+  const event: { [member: string]: unknown } = { ...value };
+  const eventNo = event['eventNo'];
+  if (typeof eventNo === 'number' && Number.isFinite(eventNo)) event['eventNo'] = String(eventNo);
+  for (const member of EVENT_TEXT_MEMBERS) textOrEmpty(event, member);
+  const priority = event['priority'];
+  if (priority !== undefined && typeof priority !== 'string' && typeof priority !== 'number') {
+    event['priority'] = '';
+  }
+  const status = event['etru_status'];
+  if (status !== undefined && status !== null && typeof status !== 'string') event['etru_status'] = '';
+  if (event['etru_id'] !== undefined && !isIdentifier(event['etru_id'])) delete event['etru_id'];
+  if (event['files'] !== undefined) event['files'] = listOf(event['files'], eventFileOf);
+  if (event['notes'] !== undefined) event['notes'] = listOf(event['notes'], eventNoteOf);
+  return event as EventData;
+}
+
+/** The usable events of a list, in their order; undefined when it is no list at all. */
+export function eventListOf(value: unknown): EventData[] | undefined {
+  return Array.isArray(value) ? listOf(value, eventDataOf) : undefined;
+}
+
+/** The event types that can be offered: entries with a text `description`; anything else, none. */
+export function eventTypeListOf(value: unknown): EventTypeInfo[] {
+  return listOf(value, (entry) =>
+    isJsonObject(entry) && typeof entry['description'] === 'string' ? (entry as EventTypeInfo) : undefined,
+  );
+}
+
+/** A stored last known position that can place a map. */
+export function lastKnownCoordsOf(value: unknown): LastKnownCoords | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { lat, long } = value;
+  if (typeof lat !== 'number' || typeof long !== 'number') return undefined;
+  if (!Number.isFinite(lat) || !Number.isFinite(long) || Math.abs(lat) > 90 || Math.abs(long) > 180) {
+    return undefined;
+  }
+  return value as unknown as LastKnownCoords;
+}
+
+const EVENT_TEXT_MEMBERS = ['eventNo', 'eventType', 'note', 'address', 'mapIcon'] as const;
+const NOTE_TEXT_MEMBERS = ['from', 'note', 'date', 'time'] as const;
+
+function eventFileOf(value: unknown): EventFile | undefined {
+  return isJsonObject(value) && typeof value['webPath'] === 'string' ? (value as EventFile) : undefined;
+}
+
+function eventNoteOf(value: unknown): EventNote | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const note: { [member: string]: unknown } = { ...value };
+  for (const member of NOTE_TEXT_MEMBERS) textOrEmpty(note, member);
+  return note as EventNote;
+}
+
+/** A member that is present but not a text becomes the empty text. */
+function textOrEmpty(record: { [member: string]: unknown }, member: string): void {
+  const value = record[member];
+  if (value !== undefined && typeof value !== 'string') record[member] = '';
+}
+
+/** The entries of a list that the rule accepts; a value that is no list gives the empty list. */
+function listOf<T>(value: unknown, rule: (entry: unknown) => T | undefined): T[] {
+  if (!Array.isArray(value)) return [];
+  const entries: T[] = [];
+  for (const entry of value as unknown[]) {
+    const record = rule(entry);
+    if (record !== undefined) entries.push(record);
+  }
+  return entries;
+}

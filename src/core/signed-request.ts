@@ -7,7 +7,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { FileUploaderPort } from '../platform/ports/file-uploader.port';
 import type { HttpClientPort } from '../platform/ports/http-client.port';
 import type { ApiResult, JsonValue } from './records';
-import { digestPartText, writeRecord, type WireValue } from './wire-json';
+import { isJsonObject } from './records';
+import { digestPartText, readJson, writeRecord, type WireValue } from './wire-json';
 
 export const GENERIC_FAILURE_MSG = 'Something went wrong. Please check your internet connection.';
 
@@ -70,14 +71,8 @@ export function formFields(members: Members): (readonly [string, string])[] {
 
 /** A reply body as a record; anything but a JSON object is no usable reply. */
 export function parseReplyRecord(body: string): ReplyRecord | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return value as ReplyRecord;
+  const value = readJson(body);
+  return isJsonObject(value) ? (value as ReplyRecord) : undefined;
 }
 
 /**

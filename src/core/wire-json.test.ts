@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { digestPartText, jsonValueText, numberText, writeRecord } from './wire-json';
+import {
+  digestPartText,
+  jsonValueText,
+  MAX_JSON_DEPTH,
+  numberText,
+  readJson,
+  writeRecord,
+} from './wire-json';
 
 describe('numbers on the wire', () => {
   it.each([
@@ -70,5 +77,25 @@ describe('writeRecord', () => {
       ['big', 1e21],
     ]);
     expect(JSON.parse(text)).toEqual({ note: 'Say "hi" \\ back\nZoë', lat: 14.5995, big: 1e21 });
+  });
+});
+
+describe('readJson', () => {
+  const nested = (levels: number): string => '['.repeat(levels) + ']'.repeat(levels);
+
+  it('reads a value 100,000 levels deep without exhausting the stack, cut to the depth bound', () => {
+    const value = readJson(`{"id":1,"note":${nested(100_000)},"eventNo":"EV-1"}`) as Record<string, unknown>;
+    expect(value['eventNo']).toBe('EV-1');
+    // What is left can be written and turned into text again.
+    const text = JSON.stringify(value);
+    expect(text.split('[').length - 1).toBe(MAX_JSON_DEPTH - 1);
+    expect(String(value['note'])).toBe('');
+  });
+
+  it('keeps values within the bound whole, and gives undefined for text that is no JSON', () => {
+    const value = { a: [1, { b: 'x' }], c: null };
+    expect(readJson(JSON.stringify(value))).toStrictEqual(value);
+    expect(readJson(nested(MAX_JSON_DEPTH))).toStrictEqual(JSON.parse(nested(MAX_JSON_DEPTH)));
+    expect(readJson('{"a":')).toBeUndefined();
   });
 });

@@ -49,3 +49,43 @@ export function digestPartText(value: WireValue | undefined): string {
   if (typeof value === 'string') return value;
   return jsonValueText(value);
 }
+
+/**
+ * How deeply a value read from a server or the store may nest. Members below are read as null, so no
+ * later walk over the value (the JSON writer, a text conversion) can exhaust the stack.
+ */
+export const MAX_JSON_DEPTH = 32;
+
+/** Parses JSON text; undefined when it is no JSON. Nesting beyond `MAX_JSON_DEPTH` reads as null. */
+export function readJson(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  cutDeepNesting(value);
+  return value;
+}
+
+type Container = { [member: string]: unknown } | unknown[];
+
+/** Replaces, in place and without recursion, every list or object nested too deep with null. */
+function cutDeepNesting(root: unknown): void {
+  if (!isContainer(root)) return;
+  const pending: [Container, number][] = [[root, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [container, depth] = next;
+    const members = container as { [member: string]: unknown };
+    for (const key of Object.keys(container)) {
+      const child = members[key];
+      if (!isContainer(child)) continue;
+      if (depth >= MAX_JSON_DEPTH) members[key] = null;
+      else pending.push([child, depth + 1]);
+    }
+  }
+}
+
+function isContainer(value: unknown): value is Container {
+  return typeof value === 'object' && value !== null;
+}

@@ -195,8 +195,9 @@ describe('HomeMap', () => {
     it.each<[string, unknown, string | undefined]>([
       ['a carried image', 'ambulance.png', './assets/images/map-icons/ambulance.png'],
       ['another carried image', 'fire.png', './assets/images/map-icons/fire.png'],
-      ['any other text, unchanged', 'https://icons.example/boat.png', 'https://icons.example/boat.png'],
-      ['a name in other letter case, unchanged', 'Police.png', 'Police.png'],
+      ['an address: the default marker, nothing fetched', 'https://icons.example/boat.png', undefined],
+      ['a name in other letter case: the default marker', 'Police.png', undefined],
+      ['a path into the carried folder: the default marker', '../login-logo.png', undefined],
       ['no icon: the default marker', undefined, undefined],
       ['a value that is not a text: the default marker', 7, undefined],
     ])('icon: %s', async (_case, mapIcon, icon) => {

@@ -256,10 +256,13 @@ export class HomeMap {
     return { position, title: String(event.eventNo), icon: this.iconOf(event.mapIcon) };
   }
 
-  /** The carried image for a known icon name; any other text goes to the map as it is. */
+  /**
+   * The carried image for a known icon name; any other value gets the map's default marker, so an
+   * address in `mapIcon` never makes the app fetch from another server.
+   */
   private iconOf(mapIcon: unknown): string | undefined {
-    if (typeof mapIcon !== 'string') return undefined;
-    return this.parts.config.markerIcons.includes(mapIcon) ? MAP_ICONS_PATH + mapIcon : mapIcon;
+    if (typeof mapIcon !== 'string' || !this.parts.config.markerIcons.includes(mapIcon)) return undefined;
+    return MAP_ICONS_PATH + mapIcon;
   }
 
   private clearEventMarkers(): void {

@@ -156,15 +156,6 @@ describe('HomePage topic handlers', () => {
     expect(parts.overlays.alerts).toEqual([]);
   });
 
-  it('eventAssigned: a success without a usable event is taken as a failure', async () => {
-    const { parts, home } = await loadedHome();
-    parts.backend.reply('getEvent', { success: true, event: 'garbage' as unknown as EventData });
-    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
-    await settle();
-    expect(home.currEvent()).toEqual(noEventPlaceholder());
-    expect(parts.overlays.alerts).toEqual([]);
-  });
-
   it.each([
     ['newNote', 'Active event has new remarks!'],
     ['newFile', 'Active event has new attachment!'],
@@ -248,7 +239,9 @@ describe('HomePage removal of the current event', () => {
   ])('eventRemoved with %s', async (_case, current, given, removed) => {
     const { parts, home } = await loadedHome();
     home.currEvent.set(current);
-    await parts.store.set('currEvent', current);
+    // The no-event placeholder is never stored.
+    const stored = current.id === undefined ? undefined : current;
+    if (stored) await parts.store.set('currEvent', stored);
     parts.bus.publish(eventTopics.eventRemoved, given as Identifier);
     await settle();
     if (removed) {
@@ -260,7 +253,7 @@ describe('HomePage removal of the current event', () => {
       expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
     } else {
       expect(home.currEvent()).toEqual(current);
-      expect(await parts.store.get('currEvent')).toEqual(current);
+      expect(await parts.store.get('currEvent')).toEqual(stored);
       expect(parts.overlays.alerts).toEqual([]);
       expect(parts.backend.callsOf('getEvents')).toHaveLength(0);
     }

@@ -223,7 +223,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     }
     // A refusal has already removed the stored event, so only a request that failed to arrive finds one.
     const stored = await this.store.get('currEvent');
-    if (isEventRecord(stored)) this.displayEvent(stored);
+    if (stored) this.displayEvent(stored);
   }
 
   /** Fetches an event that has just been assigned, shows it and announces it. */
@@ -376,7 +376,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const user = this.userData;
     if (!user) return;
     const stored = await this.store.get('currEvent');
-    const storedId = isEventRecord(stored) ? idOf(stored.id) : undefined;
+    const storedId = stored?.id;
     if (!stored || storedId === undefined) {
       const event = eventOf(await this.backend.getCurrentEvent(user.id));
       if (!event) return;
@@ -393,7 +393,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       this.bus.publish(eventTopics.closeDetail);
       return;
     }
-    const assignment = idOf(stored.etru_id);
+    const assignment = stored.etru_id;
     if (assignment === undefined) return;
     const event = eventOf(await this.backend.getEvent(assignment));
     if (!event) return;
@@ -402,23 +402,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 }
 
-/** A record that can stand as an event: an object with an event number. */
-function isEventRecord(value: unknown): value is EventData {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const eventNo = (value as { eventNo?: unknown }).eventNo;
-  return typeof eventNo === 'string' || typeof eventNo === 'number';
-}
-
-/** The event of a successful result; undefined for a failure or a success without a usable event. */
+/** The event of a successful result (the service has checked it); undefined for a failure. */
 function eventOf(result: ApiResult): EventData | undefined {
-  return succeeded(result) && isEventRecord(result.event) ? result.event : undefined;
+  return succeeded(result) ? result.event : undefined;
 }
 
 /** Notices are identical when they name the same topic and the same identifier, in the same JSON type. */
 function noticeKey(topic: string, id: Identifier): string {
   return `${topic} ${typeof id} ${String(id)}`;
-}
-
-function idOf(value: unknown): Identifier | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }

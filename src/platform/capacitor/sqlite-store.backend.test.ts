@@ -113,8 +113,9 @@ async function freshPage() {
     getItem: async () => undefined,
     async setItem(k: string) {
       this.writes.push(k);
+      return true;
     },
-    removeItem: async () => undefined,
+    removeItem: async () => true,
   };
   const newStore = () => new LocalStore([new SqliteStoreBackend(), other]);
   return { newStore, other, SqliteStoreBackend, delays: SQLITE_OPEN_RETRY_DELAYS_MS };

@@ -61,21 +61,25 @@ export class SqliteStoreBackend extends StoreBackend {
     }
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  async setItem(key: string, value: string): Promise<boolean> {
     try {
-      await (
-        await this.connected()
-      )?.run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?);', [key, value]);
+      const db = await this.connected();
+      if (!db) return false;
+      await db.run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?);', [key, value]);
+      return true;
     } catch {
-      // Callers treat writes as done; a failed write leaves the earlier value.
+      return false;
     }
   }
 
-  async removeItem(key: string): Promise<void> {
+  async removeItem(key: string): Promise<boolean> {
     try {
-      await (await this.connected())?.run('DELETE FROM kv WHERE key = ?;', [key]);
+      const db = await this.connected();
+      if (!db) return false;
+      await db.run('DELETE FROM kv WHERE key = ?;', [key]);
+      return true;
     } catch {
-      // See setItem.
+      return false;
     }
   }
 

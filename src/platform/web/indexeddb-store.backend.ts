@@ -27,19 +27,21 @@ export class IndexedDbStoreBackend extends StoreBackend {
     }
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  async setItem(key: string, value: string): Promise<boolean> {
     try {
       await set(key, value, this.store);
+      return true;
     } catch {
-      // Callers treat writes as done; a failed write leaves the earlier value.
+      return false;
     }
   }
 
-  async removeItem(key: string): Promise<void> {
+  async removeItem(key: string): Promise<boolean> {
     try {
       await del(key, this.store);
+      return true;
     } catch {
-      // See setItem.
+      return false;
     }
   }
 }

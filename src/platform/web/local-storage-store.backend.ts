@@ -31,19 +31,21 @@ export class LocalStorageStoreBackend extends StoreBackend {
     }
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  async setItem(key: string, value: string): Promise<boolean> {
     try {
       this.storage()?.setItem(this.prefix + key, value);
+      return true;
     } catch {
-      // A full or blocked storage keeps the earlier value; callers treat writes as done.
+      return false;
     }
   }
 
-  async removeItem(key: string): Promise<void> {
+  async removeItem(key: string): Promise<boolean> {
     try {
       this.storage()?.removeItem(this.prefix + key);
+      return true;
     } catch {
-      // See setItem.
+      return false;
     }
   }
 }

@@ -13,11 +13,13 @@ export class MemoryStoreBackend extends StoreBackend {
     return this.values.get(key);
   }
 
-  async setItem(key: string, value: string): Promise<void> {
+  async setItem(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
+    return true;
   }
 
-  async removeItem(key: string): Promise<void> {
+  async removeItem(key: string): Promise<boolean> {
     this.values.delete(key);
+    return true;
   }
 }

@@ -98,6 +98,13 @@ describe('AuthProvider reply handling', () => {
       fcmDevice: { success: true },
       logout: 'reply',
     },
+    {
+      reply: 'success with a responder record without a usable id',
+      outcome: json({ success: true, userData: { id: {}, firstName: 'Rita' } }),
+      login: GENERIC,
+      fcmDevice: { success: true },
+      logout: 'reply',
+    },
   ];
 
   it.each(rows)('$reply', async ({ outcome, login, fcmDevice, logout }) => {
@@ -138,10 +145,11 @@ describe('AuthProvider store side effects', () => {
   it('a successful login has stored userData before the result arrives', async () => {
     const log: string[] = [];
     const slow = new (class extends MemoryStoreBackend {
-      override async setItem(key: string, value: string): Promise<void> {
+      override async setItem(key: string, value: string): Promise<boolean> {
         await new Promise((done) => setTimeout(done, 5));
         await super.setItem(key, value);
         log.push(`set ${key}`);
+        return true;
       }
     })();
     const http = new FakeHttpClient().replyJson({ success: true, userData: USER });

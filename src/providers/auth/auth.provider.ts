@@ -2,8 +2,8 @@ import { Inject, Injectable } from '@angular/core';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { LocalStore } from '../../core/local-store';
-import type { ApiResult, Identifier, UserData } from '../../core/records';
-import { succeeded } from '../../core/records';
+import type { ApiResult, Identifier } from '../../core/records';
+import { succeeded, userDataOf } from '../../core/records';
 import {
   genericFailure,
   md5Hex,
@@ -43,7 +43,7 @@ export class AuthProvider {
       );
       if (!reply) return genericFailure();
       if (!succeeded(reply)) return refusal(reply);
-      const userData = asUserData(reply['userData']);
+      const userData = userDataOf(reply['userData']);
       // A success without a usable responder record cannot sign anyone in.
       if (!userData) return genericFailure();
       await this.store.set('userData', userData);
@@ -94,11 +94,4 @@ export class AuthProvider {
     const record = signRecord(members, digestParts, this.config.apiSecret);
     return postSigned(this.http, url, record, this.config.requestTimeoutMs);
   }
-}
-
-function asUserData(value: unknown): UserData | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const id = (value as { id?: unknown }).id;
-  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
-  return value as UserData;
 }

@@ -129,6 +129,13 @@ describe('BackendProvider reply handling', () => {
       noMsg: GENERIC,
       passThrough: 'reply',
     },
+    {
+      reply: 'success true with an empty event record',
+      outcome: json({ success: true, event: {} }),
+      rebuilt: GENERIC,
+      noMsg: GENERIC,
+      passThrough: 'reply',
+    },
   ];
 
   it.each(replies)('$reply', async ({ outcome, rebuilt, noMsg, passThrough }) => {
@@ -140,6 +147,28 @@ describe('BackendProvider reply handling', () => {
     expect(await backend.getEventStatus(7, 1001)).toStrictEqual(expected);
     expect(await backend.getEventTypes(7)).toStrictEqual(expected);
     expect(await backend.geoPosition(7, 1.5, 2.5)).toStrictEqual(expected);
+  });
+
+  it('hands on only the usable entries of the lists it reads', async () => {
+    const { http, store, backend } = setup();
+    await store.set('userData', USER);
+    const type = { description: 'Fire', inAppCode: 'F' };
+    http.replyJson({
+      success: true,
+      events: [NEW, null, { eventNo: 'no id' }, [OLD], OLD],
+      eventTypes: [null, type, { description: 7 }, { inAppCode: 'X' }],
+      extra: 1,
+    });
+    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [NEW, OLD] });
+    expect(await backend.getEventTypes(7)).toStrictEqual({
+      success: true,
+      events: [NEW, null, { eventNo: 'no id' }, [OLD], OLD],
+      eventTypes: [type],
+      extra: 1,
+    });
+    http.replyJson({ success: true, events: { 0: NEW }, eventTypes: 'Fire' });
+    expect(await backend.getEvents()).toStrictEqual(GENERIC);
+    expect((await backend.getEventTypes(7)).eventTypes).toStrictEqual([]);
   });
 
   it('rebuilt results of the other operations carry only their own members', async () => {
@@ -213,7 +242,7 @@ describe('BackendProvider reply handling', () => {
 
   it('never rejects, even when the store fails', async () => {
     const broken = new (class extends MemoryStoreBackend {
-      override async setItem(): Promise<void> {
+      override async setItem(): Promise<boolean> {
         throw new Error('disk full');
       }
     })();
@@ -274,6 +303,16 @@ describe('BackendProvider store side effects', () => {
     ],
     ['eventChangeStatus', (b) => b.eventChangeStatus(42, 'Completed'), 'refusal', COMPLETED, 'kept'],
     ['eventChangeStatus', (b) => b.eventChangeStatus(42, 'Completed'), 'transport', COMPLETED, 'kept'],
+    ['getEvent, answered {}', (b) => b.getEvent(42), 'success', {} as EventData, 'kept'],
+    ['getCurrentEvent, answered {}', (b) => b.getCurrentEvent(7), 'success', {} as EventData, 'kept'],
+    [
+      'eventChangeStatus, answered {}',
+      (b) => b.eventChangeStatus(42, 'Completed'),
+      'success',
+      {} as EventData,
+      'kept',
+    ],
+    ['eventNewNote, answered {}', (b) => b.eventNewNote(42, 'x'), 'success', {} as EventData, 'kept'],
     ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'success', NEW, NEW],
     ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'refusal', NEW, 'kept'],
     ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'transport', NEW, 'kept'],
@@ -316,15 +355,17 @@ describe('BackendProvider store side effects', () => {
     constructor(private readonly log: string[]) {
       super();
     }
-    override async setItem(key: string, value: string): Promise<void> {
+    override async setItem(key: string, value: string): Promise<boolean> {
       await new Promise((done) => setTimeout(done, 5));
       await super.setItem(key, value);
       this.log.push(`set ${key}`);
+      return true;
     }
-    override async removeItem(key: string): Promise<void> {
+    override async removeItem(key: string): Promise<boolean> {
       await new Promise((done) => setTimeout(done, 5));
       await super.removeItem(key);
       this.log.push(`remove ${key}`);
+      return true;
     }
   }
 

@@ -3,7 +3,7 @@ import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { LocalStore } from '../../core/local-store';
 import type { ApiResult, EventData, Identifier, NewEventParams, UserData } from '../../core/records';
-import { succeeded } from '../../core/records';
+import { eventDataOf, eventListOf, eventTypeListOf, succeeded } from '../../core/records';
 import {
   formFields,
   genericFailure,
@@ -62,9 +62,9 @@ export class BackendProvider {
       const reply = await this.dispatchPost(this.config.getEvents_url, [['userId', userData.id]]);
       if (!reply) return genericFailure();
       if (!succeeded(reply)) return refusal(reply);
-      const events = reply['events'];
-      if (!Array.isArray(events)) return genericFailure();
-      return { success: true, events: events as unknown as EventData[] };
+      const events = eventListOf(reply['events']);
+      if (!events) return genericFailure();
+      return { success: true, events };
     });
   }
 
@@ -102,7 +102,10 @@ export class BackendProvider {
   getEventTypes(user_id: Identifier): Promise<ApiResult> {
     return settle(async () => {
       const reply = await this.dispatchPost(this.config.getEventTypes_url, [['userId', user_id]]);
-      return reply ?? genericFailure();
+      if (!reply) return genericFailure();
+      if (!succeeded(reply) || reply['eventTypes'] === undefined) return reply;
+      // The list is the one member read: only the types that can be offered pass.
+      return { ...reply, eventTypes: eventTypeListOf(reply['eventTypes']) };
     });
   }
 
@@ -283,11 +286,9 @@ export class BackendProvider {
   }
 }
 
-/** The reply's event, when it is a record. */
+/** The reply's event, when it is a usable one. */
 function eventOf(reply: ReplyRecord): EventData | undefined {
-  const event = reply['event'];
-  if (typeof event !== 'object' || event === null || Array.isArray(event)) return undefined;
-  return event as unknown as EventData;
+  return eventDataOf(reply['event']);
 }
 
 /** A position coordinate, or the text "0" when none is known; a latitude of 0 is a known one. */

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { eventDataOf, eventListOf, eventTypeListOf, lastKnownCoordsOf, userDataOf } from './records';
+
+const event = { id: 42, etru_id: 'a-42', eventNo: 'EV-42', note: 'Smoke', extra: { kept: [1] } };
+
+// One table for the record rule: what each reader makes of a value from a reply or the store.
+// `undefined` means the value is refused.
+describe('the record rule', () => {
+  it.each([
+    // Stored or signed-in responders.
+    ['user, number id', userDataOf, { id: 7, firstName: 'Ana' }, { id: 7, firstName: 'Ana' }],
+    ['user, text id', userDataOf, { id: 'r-7' }, { id: 'r-7' }],
+    ['user, a number', userDataOf, 42, undefined],
+    ['user, a list', userDataOf, [], undefined],
+    ['user, a text', userDataOf, 'demo', undefined],
+    ['user, null id', userDataOf, { id: null }, undefined],
+    ['user, object id', userDataOf, { id: {} }, undefined],
+    ['user, empty text id', userDataOf, { id: '' }, undefined],
+    ['user, no id', userDataOf, { firstName: 'Ana' }, undefined],
+
+    // Events from a reply or the store.
+    ['event, whole', eventDataOf, event, event],
+    ['event, text id', eventDataOf, { id: 'e-1', eventNo: 'EV-1' }, { id: 'e-1', eventNo: 'EV-1' }],
+    ['event, empty record', eventDataOf, {}, undefined],
+    ['event, no id', eventDataOf, { eventNo: 'EV-1' }, undefined],
+    ['event, null id', eventDataOf, { id: null, eventNo: 'EV-1' }, undefined],
+    ['event, a list', eventDataOf, [event], undefined],
+    ['event, a text', eventDataOf, 'EV-1', undefined],
+    ['event, null', eventDataOf, null, undefined],
+    [
+      'event, shown texts that are not texts read as empty',
+      eventDataOf,
+      { id: 1, eventNo: ['x'], eventType: 3, note: [[['deep']]], address: {}, mapIcon: 5, priority: {} },
+      { id: 1, eventNo: '', eventType: '', note: '', address: '', mapIcon: '', priority: '' },
+    ],
+    [
+      'event, a number eventNo in its digits',
+      eventDataOf,
+      { id: 1, eventNo: 101 },
+      { id: 1, eventNo: '101' },
+    ],
+    ['event, numeric priority kept', eventDataOf, { id: 1, priority: 2 }, { id: 1, priority: 2 }],
+    ['event, null status kept', eventDataOf, { id: 1, etru_status: null }, { id: 1, etru_status: null }],
+    ['event, object status', eventDataOf, { id: 1, etru_status: {} }, { id: 1, etru_status: '' }],
+    ['event, unusable assignment id left out', eventDataOf, { id: 1, etru_id: [2] }, { id: 1 }],
+    [
+      'event, lists that are no lists are empty',
+      eventDataOf,
+      { id: 1, files: { webPath: '/a.jpg' }, notes: 'remark' },
+      { id: 1, files: [], notes: [] },
+    ],
+    [
+      'event, list entries that are no records are dropped',
+      eventDataOf,
+      {
+        id: 1,
+        files: [null, { webPath: '/a.jpg' }, { webPath: 4 }, '/b.jpg'],
+        notes: [null, { from: 'Dispatch', note: { text: 'x' }, date: '2026-12-22' }, 7],
+      },
+      {
+        id: 1,
+        files: [{ webPath: '/a.jpg' }],
+        notes: [{ from: 'Dispatch', note: '', date: '2026-12-22' }],
+      },
+    ],
+
+    // Lists.
+    ['events, usable entries only', eventListOf, [event, null, {}, { eventNo: 'x' }, 'y'], [event]],
+    ['events, no list', eventListOf, { 0: event }, undefined],
+    [
+      'event types, those with a text description',
+      eventTypeListOf,
+      [null, { description: 'Fire', inAppCode: 1 }, { description: 2 }, { inAppCode: 3 }],
+      [{ description: 'Fire', inAppCode: 1 }],
+    ],
+    ['event types, no list', eventTypeListOf, { description: 'Fire' }, []],
+
+    // Stored last known position.
+    ['coords', lastKnownCoordsOf, { lat: 12.5, long: 122, time: 1 }, { lat: 12.5, long: 122, time: 1 }],
+    ['coords, text latitude', lastKnownCoordsOf, { lat: '12.5', long: 122 }, undefined],
+    ['coords, out of range', lastKnownCoordsOf, { lat: 91, long: 122 }, undefined],
+  ] as [string, (value: unknown) => unknown, unknown, unknown][])('%s', (_case, rule, value, expected) => {
+    expect(rule(value)).toStrictEqual(expected);
+  });
+
+  it('never changes the value it reads', () => {
+    const value = { id: 1, note: ['x'], files: 'none' };
+    eventDataOf(value);
+    expect(value).toStrictEqual({ id: 1, note: ['x'], files: 'none' });
+  });
+});
