@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../core/event-topics';
+import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
 import type { AuthProvider } from '../providers/auth/auth.provider';
@@ -12,15 +13,24 @@ import { FakeRootNavigation } from '../testing/fake-root-navigation';
 import { FakeSplashScreen } from '../testing/fake-splash-screen';
 import { FakeStatusBar } from '../testing/fake-status-bar';
 import { FakeUiOverlays } from '../testing/fake-ui-overlays';
-import { memoryStore } from '../testing/memory-store';
+import { FakeStoreBackend } from '../testing/fake-store-backend';
 import { testAppConfig } from '../testing/test-app-config';
 import { MyApp } from './app.component';
 
 const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917', badge: 'P-1' };
 
 /** Starts MyApp on fakes; `storedUser` is in the store before MyApp is created. */
-async function start(options: { storedUser?: UserData; readyFirst?: boolean } = {}) {
-  const store = memoryStore();
+async function start(
+  options: {
+    storedUser?: UserData;
+    storedText?: string;
+    readyFirst?: boolean;
+    backend?: FakeStoreBackend;
+  } = {},
+) {
+  const backend = options.backend ?? new FakeStoreBackend('memory', true);
+  if (options.storedText !== undefined) backend.values.set('userData', options.storedText);
+  const store = new LocalStore([backend]);
   if (options.storedUser) await store.set('userData', options.storedUser);
   const lifecycle = new FakeAppLifecycle(options.readyFirst ?? false);
   const statusBar = new FakeStatusBar();
@@ -54,6 +64,7 @@ async function start(options: { storedUser?: UserData; readyFirst?: boolean } = 
   await settle();
   return {
     app,
+    backend,
     store,
     lifecycle,
     statusBar,
@@ -90,6 +101,24 @@ describe('MyApp start', () => {
     expect(t.nav.roots).toEqual(['login']);
     expect(t.calls).toEqual([]);
     expect(t.app.userName()).toBe('');
+  });
+
+  it.each(['42', '[]', '"demo"', '{"id":null}', '{"id":{}}', '{"id":""}', '{"firstName":"Ana"}'])(
+    'takes a stored userData that is no usable responder (%s) as none, and removes it',
+    async (text) => {
+      const t = await start({ storedText: text });
+      t.lifecycle.fireReady();
+      await t.settle();
+      expect(t.nav.roots).toEqual(['login']);
+      expect(t.calls).toEqual([]);
+      expect(t.backend.values.has('userData')).toBe(false);
+    },
+  );
+
+  it('opens the home screen for a stored responder whose id is a text', async () => {
+    const t = await start({ storedText: '{"id":"r-7","firstName":"Ana"}', readyFirst: true });
+    await t.settle();
+    expect(t.nav.roots).toEqual(['home']);
   });
 
   it('still chooses the root from the stored user when the platform was ready before the store read', async () => {

@@ -23,6 +23,7 @@ import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { succeeded, type Identifier, type UserData } from '../core/records';
+import { GENERIC_FAILURE_MSG } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
@@ -38,6 +39,9 @@ import { trackerSettings } from './background-tracking';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { MenuIconsDirective } from './menu-icons.directive';
 import { noticeTopic, pushOptions } from './push-notices';
+
+/** The choice, after the server refused a sign-out, to sign out on this phone all the same. */
+export const SIGN_OUT_HERE_TEXT = 'Sign out on this phone';
 
 /** One row of the side menu. */
 export interface PageEntry {
@@ -112,7 +116,7 @@ export class MyApp implements AfterViewInit {
       { title: 'Home', icon: 'home', component: 'home' },
       { title: 'Report', icon: 'stats', component: null },
     ];
-    void this.store.get('userData').then((user) => {
+    void this.readStoredUser().then((user) => {
       this.userData.set(user);
       this.initializeApp();
     });
@@ -183,10 +187,28 @@ export class MyApp implements AfterViewInit {
     const loading = this.loading;
     const result = await this.auth.logout(user.id, fcmToken);
     void loading?.dismiss();
-    if (!succeeded(result)) {
-      this.showAlert(msgText(result.msg));
+    if (succeeded(result)) {
+      await this.signOutHere();
       return;
     }
+    // The generic text is what a request without a usable reply gives: the server may still hold the
+    // sign-in, so the responder stays signed in and tries again. Only a refusal may be overruled.
+    if (result.msg === GENERIC_FAILURE_MSG) {
+      this.showAlert(GENERIC_FAILURE_MSG);
+      return;
+    }
+    void this.overlays.alert({
+      subHeader: msgText(result.msg),
+      buttons: [
+        { text: 'OK', role: 'cancel' },
+        { text: SIGN_OUT_HERE_TEXT, handler: () => void this.signOutHere() },
+      ],
+    });
+  }
+
+  /** The phone's half of a sign-out: forget the responder, stop tracker and push, show the login screen. */
+  private async signOutHere(): Promise<void> {
+    if (!this.userData()) return;
     await this.store.remove('userData');
     // A late tracker report or push registration then finds nobody to send under.
     this.userData.set(undefined);
@@ -224,6 +246,16 @@ export class MyApp implements AfterViewInit {
     if (notice.foreground !== true) return;
     const topic = noticeTopic(this.config.eventTopics, notice.data);
     if (topic) this.bus.publish(this.config.eventTopics[topic.key], topic.id);
+  }
+
+  /**
+   * The stored responder; a stored value that is no usable responder counts as none and is removed, so
+   * the next start does not meet it again.
+   */
+  private async readStoredUser(): Promise<UserData | undefined> {
+    const user = await this.store.get('userData');
+    if (!user) await this.store.remove('userData');
+    return user;
   }
 
   /** The ready handler: one step, so newUserData is subscribed before anyone can sign in. */

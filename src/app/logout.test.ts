@@ -15,7 +15,7 @@ import { FakeUiOverlays } from '../testing/fake-ui-overlays';
 import { memoryStore } from '../testing/memory-store';
 import { transportFailure } from '../testing/scripted-replies';
 import { testAppConfig } from '../testing/test-app-config';
-import { MyApp } from './app.component';
+import { MyApp, SIGN_OUT_HERE_TEXT } from './app.component';
 
 const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes' };
 const storedEvent: EventData = { id: 42, etru_id: 'a-42', eventNo: 'EV-0042' };
@@ -125,29 +125,55 @@ describe('MyApp logout', () => {
   });
 
   it.each([
-    ['the server refuses', { success: false, msg: 'You cannot sign out now.' }, 'You cannot sign out now.'],
+    ['the server refuses', { success: false, msg: 'Invalid request.' }, 'Invalid request.', true],
     [
       'the server cannot be reached',
       transportFailure,
       'Something went wrong. Please check your internet connection.',
+      false,
     ],
     [
       'a refusal without a text',
       { success: false },
       'Something went wrong. Please check your internet connection.',
+      true,
     ],
-  ] as const)('when %s: the alert, and the responder stays signed in', async (_case, reply, text) => {
+  ] as const)(
+    'when %s: the alert, and the responder stays signed in',
+    async (_case, reply, text, offered) => {
+      const t = await signedInApp('tok-1');
+      t.auth.reply('logout', reply);
+      await t.app.logout();
+      await settle();
+      expect(t.overlays.openLoadings()).toEqual([]);
+      expect(t.overlays.alertTexts()).toEqual([text]);
+      expect(t.overlays.alerts[0].buttons.map((b) => b.text)).toEqual(
+        offered ? ['OK', SIGN_OUT_HERE_TEXT] : ['OK'],
+      );
+      t.overlays.tap('OK');
+      await settle();
+      expect(await t.store.get('userData')).toEqual(responder);
+      expect(t.app.userName()).toBe('Ana Reyes');
+      expect(t.tracker.calls).toEqual([]);
+      expect(t.push.latest?.unregisterCalls).toBe(0);
+      expect(t.nav.roots).toEqual(['home']);
+    },
+  );
+
+  it('after a refusal, signing out on this phone does the phone half of a sign-out', async () => {
     const t = await signedInApp('tok-1');
-    t.auth.reply('logout', reply);
+    t.auth.reply('logout', { success: false, msg: 'Invalid request.' });
     await t.app.logout();
     await settle();
-    expect(t.overlays.openLoadings()).toEqual([]);
-    expect(t.overlays.alertTexts()).toEqual([text]);
-    expect(await t.store.get('userData')).toEqual(responder);
-    expect(t.app.userName()).toBe('Ana Reyes');
-    expect(t.tracker.calls).toEqual([]);
-    expect(t.push.latest?.unregisterCalls).toBe(0);
-    expect(t.nav.roots).toEqual(['home']);
+    t.overlays.tap(SIGN_OUT_HERE_TEXT);
+    await settle();
+    expect(t.auth.callsOf('logout')).toHaveLength(1);
+    expect(await t.store.get('userData')).toBeUndefined();
+    expect(await t.store.get('fcmToken')).toBe('tok-1');
+    expect(t.app.userName()).toBe('');
+    expect(t.tracker.calls).toEqual(['stop']);
+    expect(t.push.latest?.unregisterCalls).toBe(1);
+    expect(t.nav.roots).toEqual(['home', 'login']);
   });
 
   it('a sign-in after a sign-out starts push and the tracker again and shows the new name', async () => {
