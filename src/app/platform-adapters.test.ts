@@ -12,6 +12,7 @@ import { NetworkTypePort } from '../platform/ports/network-type.port';
 import { PushClientPort } from '../platform/ports/push-client.port';
 import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebPushClient } from '../platform/web/web-push-client';
@@ -44,7 +45,7 @@ describe('push and tracker adapters by platform', () => {
 
 describe('server and connection adapters by platform', () => {
   it.each([
-    ['a phone', true, FetchHttpClient, FileTransferUploader, CapacitorNetworkType],
+    ['a phone', true, CapacitorHttpClient, FileTransferUploader, CapacitorNetworkType],
     ['a browser', false, FetchHttpClient, FetchFileUploader, WebNetworkType],
   ])('on %s', (_case, native, httpClass, uploaderClass, networkClass) => {
     const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });

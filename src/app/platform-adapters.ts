@@ -4,6 +4,7 @@ import type { AppConfig } from '../config/app-config';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
+import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client';
 import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
 import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
@@ -73,14 +74,13 @@ export function platformAdapters(
 ): Provider[] {
   const common: Provider[] = [
     { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
-    // On the phone Capacitor's native HTTP takes over fetch, so one client serves both.
-    { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: MapPort, useFactory: () => mapAdapter(config) },
   ];
   const devPushUrl = config.devPushUrl;
   if (native) {
     return [
       ...common,
+      { provide: HttpClientPort, useClass: CapacitorHttpClient },
       { provide: LocationServicePort, useClass: CapacitorLocationService },
       { provide: PositionSourcePort, useClass: CapacitorPositionSource },
       { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
@@ -99,6 +99,7 @@ export function platformAdapters(
   }
   return [
     ...common,
+    { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: LocationServicePort, useClass: WebLocationService },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },

@@ -46,6 +46,7 @@ describe('FileTransferUploader', () => {
       chunkedMode: false,
       connectTimeout: 120000,
       readTimeout: 120000,
+      disableRedirects: true,
     });
     expect(Object.keys(plugin.uploadFile.mock.calls[0][0].params)).toEqual([
       'reqTime',

@@ -26,6 +26,8 @@ export class FileTransferUploader extends FileUploaderPort {
         chunkedMode: false,
         connectTimeout: request.timeoutMs,
         readTimeout: request.timeoutMs,
+        // A redirect would carry the signed fields and the picture to wherever it points.
+        disableRedirects: true,
       });
       const status = Number(result.responseCode);
       if (!isSuccessStatus(status)) return { ok: false, reason: `status ${result.responseCode}` };

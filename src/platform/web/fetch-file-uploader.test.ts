@@ -50,7 +50,7 @@ describe('FetchFileUploader', () => {
     const outcome = await new FetchFileUploader(fetchFn).upload(request);
     expect(outcome).toEqual({ ok: true, body: '{"success":true}' });
     expect(fetchFn.mock.calls[1][0]).toBe(request.url);
-    expect(fetchFn.mock.calls[1][1]?.method).toBe('POST');
+    expect(fetchFn.mock.calls[1][1]).toMatchObject({ method: 'POST', redirect: 'manual' });
     const entries = [...posts[0].entries()];
     expect(entries.map(([name]) => name)).toEqual(['reqTime', 'appCode', 'hash', 'fileUpload']);
     expect(entries.slice(0, 3).map(([, value]) => value)).toEqual(['1767960000123', 'KSAR', 'abc']);

@@ -28,7 +28,8 @@ export class FetchFileUploader extends FileUploaderPort {
     form.append(request.fileField, new Blob([picture], { type: request.contentType }), request.fileName);
     let response: Response;
     try {
-      response = await this.fetchFn(request.url, { method: 'POST', body: form, signal });
+      // A redirect is never followed: it would carry the fields and the picture to wherever it points.
+      response = await this.fetchFn(request.url, { method: 'POST', body: form, redirect: 'manual', signal });
     } catch {
       return { ok: false, reason: 'no connection' };
     }

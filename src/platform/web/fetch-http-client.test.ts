@@ -30,7 +30,12 @@ describe('FetchHttpClient', () => {
     });
     const [url, init] = fetchFn.mock.calls[0];
     expect(url).toBe(request.url);
-    expect(init).toMatchObject({ method: 'POST', body: request.body, headers: request.headers });
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: request.body,
+      headers: request.headers,
+      redirect: 'manual',
+    });
     expect(init?.signal).toBeInstanceOf(AbortSignal);
   });
 
@@ -52,6 +57,14 @@ describe('FetchHttpClient', () => {
       expect(outcome).toEqual({ ok: false, reason: `status ${status}` });
       expect(cancel).toHaveBeenCalled();
     }
+  });
+
+  it('a redirect that was not followed is a failure, its body unread', async () => {
+    const { response, text } = reply(0);
+    Object.assign(response, { type: 'opaqueredirect' });
+    const outcome = await new FetchHttpClient(async () => response).post(request);
+    expect(outcome).toEqual({ ok: false, reason: 'redirect not followed' });
+    expect(text).not.toHaveBeenCalled();
   });
 
   it('a failed connection is a failure whose reason holds nothing of the request', async () => {

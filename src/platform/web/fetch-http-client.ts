@@ -7,9 +7,8 @@ export type FetchFunction = (input: string, init?: RequestInit) => Promise<Respo
 const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
 /**
- * Posts through `fetch`. Serves the browser and the phone alike: on the phone Capacitor's native HTTP
- * takes over `fetch`, and sends a text body unchanged whatever its Content-Type says. The patched fetch
- * does not honour an abort, so the time limit is kept here as well.
+ * Posts through the browser's `fetch`, never following a redirect. (The phone posts through
+ * `CapacitorHttpClient`: the native HTTP that takes over `fetch` there would follow redirects.)
  */
 export class FetchHttpClient extends HttpClientPort {
   constructor(private readonly fetchFn: FetchFunction = platformFetch) {
@@ -28,6 +27,8 @@ export class FetchHttpClient extends HttpClientPort {
         method: 'POST',
         headers: { ...request.headers },
         body: request.body,
+        // A redirect is never followed: it would carry the signed record to wherever it points.
+        redirect: 'manual',
         signal,
       });
     } catch {
@@ -37,8 +38,12 @@ export class FetchHttpClient extends HttpClientPort {
   }
 }
 
-/** The body of a reply with a status from 200 to 299; any other reply's body is left unread. */
+/**
+ * The body of a reply with a status from 200 to 299; any other reply's body is left unread. A redirect
+ * that was not followed (a browser shows it as an opaque answer with status 0) is a failure like them.
+ */
 export async function readReply(response: Response): Promise<TransportOutcome> {
+  if (response.type === 'opaqueredirect') return { ok: false, reason: 'redirect not followed' };
   if (!isSuccessStatus(response.status)) {
     response.body?.cancel().catch(() => undefined);
     return { ok: false, reason: `status ${response.status}` };
