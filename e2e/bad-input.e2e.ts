@@ -1,0 +1,121 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putStored, putStoredText } from './support/app-store';
+import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import { footerEventNo, openLogin, openSideMenu, signIn, tapFooterEvent } from './support/session';
+import { DEMO_RESPONDER, reset, SEEDED_ASSIGNMENT, SIMULATOR_URL, state } from './support/simulator';
+
+const HERE = { latitude: 12.3901, longitude: 122.4301 };
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await reset();
+  ({ context, page } = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] }));
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const alertBox = () => page.locator('ion-alert');
+const modal = () => page.locator('ion-modal');
+
+/** What the app's IndexedDB store holds under a key, as text; undefined when nothing. */
+async function storedText(key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('__kestrane-ardentra_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result as string | undefined);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+describe('damaged stored values', () => {
+  it.each(['42', '[]', '"demo"', '{"id":null}', '{"id":{}}'])(
+    'a stored responder %s that cannot be used opens the login screen, and is removed',
+    async (text) => {
+      await openLogin(page);
+      await putStoredText(page, 'userData', text);
+      await page.reload();
+      await page.getByText('Account Login').waitFor();
+      await expect.poll(() => storedText('userData')).toBeUndefined();
+      expect(await page.getByText('undefined').count()).toBe(0);
+    },
+  );
+});
+
+describe('sign-out that the server refuses', () => {
+  it('offers to sign out on this phone, which reaches the login screen', async () => {
+    await openLogin(page);
+    // A responder the server no longer knows: it refuses the sign-out.
+    await putStored(page, 'userData', { id: 9999, firstName: 'Gone', lastName: 'Away' });
+    await page.reload();
+    await page.getByText('New Event').waitFor();
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await alertBox().getByText('Unknown responder.').waitFor();
+    await alertBox().getByRole('button', { name: 'Sign out on this phone' }).click();
+    await page.getByText('Account Login').waitFor();
+    await expect.poll(() => storedText('userData')).toBeUndefined();
+    expect((await state()).signOuts).toEqual([]);
+  });
+
+  it('a refusal answered with OK leaves the responder signed in', async () => {
+    await openLogin(page);
+    await putStored(page, 'userData', { id: 9999, firstName: 'Gone', lastName: 'Away' });
+    await page.reload();
+    await page.getByText('New Event').waitFor();
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await alertBox().getByRole('button', { name: 'OK' }).click();
+    await alertBox().waitFor({ state: 'detached' });
+    expect(await page.getByText('New Event').isVisible()).toBe(true);
+    expect(await storedText('userData')).toContain('9999');
+  });
+});
+
+describe('deeply nested reply values', () => {
+  it('a current event nesting 100,000 levels deep (its note, a member not read) still opens the detail screen', async () => {
+    const levels = 100_000;
+    const deep = '['.repeat(levels) + ']'.repeat(levels);
+    await context.route(`${SIMULATOR_URL}/api/responder/get_current_event`, (route) =>
+      route.fulfill({
+        status: 200,
+        headers: {
+          'Access-Control-Allow-Origin': APP_URL.replace(/\/$/, ''),
+          'Content-Type': 'application/json',
+        },
+        body:
+          `{"success":true,"event":{"id":${SEEDED_ASSIGNMENT.eventId},"etru_id":${SEEDED_ASSIGNMENT.etru_id},` +
+          `"eventNo":"${SEEDED_ASSIGNMENT.eventNo}","eventType":"Road accident","address":"Main St","note":${deep},"dispatch":${deep}}}`,
+      }),
+    );
+    await signIn(page, DEMO_RESPONDER);
+    await footerEventNo(page).filter({ hasText: SEEDED_ASSIGNMENT.eventNo }).waitFor();
+    await tapFooterEvent(page);
+    await modal().getByText(`${SEEDED_ASSIGNMENT.eventNo} - Road accident`).waitFor();
+    await expect(modal().getByText('Main St').isVisible()).resolves.toBe(true);
+    await modal().getByRole('button', { name: 'Close' }).first().click();
+    await modal().waitFor({ state: 'detached' });
+    await tapFooterEvent(page);
+    await modal().getByText(`${SEEDED_ASSIGNMENT.eventNo} - Road accident`).waitFor();
+  });
+});
