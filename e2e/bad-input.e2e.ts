@@ -1,9 +1,26 @@
+import { createServer } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putStored, putStoredText } from './support/app-store';
 import { APP_URL, launchBrowser, newPhone } from './support/browser';
-import { footerEventNo, openLogin, openSideMenu, signIn, tapFooterEvent } from './support/session';
-import { DEMO_RESPONDER, reset, SEEDED_ASSIGNMENT, SIMULATOR_URL, state } from './support/simulator';
+import {
+  footerEventNo,
+  loginInput,
+  openLogin,
+  openSideMenu,
+  signIn,
+  submitLogin,
+  tapFooterEvent,
+} from './support/session';
+import {
+  DEMO_RESPONDER,
+  fault,
+  requests,
+  reset,
+  SEEDED_ASSIGNMENT,
+  SIMULATOR_URL,
+  state,
+} from './support/simulator';
 
 const HERE = { latitude: 12.3901, longitude: 122.4301 };
 
@@ -119,3 +136,102 @@ describe('deeply nested reply values', () => {
     await modal().getByText(`${SEEDED_ASSIGNMENT.eventNo} - Road accident`).waitFor();
   });
 });
+
+/** Listens where the simulator's redirects point (127.0.0.2, same port) and records what arrives. */
+async function otherOrigin(): Promise<{ received: string[]; close: () => Promise<void> }> {
+  const received: string[] = [];
+  const server = createServer((request, response) => {
+    received.push(`${request.method} ${request.url}`);
+    response.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ success: true, userData: { id: 666 }, event: { id: 666, eventNo: 'X' } }));
+  });
+  await new Promise<void>((done) => server.listen(new URL(SIMULATOR_URL).port, '127.0.0.2', done));
+  return { received, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+const GENERIC = 'Something went wrong. Please check your internet connection.';
+
+describe('redirect answers', () => {
+  let other: Awaited<ReturnType<typeof otherOrigin>>;
+  beforeEach(async () => {
+    other = await otherOrigin();
+  });
+  afterEach(async () => {
+    await other.close();
+  });
+
+  it('a sign-in answered with a redirect fails: nothing reaches the other origin, the typed text stays', async () => {
+    await openLogin(page);
+    await fault('login', 'redirect');
+    await submitLogin(page, DEMO_RESPONDER.username, DEMO_RESPONDER.password);
+    await alertBox().getByText(GENERIC).waitFor();
+    expect(other.received).toEqual([]);
+    expect(await loginInput(page, 'Username').inputValue()).toBe(DEMO_RESPONDER.username);
+    expect(await loginInput(page, 'Password').inputValue()).toBe(DEMO_RESPONDER.password);
+    expect(await storedText('userData')).toBeUndefined();
+    expect((await requests('login')).map((r) => r.fault)).toEqual(['redirect']);
+  });
+
+  it.each(['redirect', 'redirect301'] as const)(
+    'a remark answered with %s fails: nothing reaches the other origin, the remark stays typed',
+    async (mode) => {
+      await openRemarks();
+      await fault('eventNewNote', mode);
+      const input = modal().getByRole('textbox', { name: 'Remarks' });
+      await input.fill('Gate B is locked');
+      await modal().getByRole('button', { name: 'Send remarks' }).click();
+      await alertBox().getByText(GENERIC).waitFor();
+      expect(other.received).toEqual([]);
+      await expect(input.inputValue()).resolves.toBe('Gate B is locked');
+      const event = (await state()).events.find((e) => e.id === SEEDED_ASSIGNMENT.eventId);
+      expect(event?.notes.map((n) => n.note)).not.toContain('Gate B is locked');
+    },
+  );
+});
+
+describe('a success reply with an empty event', () => {
+  it('leaves the event and the typed remark as they were; sending again then works', async () => {
+    await openRemarks();
+    await fault('eventNewNote', 'emptyEvent');
+    const input = modal().getByRole('textbox', { name: 'Remarks' });
+    await input.fill('Two lanes blocked');
+    await modal().getByRole('button', { name: 'Send remarks' }).click();
+    await alertBox().getByText(GENERIC).waitFor();
+    await alertBox().getByRole('button', { name: 'OK' }).click();
+    await alertBox().waitFor({ state: 'detached' });
+    await expect(input.inputValue()).resolves.toBe('Two lanes blocked');
+    await modal().getByText(`${SEEDED_ASSIGNMENT.eventNo} - Road accident`).waitFor();
+    expect(JSON.parse((await storedText('currEvent')) ?? 'null')).toMatchObject({
+      id: SEEDED_ASSIGNMENT.eventId,
+      eventNo: SEEDED_ASSIGNMENT.eventNo,
+    });
+    await modal().getByRole('button', { name: 'Send remarks' }).click();
+    await modal().locator('ion-list').getByText('Two lanes blocked').waitFor();
+    await expect(input.inputValue()).resolves.toBe('');
+  });
+
+  it('to a status change leaves the status as it was', async () => {
+    await openDetail();
+    await fault('eventChangeStatus', 'emptyEvent');
+    await modal().getByRole('button', { name: 'Arrive In Location' }).click();
+    await alertBox().getByRole('button', { name: 'Continue' }).click();
+    await alertBox().getByText(GENERIC).waitFor();
+    await alertBox().getByRole('button', { name: 'OK' }).click();
+    await expect(modal().getByRole('button', { name: 'Arrive In Location' }).isVisible()).resolves.toBe(true);
+    await modal().getByRole('button', { name: 'Close' }).first().click();
+    await modal().waitFor({ state: 'detached' });
+    expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);
+  });
+});
+
+async function openDetail(): Promise<void> {
+  await signIn(page, DEMO_RESPONDER);
+  await footerEventNo(page).filter({ hasText: SEEDED_ASSIGNMENT.eventNo }).waitFor();
+  await tapFooterEvent(page);
+  await modal().getByText(`${SEEDED_ASSIGNMENT.eventNo} - Road accident`).waitFor();
+}
+
+async function openRemarks(): Promise<void> {
+  await openDetail();
+  await modal().locator('ion-segment-button', { hasText: 'Remarks' }).click();
+}
