@@ -145,7 +145,7 @@ async function otherOrigin(): Promise<{ received: string[]; close: () => Promise
     response.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' });
     response.end(JSON.stringify({ success: true, userData: { id: 666 }, event: { id: 666, eventNo: 'X' } }));
   });
-  await new Promise<void>((done) => server.listen(new URL(SIMULATOR_URL).port, '127.0.0.2', done));
+  await new Promise<void>((done) => server.listen(Number(new URL(SIMULATOR_URL).port), '127.0.0.2', done));
   return { received, close: () => new Promise((done) => server.close(() => done())) };
 }
 
