@@ -2,7 +2,7 @@ import type { AppConfig } from '../../config/app-config';
 import { eventTopics } from '../../core/event-topics';
 import type { LocalStore } from '../../core/local-store';
 import type { MessageBus } from '../../core/message-bus';
-import type { GeoPos, UserData } from '../../core/records';
+import type { GeoPos, LastKnownCoords, UserData } from '../../core/records';
 import type { LocationServicePort } from '../../platform/ports/location-service.port';
 import type { MapPort } from '../../platform/ports/map.port';
 import type {
@@ -142,15 +142,16 @@ export class PositionWatch {
 
   /** The map at the last reported position, or at the default one; never with an own marker. */
   private async fallbackMap(): Promise<void> {
-    let stored: unknown;
+    let stored: LastKnownCoords | undefined;
     try {
+      // The store hands over only a position that can place the map.
       stored = await this.parts.store.get('lastKnownCoords');
     } catch {
       stored = undefined;
     }
     if (this.map.hasMap() || this.stopped) return;
     const fallback = this.parts.config.defaultCoords;
-    if (isCoords(stored)) this.map.initMap(stored.lat, stored.long, false);
+    if (stored) this.map.initMap(stored.lat, stored.long, false);
     else this.map.initMap(fallback.lat, fallback.lng, false);
   }
 
@@ -174,18 +175,4 @@ export class PositionWatch {
       if (user) void this.parts.backend.geoPosition(user.id, lat, long);
     }
   }
-}
-
-/** A stored last known position that can place the map. */
-function isCoords(value: unknown): value is { lat: number; long: number } {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lat, long } = value as { lat?: unknown; long?: unknown };
-  return (
-    typeof lat === 'number' &&
-    typeof long === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(long) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(long) <= 180
-  );
 }
