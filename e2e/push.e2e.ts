@@ -8,7 +8,9 @@ import {
   closeEvent,
   createEvent,
   DEMO_RESPONDER,
+  dropPushStreams,
   notice,
+  pushFault,
   remark,
   requests,
   reset,
@@ -102,6 +104,21 @@ describe('push notices through the dev push channel', () => {
     expect(await footer(page).textContent()).toBe('EV-0102');
     // Every delivered notice is handled once: one fetch of the assigned event.
     expect((await requests('getEvent')).length).toBe(1);
+    await context.close();
+  });
+
+  it('comes back after the channel refuses reopening, and registers its new token', async () => {
+    const { context, page } = await homeAs(browser, SECOND_RESPONDER);
+    const first = await tokenRegistered(SECOND_RESPONDER);
+    // Each kind of refusal ends the browser's own reconnecting; only the app's retries reopen the channel.
+    await pushFault('status503');
+    await pushFault('noContent');
+    await pushFault('notEventStream');
+    expect(await dropPushStreams()).toBe(1);
+    await waitFor(async () => ((await state()).pushRefusals === 0 ? true : undefined), 20000);
+    await tokenRegistered(SECOND_RESPONDER, [first]);
+    await assign(102, SECOND_RESPONDER.id);
+    await alertSays(page, 'Event no. EV-0102 has been assigned!');
     await context.close();
   });
 

@@ -7,6 +7,7 @@ import type { SimPluginOptions } from './context';
 import { FAULT_MODES, isRedirect, type FaultMode } from './faults';
 import { OPERATIONS, operationNamed } from './operations';
 import { makePng, safeFileName } from './picture';
+import { CHANNEL_FAULTS, type ChannelFault } from './push';
 import { replyTo as outcome, type Identifier, type NoticeTarget } from './state';
 import { isPlainObject, type Json } from './wire';
 
@@ -87,6 +88,7 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
   app.get('/state', () => ({
     ...state.snapshot(),
     pushConnections: hub.connectionCount,
+    pushRefusals: hub.pendingRefusals,
     notices: hub.sent,
     faults: Object.fromEntries(faults.modes),
   }));
@@ -168,6 +170,23 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
       else throw new Error('give responderId or topic');
       return { success: true, delivered: hub.send(target, type, b['id'] as Json, copies(b['count'])) };
     }),
+  );
+  app.post(
+    '/push-fault',
+    act((b) => {
+      const mode = text(b['mode'], 'mode');
+      if (!(CHANNEL_FAULTS as readonly string[]).includes(mode))
+        throw new Error(`mode must be one of ${CHANNEL_FAULTS.join(', ')}`);
+      const times = b['times'] ?? 1;
+      if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > 20)
+        throw new Error('times must be a whole number from 1 to 20');
+      hub.refuseNext(mode as ChannelFault, times);
+      return { success: true };
+    }),
+  );
+  app.post(
+    '/push-drop',
+    act(() => ({ success: true, dropped: hub.dropAll() })),
   );
   app.post(
     '/fault',

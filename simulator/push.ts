@@ -25,10 +25,19 @@ export interface SentNotice {
 
 const KEEP_ALIVE_MS = 15000;
 
+/**
+ * How the channel can refuse an opening, as a broken proxy or an overloaded server would: each ends the
+ * browser's own reconnecting, so only the client's own retries bring the notices back.
+ */
+export const CHANNEL_FAULTS = ['status503', 'noContent', 'notEventStream'] as const;
+export type ChannelFault = (typeof CHANNEL_FAULTS)[number];
+
 export class PushHub {
   private readonly connections = new Set<PushConnection>();
   readonly sent: SentNotice[] = [];
   private readonly keepAlive: NodeJS.Timeout;
+  /** Refusals waiting for the next openings of the channel, first one first. */
+  private readonly refusals: ChannelFault[] = [];
 
   /** `tokenOwner` tells which responder a token was registered for (the state's token table). */
   constructor(private readonly tokenOwner: (token: string) => Identifier | undefined) {
@@ -38,8 +47,25 @@ export class PushHub {
     this.keepAlive.unref();
   }
 
-  /** Takes over a response as an event stream and sends its registration token first. */
-  open(response: ServerResponse, headers: Record<string, string>): PushConnection {
+  /** Makes the next `times` openings of the channel fail in the given way. */
+  refuseNext(fault: ChannelFault, times: number): void {
+    for (let i = 0; i < times; i++) this.refusals.push(fault);
+  }
+
+  get pendingRefusals(): number {
+    return this.refusals.length;
+  }
+
+  /**
+   * Takes over a response as an event stream and sends its registration token first; or, when a refusal
+   * is waiting, answers that instead and gives no connection.
+   */
+  open(response: ServerResponse, headers: Record<string, string>): PushConnection | undefined {
+    const refusal = this.refusals.shift();
+    if (refusal) {
+      refuse(response, headers, refusal);
+      return undefined;
+    }
     const token = `dev-${randomBytes(16).toString('hex')}`;
     response.writeHead(200, {
       ...headers,
@@ -78,15 +104,40 @@ export class PushHub {
     return delivered;
   }
 
-  /** Ends every stream (on reset and on shutdown); clients that reconnect get new tokens. */
-  closeAll(): void {
+  /** Ends every open stream, as a lost connection would; clients that reconnect get new tokens. */
+  dropAll(): number {
+    const dropped = this.connections.size;
     for (const c of this.connections) c.response.end();
     this.connections.clear();
+    return dropped;
+  }
+
+  /** Ends every stream and forgets sent notices and waiting refusals (on reset and on shutdown). */
+  closeAll(): void {
+    this.dropAll();
     this.sent.length = 0;
+    this.refusals.length = 0;
   }
 
   stop(): void {
     clearInterval(this.keepAlive);
     this.closeAll();
+  }
+}
+
+function refuse(response: ServerResponse, headers: Record<string, string>, fault: ChannelFault): void {
+  switch (fault) {
+    case 'status503':
+      response.writeHead(503, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Service temporarily unavailable');
+      break;
+    case 'noContent':
+      response.writeHead(204, headers);
+      response.end();
+      break;
+    case 'notEventStream':
+      response.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+      response.end('<html><body>Please sign in to the network</body></html>');
+      break;
   }
 }

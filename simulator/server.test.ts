@@ -740,6 +740,49 @@ describe('dev push channel', () => {
     });
   });
 
+  it.each([
+    ['status503', 503, 'text/plain'],
+    ['noContent', 204, null],
+    ['notEventStream', 200, 'text/html'],
+  ])('answers the next opening with the channel fault %s, then streams again', async (mode, status, type) => {
+    expect(await control(t.dispatch, 'push-fault', { mode, times: 1 })).toEqual({ success: true });
+    const refused = await fetch(`${t.dispatch}/__dev/push`, { headers: { Origin: 'http://127.0.0.1:8100' } });
+    expect(refused.status).toBe(status);
+    expect(refused.headers.get('content-type')?.split(';')[0] ?? null).toBe(type);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    await refused.body?.cancel();
+    const listener = await PushListener.open(`${t.dispatch}/__dev/push`);
+    try {
+      expect(listener.token).toMatch(/^dev-/);
+    } finally {
+      listener.close();
+    }
+  });
+
+  it.each([
+    [{ mode: 'status500' }, 'mode must be one of status503, noContent, notEventStream'],
+    [{ mode: 'status503', times: 0 }, 'times must be a whole number from 1 to 20'],
+    [{ mode: 'status503', times: 21 }, 'times must be a whole number from 1 to 20'],
+  ])('refuses the channel fault %j', async (body, msg) => {
+    expect(await control(t.dispatch, 'push-fault', body)).toEqual({ success: false, msg });
+  });
+
+  it('drops open streams on request, keeping the record of sent notices', async () => {
+    const listener = await PushListener.open(`${t.dispatch}/__dev/push`);
+    try {
+      await control(t.dispatch, 'notice', { topic: 'responderEvents', type: 'newEvent', id: 1 });
+      expect(await control(t.dispatch, 'push-drop', {})).toEqual({ success: true, dropped: 1 });
+      const snapshot = (await (await fetch(`${t.dispatch}/__sim/state`)).json()) as {
+        pushConnections: number;
+        notices: unknown[];
+      };
+      expect(snapshot.pushConnections).toBe(0);
+      expect(snapshot.notices).toHaveLength(1);
+    } finally {
+      listener.close();
+    }
+  });
+
   it('lets the app origin read the stream', async () => {
     const response = await fetch(`${t.dispatch}/__dev/push`, {
       headers: { Origin: 'http://127.0.0.1:8100' },

@@ -59,6 +59,8 @@ export interface SimulatorState {
   tokens: { token: string; responderId: Identifier; time: string }[];
   signOuts: { id: Identifier; fcmToken: string | null; time: string }[];
   pushConnections: number;
+  /** Openings of the push channel still to be refused. */
+  pushRefusals: number;
   notices: { type: string; id: unknown; count: number; delivered: number }[];
   faults: Partial<Record<OperationName, FaultMode>>;
 }
@@ -144,6 +146,19 @@ export async function notice(
   count?: number,
 ): Promise<number> {
   return (await call<Done & { delivered: number }>('notice', { ...target, type, id, count })).delivered;
+}
+
+/** Makes the next `times` openings of the dev push channel fail in the given way. */
+export async function pushFault(
+  mode: 'status503' | 'noContent' | 'notEventStream',
+  times = 1,
+): Promise<void> {
+  await call('push-fault', { mode, times });
+}
+
+/** Ends every open push stream, as a lost connection would; returns how many there were. */
+export async function dropPushStreams(): Promise<number> {
+  return (await call<Done & { dropped: number }>('push-drop')).dropped;
 }
 
 /**
