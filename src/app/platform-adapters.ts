@@ -1,11 +1,11 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config/app-config';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
 import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client';
 import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
+import { isNativePlatform } from '../platform/capacitor/native-platform';
 import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
 import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
@@ -68,10 +68,7 @@ export function mapAdapter(config: AppConfig): MapPort {
 }
 
 /** The one place that picks the adapters: phone (Capacitor) or browser. */
-export function platformAdapters(
-  config: AppConfig,
-  native: boolean = Capacitor.isNativePlatform(),
-): Provider[] {
+export function platformAdapters(config: AppConfig, native: boolean = isNativePlatform()): Provider[] {
   const common: Provider[] = [
     { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
     { provide: MapPort, useFactory: () => mapAdapter(config) },

@@ -59,7 +59,7 @@ export class FirebasePushClient extends PushClientPort {
       if (attached) handlers.onNotification(notice);
     };
 
-    this.enqueue(async () => {
+    void this.enqueue(async () => {
       if (!attached) return;
       const FirebaseMessaging = await messaging();
       await FirebaseMessaging.addListener('tokenReceived', (event) => register(event.token));

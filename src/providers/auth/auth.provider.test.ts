@@ -3,8 +3,8 @@ import { LocalStore } from '../../core/local-store';
 import type { ApiResult, UserData } from '../../core/records';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import type { TransportOutcome } from '../../platform/ports/http-client.port';
-import { MemoryStoreBackend } from '../../platform/web/memory-store.backend';
 import { FakeHttpClient } from '../../testing/fake-http-client';
+import { FakeStoreBackend } from '../../testing/fake-store-backend';
 import { memoryStore } from '../../testing/memory-store';
 import { TEST_API_SECRET, testAppConfig } from '../../testing/test-app-config';
 import { AuthProvider } from './auth.provider';
@@ -144,14 +144,14 @@ describe('AuthProvider store side effects', () => {
 
   it('a successful login has stored userData before the result arrives', async () => {
     const log: string[] = [];
-    const slow = new (class extends MemoryStoreBackend {
+    const slow = new (class extends FakeStoreBackend {
       override async setItem(key: string, value: string): Promise<boolean> {
         await new Promise((done) => setTimeout(done, 5));
         await super.setItem(key, value);
         log.push(`set ${key}`);
         return true;
       }
-    })();
+    })('memory', true);
     const http = new FakeHttpClient().replyJson({ success: true, userData: USER });
     const auth = new AuthProvider(http, new LocalStore([slow]), testAppConfig());
     await auth.login({ username: 'rita', password: 'pw' }).then(() => log.push('result'));

@@ -3,9 +3,9 @@ import { LocalStore } from '../../core/local-store';
 import type { ApiResult, EventData, NewEventParams, UserData } from '../../core/records';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import type { TransportOutcome } from '../../platform/ports/http-client.port';
-import { MemoryStoreBackend } from '../../platform/web/memory-store.backend';
 import { FakeFileUploader } from '../../testing/fake-file-uploader';
 import { FakeHttpClient } from '../../testing/fake-http-client';
+import { FakeStoreBackend } from '../../testing/fake-store-backend';
 import { memoryStore } from '../../testing/memory-store';
 import { testAppConfig } from '../../testing/test-app-config';
 import { BackendProvider, UPLOAD_DONE_MSG, UPLOAD_FAILED_MSG } from './backend.provider';
@@ -241,11 +241,11 @@ describe('BackendProvider reply handling', () => {
   });
 
   it('never rejects, even when the store fails', async () => {
-    const broken = new (class extends MemoryStoreBackend {
+    const broken = new (class extends FakeStoreBackend {
       override async setItem(): Promise<boolean> {
         throw new Error('disk full');
       }
-    })();
+    })('memory', true);
     const http = new FakeHttpClient().replyJson({ success: true, event: NEW });
     const backend = new BackendProvider(
       http,
@@ -351,9 +351,9 @@ describe('BackendProvider store side effects', () => {
   });
 
   // The store finishes its write or removal only after a delay; the result must come after it.
-  class SlowBackend extends MemoryStoreBackend {
+  class SlowBackend extends FakeStoreBackend {
     constructor(private readonly log: string[]) {
-      super();
+      super('memory', true);
     }
     override async setItem(key: string, value: string): Promise<boolean> {
       await new Promise((done) => setTimeout(done, 5));
