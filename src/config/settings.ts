@@ -3,6 +3,8 @@
  * This module only validates; it reads no file, so the build script and the tests share it.
  */
 
+import { isJsonObject } from '../core/records';
+
 export type MapProvider = 'google' | 'leaflet';
 
 export interface DeploymentSettings {
@@ -50,10 +52,10 @@ function isHttpAddress(value: string): boolean {
 /** Checks a parsed settings file; every problem is reported, each naming its key. */
 export function validateSettings(raw: unknown): SettingsCheck {
   const errors: string[] = [];
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+  if (!isJsonObject(raw)) {
     return { ok: false, errors: ['the settings file must hold one JSON object'] };
   }
-  const input = raw as Record<string, unknown>;
+  const input = raw;
   for (const key of Object.keys(input)) {
     if (!(KNOWN_KEYS as readonly string[]).includes(key)) {
       errors.push(`unknown key "${key}" (known keys: ${KNOWN_KEYS.join(', ')})`);

@@ -1,17 +1,20 @@
 import { Directive, type OnDestroy } from '@angular/core';
 import { showAlert, showLoading } from '../app/alert-loading';
 import { SubscriptionGroup, type MessageBus } from '../core/message-bus';
+import type { DevicePlatformPort } from '../platform/ports/device-platform.port';
 import type { LoadingHandle, UiOverlays } from '../platform/ports/ui-overlays.port';
 
 /**
- * What the modal screens share: a screen closes only its own modal and never twice, and it drops its bus
- * handlers exactly once, whatever closed it (its own close, or the UI kit's).
+ * What the modal screens share: the header's close icon; a screen closes only its own modal and never
+ * twice, and it drops its bus handlers exactly once, whatever closed it (its own close, or the UI kit's).
  */
 @Directive()
 export abstract class ModalScreen implements OnDestroy {
   /** This screen's own modal, by which it closes itself (given by the overlays). */
   modalId: string | undefined;
   loading: LoadingHandle | undefined;
+  /** The header's close icon: a back arrow on iOS, a cross elsewhere. */
+  readonly closeIcon: string;
   /** The screen's bus handlers, subscribed at creation and dropped together when it is left. */
   protected readonly subscriptions: SubscriptionGroup;
   private closed = false;
@@ -19,7 +22,9 @@ export abstract class ModalScreen implements OnDestroy {
   protected constructor(
     protected readonly overlays: UiOverlays,
     protected readonly bus: MessageBus,
+    devicePlatform: DevicePlatformPort,
   ) {
+    this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
     this.subscriptions = new SubscriptionGroup(bus);
   }
 

@@ -231,8 +231,9 @@ describe('golden vectors of the fourteen server operations', () => {
       Object.getOwnPropertyNames(target).filter((name) => name !== 'constructor');
     const operations = [
       ...declared(AuthProvider.prototype),
+      // Less the date helper and the two private post helpers.
       ...declared(BackendProvider.prototype).filter(
-        (name) => name !== 'format2Digit' && name !== 'dispatchPost',
+        (name) => !['format2Digit', 'dispatchPost', 'eventPost'].includes(name),
       ),
     ].sort();
     expect(names).toEqual(operations.filter((name) => name !== 'post'));

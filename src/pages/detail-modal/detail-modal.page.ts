@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Inject, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,7 +14,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
@@ -28,12 +26,14 @@ import {
   succeeded,
   type ApiResult,
   type EventData,
+  type Identifier,
   type UserData,
 } from '../../core/records';
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import { msgText } from '../../app/alert-loading';
+import { ModalHeaderComponent } from '../modal-header.component';
 import { ModalScreen } from '../modal-screen';
 import { choosePictureSource } from '../picture-source-sheet';
 import { TapGuard } from '../tap-guard';
@@ -73,8 +73,8 @@ export function statusButtonFor(etru_status: unknown): StatusButton | undefined 
   styleUrl: './detail-modal.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalHeaderComponent,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonFooter,
@@ -89,7 +89,6 @@ export function statusButtonFor(etru_status: unknown): StatusButton | undefined 
     IonRow,
     IonSegment,
     IonSegmentButton,
-    IonTitle,
     IonToolbar,
   ],
 })
@@ -100,7 +99,6 @@ export class DetailModalPage extends ModalScreen {
   getDirection!: () => void;
 
   readonly cadUrl: string;
-  readonly closeIcon: string;
   readonly tab = signal<DetailTab>('basic');
   readonly newNote = signal('');
 
@@ -125,9 +123,8 @@ export class DetailModalPage extends ModalScreen {
     devicePlatform: DevicePlatformPort,
     @Inject(APP_CONFIG) config: AppConfig,
   ) {
-    super(overlays, bus);
+    super(overlays, bus, devicePlatform);
     this.cadUrl = config.cad_url;
-    this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
     this.subscriptions
       .subscribe(eventTopics.detailNewEventData, this.detailNewEventDataHandler)
       .subscribe(eventTopics.eventRemoved, this.eventRemovedHandler)
@@ -181,17 +178,12 @@ export class DetailModalPage extends ModalScreen {
       this.showAlert(NO_PICTURE_TEXT);
       return;
     }
-    const eventId = this.currEvent.id;
-    if (eventId === undefined) {
-      this.showAlert(GENERIC_FAILURE_MSG);
-      return;
-    }
-    const loading = this.showLoading(PROCESSING_TEXT);
-    const result = await this.backend.upload(this.userData.id, eventId, cleanPicturePath(picture.path));
-    const event = succeeded(result) ? result.event : undefined;
-    if (event) this.displayEvent(event);
-    void loading.dismiss();
-    this.showAlert(event ? msgText(result.msg) : failureText(result));
+    const answer = await this.requestEvent(this.currEvent.id, (eventId) =>
+      this.backend.upload(this.userData.id, eventId, cleanPicturePath(picture.path)),
+    );
+    if (!answer) return;
+    this.displayEvent(answer.event);
+    this.showAlert(msgText(answer.msg));
   }
 
   parentGetDirection(): void {
@@ -225,38 +217,20 @@ export class DetailModalPage extends ModalScreen {
       this.showAlert(EMPTY_REMARK_TEXT);
       return;
     }
-    const etru_id = this.currEvent.etru_id;
-    if (etru_id === undefined) {
-      this.showAlert(GENERIC_FAILURE_MSG);
-      return;
-    }
-    const loading = this.showLoading(PROCESSING_TEXT);
-    const result = await this.backend.eventNewNote(etru_id, note);
-    void loading.dismiss();
-    const event = succeeded(result) ? result.event : undefined;
-    if (!event) {
-      this.showAlert(failureText(result));
-      return;
-    }
+    const answer = await this.requestEvent(this.currEvent.etru_id, (etru_id) =>
+      this.backend.eventNewNote(etru_id, note),
+    );
+    if (!answer) return;
     this.newNote.set('');
-    this.displayEvent(event);
+    this.displayEvent(answer.event);
   }
 
   private async sendStatus(status: RequestedStatus): Promise<void> {
-    const etru_id = this.currEvent.etru_id;
-    if (etru_id === undefined) {
-      this.showAlert(GENERIC_FAILURE_MSG);
-      return;
-    }
-    const loading = this.showLoading(PROCESSING_TEXT);
-    const result = await this.backend.eventChangeStatus(etru_id, status);
-    // Each request dismisses its own overlay, even when a newer one has been shown since.
-    void loading.dismiss();
-    const event = succeeded(result) ? result.event : undefined;
-    if (!event) {
-      this.showAlert(failureText(result));
-      return;
-    }
+    const answer = await this.requestEvent(this.currEvent.etru_id, (etru_id) =>
+      this.backend.eventChangeStatus(etru_id, status),
+    );
+    if (!answer) return;
+    const { event } = answer;
     // The status the server returns decides, not the one asked for.
     if (event.etru_status === 'Completed') {
       this.bus.publish(eventTopics.newCurrEventData, noEventPlaceholder());
@@ -265,6 +239,32 @@ export class DetailModalPage extends ModalScreen {
     }
     this.displayEvent(event);
     this.bus.publish(eventTopics.newCurrEventData, event);
+  }
+
+  /**
+   * The shape of every request of this screen: without the identifier it needs, the generic failure
+   * alert and nothing is sent; otherwise the request runs under the processing overlay, which is
+   * dismissed when its result arrives. A result without the updated event is shown as a failure.
+   * Gives the event and the server's message, or undefined when there is nothing more to do.
+   */
+  private async requestEvent(
+    id: Identifier | undefined,
+    send: (id: Identifier) => Promise<ApiResult>,
+  ): Promise<{ event: EventData; msg: unknown } | undefined> {
+    if (id === undefined) {
+      this.showAlert(GENERIC_FAILURE_MSG);
+      return undefined;
+    }
+    const loading = this.showLoading(PROCESSING_TEXT);
+    const result = await send(id);
+    // Each request dismisses its own overlay, even when a newer one has been shown since.
+    void loading.dismiss();
+    const event = succeeded(result) ? result.event : undefined;
+    if (!event) {
+      this.showAlert(failureText(result));
+      return undefined;
+    }
+    return { event, msg: result.msg };
   }
 }
 

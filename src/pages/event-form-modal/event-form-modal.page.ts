@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
@@ -27,6 +24,7 @@ import { CameraPort, cameraOptions, type PictureSource } from '../../platform/po
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import { isReadableMsg, msgText } from '../../app/alert-loading';
+import { ModalHeaderComponent } from '../modal-header.component';
 import { ModalScreen } from '../modal-screen';
 import { choosePictureSource } from '../picture-source-sheet';
 import { TapGuard } from '../tap-guard';
@@ -58,19 +56,17 @@ function initialForm(): EventForm {
   styleUrl: './event-form-modal.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ModalHeaderComponent,
     IonButton,
-    IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonSelect,
     IonSelectOption,
     IonTextarea,
-    IonTitle,
     IonToolbar,
   ],
 })
@@ -82,7 +78,6 @@ export class EventFormModalPage extends ModalScreen {
   /** The home screen's fetch of the current event (parameter). */
   myEvent!: () => void;
 
-  readonly closeIcon: string;
   readonly form = signal<EventForm>(initialForm());
 
   private readonly shownGeoPos = signal<GeoPos | undefined>(undefined);
@@ -99,8 +94,7 @@ export class EventFormModalPage extends ModalScreen {
     private readonly camera: CameraPort,
     devicePlatform: DevicePlatformPort,
   ) {
-    super(overlays, bus);
-    this.closeIcon = devicePlatform.os === 'ios' ? 'arrow-back' : 'close';
+    super(overlays, bus, devicePlatform);
     this.subscriptions.subscribe(eventTopics.geoPos, this.geoPosHandler);
   }
 

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { showAlert } from '../../app/alert-loading';
 import type { AppConfig } from '../../config/app-config';
-import { isEventAssigned, succeeded, type EventData } from '../../core/records';
+import { isEventAssigned, isJsonObject, succeeded, type EventData } from '../../core/records';
 import type {
   DirectionsAnswer,
   DirectionsRenderer,
@@ -302,7 +302,7 @@ export class HomeMap {
 
 /** An entry of the open-events list that can stand as an event. */
 function isEventLike(value: unknown): value is EventData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 /** A coordinate as the server may send it: a number, or a number written as text. */

@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { eventTopics } from '../../core/event-topics';
+import { eventTopics, type TopicKey } from '../../core/event-topics';
 import type { EventData, Identifier } from '../../core/records';
 import { noEventPlaceholder } from '../../core/records';
 import { answeredEvent } from '../../testing/fake-backend.provider';
@@ -757,16 +757,11 @@ describe('HomePage Refresh', () => {
 });
 
 describe('HomePage subscriptions', () => {
-  const topics = [
-    'newCurrEventData',
-    'newEvent',
-    'eventAssigned',
-    'eventRemoved',
-    'eventClosed',
-    'newNote',
-    'newFile',
-    'appResumed',
-  ] as const;
+  // The eight topics of the screen's handlers, in the order they are subscribed.
+  const topics =
+    'newCurrEventData newEvent eventAssigned eventRemoved eventClosed newNote newFile appResumed'.split(
+      ' ',
+    ) as TopicKey[];
 
   it('subscribes its eight handlers at creation and unsubscribes exactly those when left', async () => {
     const parts = homeParts();

@@ -8,13 +8,12 @@ import {
   type PushNotice,
   type PushOptions,
 } from '../ports/push-client.port';
+import { isJsonObject } from '../../core/records';
 
 /** The data members of a notice; anything but a plain object carries none. */
 function dataOf(notification: Notification | undefined): Readonly<Record<string, unknown>> {
   const data = notification?.data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as Record<string, unknown>)
-    : {};
+  return isJsonObject(data) ? data : {};
 }
 
 /** Loaded on the phone only, so a browser never fetches the plugin's code. */

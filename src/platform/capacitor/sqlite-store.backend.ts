@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { StoreBackend } from '../ports/store-backend.port';
+import { isJsonObject } from '../../core/records';
 
 /** Pauses between the attempts of one opening of the database; after the last, the operation gives up. */
 export const SQLITE_OPEN_RETRY_DELAYS_MS: readonly number[] = [200, 500, 1000];
@@ -52,10 +53,7 @@ export class SqliteStoreBackend extends StoreBackend {
     try {
       const result = await (await this.connected())?.query('SELECT value FROM kv WHERE key = ?;', [key]);
       const row: unknown = result?.values?.[0];
-      if (typeof row === 'object' && row !== null && 'value' in row && typeof row.value === 'string') {
-        return row.value;
-      }
-      return undefined;
+      return isJsonObject(row) && typeof row['value'] === 'string' ? row['value'] : undefined;
     } catch {
       return undefined;
     }

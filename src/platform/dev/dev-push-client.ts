@@ -4,6 +4,7 @@ import {
   type PushHandlers,
   type PushOptions,
 } from '../ports/push-client.port';
+import { isJsonObject } from '../../core/records';
 
 /** The part of an EventSource the dev push channel uses. */
 export interface PushEventSource {
@@ -26,9 +27,7 @@ function parseNotice(text: unknown): Record<string, unknown> | undefined {
   if (typeof text !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }

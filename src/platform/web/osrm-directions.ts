@@ -1,4 +1,5 @@
 import type { DirectionsAnswer, LatLng } from '../ports/map.port';
+import { isJsonObject } from '../../core/records';
 
 /** The address of a driving route between two points on an OSRM-compatible route service. */
 export function osrmRouteUrl(base: string, origin: LatLng, destination: LatLng): string {
@@ -33,17 +34,16 @@ function isPoint(value: unknown): value is [number, number] {
  * "OK" answer whose result is the route's points; everything else is a status text naming what went wrong.
  */
 export function readOsrmReply(body: unknown): DirectionsAnswer {
-  if (typeof body !== 'object' || body === null) return { status: 'UNKNOWN_ERROR' };
-  const reply = body as { code?: unknown; routes?: unknown };
+  if (!isJsonObject(body)) return { status: 'UNKNOWN_ERROR' };
+  const reply: { code?: unknown; routes?: unknown } = body;
   if (reply.code !== 'Ok') {
     if (typeof reply.code !== 'string' || reply.code === '') return { status: 'UNKNOWN_ERROR' };
     return { status: STATUS_OF_CODE[reply.code] ?? reply.code };
   }
   const first: unknown = Array.isArray(reply.routes) ? reply.routes[0] : undefined;
-  const coordinates: unknown =
-    typeof first === 'object' && first !== null
-      ? (first as { geometry?: { coordinates?: unknown } }).geometry?.coordinates
-      : undefined;
+  const coordinates: unknown = isJsonObject(first)
+    ? (first as { geometry?: { coordinates?: unknown } }).geometry?.coordinates
+    : undefined;
   if (!Array.isArray(coordinates) || coordinates.length < 2 || !coordinates.every(isPoint)) {
     return { status: 'ZERO_RESULTS' };
   }

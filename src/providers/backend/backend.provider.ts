@@ -43,11 +43,8 @@ export class BackendProvider {
   /** One event by its assignment identifier; a success replaces the stored current event. */
   getEvent(id: Identifier): Promise<ApiResult> {
     return settle(async () => {
-      const reply = await this.dispatchPost(this.config.getEvent_url, [['id', id]]);
-      if (!reply) return genericFailure();
-      if (!succeeded(reply)) return refusal(reply);
-      const event = eventOf(reply);
-      if (!event) return genericFailure();
+      const { event, failure } = await this.eventPost(this.config.getEvent_url, [['id', id]]);
+      if (!event) return failure;
       await this.store.set('currEvent', event);
       return { success: true, event };
     });
@@ -127,14 +124,11 @@ export class BackendProvider {
    */
   eventChangeStatus(etru_id: Identifier, status: string): Promise<ApiResult> {
     return settle(async () => {
-      const reply = await this.dispatchPost(this.config.eventChangeStatus_url, [
+      const { event, failure } = await this.eventPost(this.config.eventChangeStatus_url, [
         ['id', etru_id],
         ['status', status],
       ]);
-      if (!reply) return genericFailure();
-      if (!succeeded(reply)) return refusal(reply);
-      const event = eventOf(reply);
-      if (!event) return genericFailure();
+      if (!event) return failure;
       if (event.etru_status === 'Completed') await this.store.remove('currEvent');
       else await this.store.set('currEvent', event);
       return { success: true, event };
@@ -144,14 +138,11 @@ export class BackendProvider {
   /** Adds a remark to the assignment; a success stores the returned event. */
   eventNewNote(etru_id: Identifier, note: string): Promise<ApiResult> {
     return settle(async () => {
-      const reply = await this.dispatchPost(this.config.eventNewNote_url, [
+      const { event, failure } = await this.eventPost(this.config.eventNewNote_url, [
         ['id', etru_id],
         ['note', note],
       ]);
-      if (!reply) return genericFailure();
-      if (!succeeded(reply)) return refusal(reply);
-      const event = eventOf(reply);
-      if (!event) return genericFailure();
+      if (!event) return failure;
       await this.store.set('currEvent', event);
       return { success: true, event };
     });
@@ -273,6 +264,11 @@ export class BackendProvider {
     return n < 10 ? `0${n}` : `${n}`;
   }
 
+  /** A signed post whose success carries an event: the event, or the failure result to hand back. */
+  private async eventPost(url: string, members: Members): Promise<EventAnswer> {
+    return eventAnswer(await this.dispatchPost(url, members));
+  }
+
   /** A signed post to the dispatch server: request time, application code, the members, then hash. */
   private dispatchPost(url: string, members: Members): Promise<ReplyRecord | undefined> {
     const reqTime = Date.now();
@@ -284,6 +280,20 @@ export class BackendProvider {
     );
     return postSigned(this.http, url, record, this.config.requestTimeoutMs);
   }
+}
+
+type EventAnswer = { event: EventData; failure?: undefined } | { event?: undefined; failure: ApiResult };
+
+/**
+ * What a reply that should carry an event comes to: the event of a success, or the failure result for a
+ * request that got no reply (the generic failure), a refusal (as the server gave it), or a success
+ * without a usable event (the generic failure).
+ */
+function eventAnswer(reply: ReplyRecord | undefined): EventAnswer {
+  if (!reply) return { failure: genericFailure() };
+  if (!succeeded(reply)) return { failure: refusal(reply) };
+  const event = eventOf(reply);
+  return event ? { event } : { failure: genericFailure() };
 }
 
 /** The reply's event, when it is a usable one. */
