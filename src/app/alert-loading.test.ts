@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUiOverlays } from '../testing/fake-ui-overlays';
 import { msgText, showAlert } from './alert-loading';
+import { flushQueued } from '../testing/flush';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const upTexts = (overlays: FakeUiOverlays) => overlays.openAlerts().map((a) => a.subHeader);
 
 describe('showAlert', () => {
@@ -11,11 +11,11 @@ describe('showAlert', () => {
     showAlert(overlays, 'Coming Soon!');
     showAlert(overlays, 'Coming Soon!');
     showAlert(overlays, 'Other');
-    await flush();
+    await flushQueued();
     expect(overlays.alertTexts()).toEqual(['Coming Soon!', 'Other']);
     overlays.tap('OK');
     overlays.tap('OK');
-    await flush();
+    await flushQueued();
     showAlert(overlays, 'Coming Soon!');
     expect(upTexts(overlays)).toEqual(['Coming Soon!']);
   });
@@ -24,13 +24,13 @@ describe('showAlert', () => {
     const overlays = new FakeUiOverlays();
     showAlert(overlays, 'Event no. 1 has been assigned!', 'eventAssigned');
     showAlert(overlays, 'Active event has new remarks!', 'newNote');
-    await flush();
+    await flushQueued();
     showAlert(overlays, 'Event no. 2 has been assigned!', 'eventAssigned');
-    await flush();
+    await flushQueued();
     expect(upTexts(overlays)).toEqual(['Active event has new remarks!', 'Event no. 2 has been assigned!']);
     // The replaced alert no longer counts as up: its text can come again.
     showAlert(overlays, 'Event no. 1 has been assigned!', 'eventAssigned');
-    await flush();
+    await flushQueued();
     expect(upTexts(overlays)).toEqual(['Active event has new remarks!', 'Event no. 1 has been assigned!']);
   });
 
@@ -39,7 +39,7 @@ describe('showAlert', () => {
     const alert = overlays.alert.bind(overlays);
     overlays.alert = () => Promise.reject(new Error('no overlay'));
     showAlert(overlays, 'Coming Soon!');
-    await flush();
+    await flushQueued();
     overlays.alert = alert;
     showAlert(overlays, 'Coming Soon!');
     expect(upTexts(overlays)).toEqual(['Coming Soon!']);

@@ -1,21 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
-import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
-import type { AuthProvider } from '../providers/auth/auth.provider';
-import type { BackendProvider } from '../providers/backend/backend.provider';
-import { FakeBackgroundTracker } from '../testing/fake-background-tracker';
-import { FakeDevicePlatform } from '../testing/fake-device-platform';
-import { FakePushClient } from '../testing/fake-push-client';
 import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
-import { FakeRootNavigation } from '../testing/fake-root-navigation';
-import { FakeSplashScreen } from '../testing/fake-splash-screen';
-import { FakeStatusBar } from '../testing/fake-status-bar';
-import { FakeUiOverlays } from '../testing/fake-ui-overlays';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
-import { testAppConfig } from '../testing/test-app-config';
 import { MyApp } from './app.component';
+import { appParts, createMyApp } from '../testing/app-harness';
+import { flushQueued } from '../testing/flush';
 
 const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917', badge: 'P-1' };
 
@@ -32,12 +23,7 @@ async function start(
   if (options.storedText !== undefined) backend.values.set('userData', options.storedText);
   const store = new LocalStore([backend]);
   if (options.storedUser) await store.set('userData', options.storedUser);
-  const lifecycle = new FakeAppLifecycle(options.readyFirst ?? false);
-  const statusBar = new FakeStatusBar();
-  const splash = new FakeSplashScreen();
-  const bus = new MessageBus();
-  const overlays = new FakeUiOverlays();
-  const nav = new FakeRootNavigation();
+  const parts = appParts({ store, lifecycle: new FakeAppLifecycle(options.readyFirst ?? false) });
   const calls: string[] = [];
   const initPush = vi
     .spyOn(MyApp.prototype, 'initPush')
@@ -45,23 +31,9 @@ async function start(
   const initTracker = vi
     .spyOn(MyApp.prototype, 'initBackgroundGeolocation')
     .mockImplementation(() => void calls.push('initBackgroundGeolocation'));
-  const app = new MyApp(
-    lifecycle,
-    statusBar,
-    splash,
-    store,
-    bus,
-    overlays,
-    nav,
-    new FakePushClient(),
-    new FakeBackgroundTracker(),
-    {} as AuthProvider,
-    {} as BackendProvider,
-    new FakeDevicePlatform(),
-    testAppConfig(),
-  );
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  await settle();
+  const app = createMyApp(parts);
+  await flushQueued();
+  const { lifecycle, statusBar, splashScreen: splash, bus, overlays, nav } = parts;
   return {
     app,
     backend,
@@ -73,7 +45,6 @@ async function start(
     overlays,
     nav,
     calls,
-    settle,
     initPush,
     initTracker,
   };
@@ -84,7 +55,7 @@ describe('MyApp start', () => {
     const t = await start({ storedUser: responder });
     expect(t.nav.roots).toEqual([]);
     t.lifecycle.fireReady();
-    await t.settle();
+    await flushQueued();
     expect(t.statusBar.calls).toBe(1);
     expect(t.app.rootPage).toBe('home');
     expect(t.nav.roots).toEqual(['home']);
@@ -97,7 +68,7 @@ describe('MyApp start', () => {
   it('opens the login screen without a stored user and starts neither push nor tracker', async () => {
     const t = await start();
     t.lifecycle.fireReady();
-    await t.settle();
+    await flushQueued();
     expect(t.nav.roots).toEqual(['login']);
     expect(t.calls).toEqual([]);
     expect(t.app.userName()).toBe('');
@@ -108,7 +79,7 @@ describe('MyApp start', () => {
     async (text) => {
       const t = await start({ storedText: text });
       t.lifecycle.fireReady();
-      await t.settle();
+      await flushQueued();
       expect(t.nav.roots).toEqual(['login']);
       expect(t.calls).toEqual([]);
       expect(t.backend.values.has('userData')).toBe(false);
@@ -117,13 +88,13 @@ describe('MyApp start', () => {
 
   it('opens the home screen for a stored responder whose id is a text', async () => {
     const t = await start({ storedText: '{"id":"r-7","firstName":"Ana"}', readyFirst: true });
-    await t.settle();
+    await flushQueued();
     expect(t.nav.roots).toEqual(['home']);
   });
 
   it('still chooses the root from the stored user when the platform was ready before the store read', async () => {
     const t = await start({ storedUser: responder, readyFirst: true });
-    await t.settle();
+    await flushQueued();
     expect(t.nav.roots).toEqual(['home']);
     expect(t.lifecycle.resumeSubscriptions).toBe(1);
   });
@@ -141,7 +112,7 @@ describe('MyApp start', () => {
   it('takes every sign-in as the user and starts push, then the tracker, each time', async () => {
     const t = await start();
     t.lifecycle.fireReady();
-    await t.settle();
+    await flushQueued();
     t.bus.publish(eventTopics.newUserData, responder);
     const next: UserData = { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' };
     t.bus.publish(eventTopics.newUserData, next);
@@ -164,7 +135,7 @@ describe('MyApp start', () => {
 describe('MyApp side menu', () => {
   it('lists Home and Report, opens a new home screen and says "Coming Soon!" for Report', async () => {
     const t = await start({ storedUser: responder, readyFirst: true });
-    await t.settle();
+    await flushQueued();
     expect(t.app.pages).toEqual([
       { title: 'Home', icon: 'home', component: 'home' },
       { title: 'Report', icon: 'stats', component: null },
@@ -178,7 +149,7 @@ describe('MyApp side menu', () => {
 
   it('"Home" does nothing while no responder is signed in', async () => {
     const t = await start({ readyFirst: true });
-    await t.settle();
+    await flushQueued();
     expect(t.nav.roots).toEqual(['login']);
     t.app.openPage(t.app.pages[0]);
     expect(t.nav.roots).toEqual(['login']);

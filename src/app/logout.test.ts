@@ -1,26 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageBus } from '../core/message-bus';
 import type { EventData, UserData } from '../core/records';
-import type { AuthProvider } from '../providers/auth/auth.provider';
-import type { BackendProvider } from '../providers/backend/backend.provider';
-import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
 import { FakeAuthProvider } from '../testing/fake-auth.provider';
-import { FakeBackgroundTracker } from '../testing/fake-background-tracker';
-import { FakeDevicePlatform } from '../testing/fake-device-platform';
-import { FakePushClient } from '../testing/fake-push-client';
-import { FakeRootNavigation } from '../testing/fake-root-navigation';
-import { FakeSplashScreen } from '../testing/fake-splash-screen';
-import { FakeStatusBar } from '../testing/fake-status-bar';
-import { FakeUiOverlays } from '../testing/fake-ui-overlays';
 import { memoryStore } from '../testing/memory-store';
 import { transportFailure } from '../testing/scripted-replies';
-import { testAppConfig } from '../testing/test-app-config';
-import { MyApp, SIGN_OUT_HERE_TEXT } from './app.component';
+import { SIGN_OUT_HERE_TEXT } from './app.component';
+import { appParts, createMyApp } from '../testing/app-harness';
+import { flushQueued } from '../testing/flush';
 
 const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes' };
 const storedEvent: EventData = { id: 42, etru_id: 'a-42', eventNo: 'EV-0042' };
 const coords = { lat: 12.3, long: 122.4, time: 1766400000000 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** MyApp signed in from the store, ready, with push and tracker started; `token` is the stored push token (null: none). */
 async function signedInApp(token: string | null = 'tok-1') {
@@ -29,27 +19,11 @@ async function signedInApp(token: string | null = 'tok-1') {
   await store.set('currEvent', storedEvent);
   await store.set('lastKnownCoords', coords);
   if (token !== null) await store.set('fcmToken', token);
-  const overlays = new FakeUiOverlays();
-  const nav = new FakeRootNavigation();
-  const push = new FakePushClient();
-  const tracker = new FakeBackgroundTracker();
   const auth = new FakeAuthProvider(store);
-  const app = new MyApp(
-    new FakeAppLifecycle(true),
-    new FakeStatusBar(),
-    new FakeSplashScreen(),
-    store,
-    new MessageBus(),
-    overlays,
-    nav,
-    push,
-    tracker,
-    auth as unknown as AuthProvider,
-    { geoPosition: async () => ({ success: true }) } as unknown as BackendProvider,
-    new FakeDevicePlatform('android'),
-    testAppConfig(),
-  );
-  await settle();
+  const parts = appParts({ store, auth });
+  const app = createMyApp(parts);
+  await flushQueued();
+  const { overlays, nav, push, tracker } = parts;
   expect(nav.roots).toEqual(['home']);
   tracker.calls.length = 0;
   return { app, store, overlays, nav, push, tracker, auth };
@@ -87,7 +61,7 @@ describe('MyApp logout', () => {
     });
 
     await t.app.logout();
-    await settle();
+    await flushQueued();
     expect(order).toEqual([
       'read fcmToken',
       'overlay Logging out, please wait...',
@@ -105,7 +79,7 @@ describe('MyApp logout', () => {
     const t = await signedInApp('tok-1');
     t.auth.reply('logout', { success: true });
     await t.app.logout();
-    await settle();
+    await flushQueued();
     expect(await t.store.get('userData')).toBeUndefined();
     expect(await t.store.get('currEvent')).toEqual(storedEvent);
     expect(await t.store.get('lastKnownCoords')).toEqual(coords);
@@ -119,7 +93,7 @@ describe('MyApp logout', () => {
     const t = await signedInApp(null);
     t.auth.reply('logout', { success: true });
     await t.app.logout();
-    await settle();
+    await flushQueued();
     expect(t.auth.callsOf('logout')).toEqual([[7, null]]);
     expect(t.push.latest?.unregisterCalls).toBe(1);
   });
@@ -144,14 +118,14 @@ describe('MyApp logout', () => {
       const t = await signedInApp('tok-1');
       t.auth.reply('logout', reply);
       await t.app.logout();
-      await settle();
+      await flushQueued();
       expect(t.overlays.openLoadings()).toEqual([]);
       expect(t.overlays.alertTexts()).toEqual([text]);
       expect(t.overlays.alerts[0].buttons.map((b) => b.text)).toEqual(
         offered ? ['OK', SIGN_OUT_HERE_TEXT] : ['OK'],
       );
       t.overlays.tap('OK');
-      await settle();
+      await flushQueued();
       expect(await t.store.get('userData')).toEqual(responder);
       expect(t.app.userName()).toBe('Ana Reyes');
       expect(t.tracker.calls).toEqual([]);
@@ -164,9 +138,9 @@ describe('MyApp logout', () => {
     const t = await signedInApp('tok-1');
     t.auth.reply('logout', { success: false, msg: 'Invalid request.' });
     await t.app.logout();
-    await settle();
+    await flushQueued();
     t.overlays.tap(SIGN_OUT_HERE_TEXT);
-    await settle();
+    await flushQueued();
     expect(t.auth.callsOf('logout')).toHaveLength(1);
     expect(await t.store.get('userData')).toBeUndefined();
     expect(await t.store.get('fcmToken')).toBe('tok-1');
@@ -180,7 +154,7 @@ describe('MyApp logout', () => {
     const t = await signedInApp('tok-1');
     t.auth.reply('logout', { success: true });
     await t.app.logout();
-    await settle();
+    await flushQueued();
     const pushStarts = t.push.starts.length;
     const bus = (t.app as unknown as { bus: MessageBus }).bus;
     bus.publish('nud', { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' });

@@ -5,23 +5,16 @@ import { MessageBus } from '../core/message-bus';
 import type { ApiResult, Identifier, UserData } from '../core/records';
 import type { DeviceOs } from '../platform/ports/device-platform.port';
 import type { PushNotice } from '../platform/ports/push-client.port';
-import type { AuthProvider } from '../providers/auth/auth.provider';
-import type { BackendProvider } from '../providers/backend/backend.provider';
-import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
 import { FakeBackgroundTracker } from '../testing/fake-background-tracker';
 import { FakeDevicePlatform } from '../testing/fake-device-platform';
 import { FakePushClient } from '../testing/fake-push-client';
-import { FakeRootNavigation } from '../testing/fake-root-navigation';
-import { FakeSplashScreen } from '../testing/fake-splash-screen';
-import { FakeStatusBar } from '../testing/fake-status-bar';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
-import { FakeUiOverlays } from '../testing/fake-ui-overlays';
 import { testAppConfig } from '../testing/test-app-config';
-import { MyApp } from './app.component';
+import { appParts, createMyApp } from '../testing/app-harness';
+import { flushQueued } from '../testing/flush';
 
 const ana: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes' };
 const ben: UserData = { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** MyApp on fakes, signed in as Ana from the store, ready, so push and tracker have started once. */
 async function signedIn(options: { os?: DeviceOs; geoPosition?: () => Promise<ApiResult> } = {}) {
@@ -40,22 +33,19 @@ async function signedIn(options: { os?: DeviceOs; geoPosition?: () => Promise<Ap
     },
   };
   const geoPosition = vi.fn(options.geoPosition ?? (async (): Promise<ApiResult> => ({ success: true })));
-  const app = new MyApp(
-    new FakeAppLifecycle(true),
-    new FakeStatusBar(),
-    new FakeSplashScreen(),
-    store,
-    bus,
-    new FakeUiOverlays(),
-    new FakeRootNavigation(),
-    push,
-    tracker,
-    auth as unknown as AuthProvider,
-    { geoPosition } as unknown as BackendProvider,
-    new FakeDevicePlatform(options.os ?? 'android'),
-    testAppConfig({ fcmSenderId: '123456789012' }),
+  const app = createMyApp(
+    appParts({
+      store,
+      bus,
+      push,
+      tracker,
+      auth,
+      backend: { geoPosition },
+      device: new FakeDevicePlatform(options.os ?? 'android'),
+      config: testAppConfig({ fcmSenderId: '123456789012' }),
+    }),
   );
-  await settle();
+  await flushQueued();
   const published: [string, unknown][] = [];
   for (const [key, code] of Object.entries(eventTopics)) {
     if (key === 'newUserData') continue;
@@ -142,12 +132,12 @@ describe('initPush', () => {
     const t = await signedIn();
     t.push.latest?.handlers.onRegistration('tok-ana');
     expect(t.fcmDevice).toEqual([]);
-    await settle();
+    await flushQueued();
     expect(t.fcmDevice).toEqual([{ token: 'tok-ana', id: 7, storedToken: '"tok-ana"' }]);
 
     t.bus.publish(eventTopics.newUserData, ben);
     t.push.registerEverywhere('tok-ben');
-    await settle();
+    await flushQueued();
     expect(t.fcmDevice.slice(1)).toEqual([{ token: 'tok-ben', id: 'r-2', storedToken: '"tok-ben"' }]);
   });
 
@@ -155,7 +145,7 @@ describe('initPush', () => {
     const t = await signedIn();
     t.push.latest?.handlers.onRegistration('tok-old');
     t.bus.publish(eventTopics.newUserData, ben);
-    await settle();
+    await flushQueued();
     expect(t.fcmDevice).toEqual([]);
   });
 
@@ -163,7 +153,7 @@ describe('initPush', () => {
     const t = await signedIn();
     vi.spyOn(t.backend, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     t.push.latest?.handlers.onRegistration('tok-1');
-    await settle();
+    await flushQueued();
     expect(t.fcmDevice).toEqual([]);
   });
 });
@@ -190,7 +180,7 @@ describe('initBackgroundGeolocation', () => {
   it('restarts on a second sign-in and sends each report once, under the new responder', async () => {
     const t = await signedIn();
     t.bus.publish(eventTopics.newUserData, ben);
-    await settle();
+    await flushQueued();
     expect(t.tracker.calls).toEqual(['stop', 'configure', 'start', 'stop', 'configure', 'start']);
     expect(t.tracker.doubleStarts).toBe(0);
     t.tracker.report({ lat: 14.6, long: 121.03 });

@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { eventTopics } from '../core/event-topics';
 import type { EventData, GeoPos, LastKnownCoords } from '../core/records';
 import { noEventPlaceholder } from '../core/records';
@@ -8,6 +7,7 @@ import { FakeLocationService } from './fake-location-service';
 import { FakeMapPort, type FakeMapView } from './fake-map';
 import { FakePositionSource } from './fake-position-source';
 import { homeParts, responder, type HomeParts } from './home-page-harness';
+import { flushTimers } from './flush';
 
 export const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
 export const own = { lat: 12.4, long: 122.3 };
@@ -24,11 +24,6 @@ export const openEvents: EventData[] = [
   { id: 103, eventNo: 'EV-0103', lat: 12.62, long: 122.52, mapIcon: 'fire.png' },
   { id: 104, eventNo: 'EV-0104', lat: 12.63, long: 122.53 },
 ];
-
-/** Lets queued completions and due timers run. */
-export async function flush(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
 
 export interface MapHome {
   parts: HomeParts;
@@ -67,7 +62,7 @@ export async function mapHome(
   const area = document.createElement('div');
   if (!options.noArea) homeMap.setMapArea(area);
   watch.doLoadMap();
-  await flush();
+  await flushTimers();
   return { parts, homeMap, watch, area, screen, mapPort, source, location, published };
 }
 
@@ -75,7 +70,7 @@ export async function mapHome(
 export async function homeWithOwnMarker(): Promise<MapHome & { view: FakeMapView }> {
   const setup = await mapHome();
   setup.source.fix(own.lat, own.long);
-  await flush();
+  await flushTimers();
   return { ...setup, view: setup.mapPort.view };
 }
 
@@ -83,7 +78,7 @@ export async function homeWithOwnMarker(): Promise<MapHome & { view: FakeMapView
 export async function homeWithoutOwnMarker(): Promise<MapHome & { view: FakeMapView }> {
   const setup = await mapHome();
   setup.source.noFix();
-  await flush();
+  await flushTimers();
   return { ...setup, view: setup.mapPort.view };
 }
 

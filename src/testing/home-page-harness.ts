@@ -83,8 +83,3 @@ export function createHomePage(parts: HomeParts): HomePage {
     parts.config,
   );
 }
-
-/** Lets every queued completion (store, fake replies, handlers) run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

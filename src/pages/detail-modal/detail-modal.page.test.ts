@@ -10,6 +10,7 @@ import { FakeDevicePlatform } from '../../testing/fake-device-platform';
 import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
 import { testAppConfig } from '../../testing/test-app-config';
 import { DetailModalPage } from './detail-modal.page';
+import { flushQueued } from '../../testing/flush';
 
 const responder: UserData = { id: 7, mobileNo: '09170000001', firstName: 'Ana', lastName: 'Reyes' };
 
@@ -28,8 +29,6 @@ function event(overrides: Partial<EventData> = {}): EventData {
     ...overrides,
   };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Opens a detail screen the way the overlays do: created, then given its parameters. */
 function open(shown: EventData = event(), os: DeviceOs = 'android') {
@@ -71,9 +70,9 @@ async function confirmStatus(t: ReturnType<typeof open>) {
   const button = t.page.statusButton();
   if (!button) throw new Error('no status button');
   t.page.statusAction(button);
-  await flush();
+  await flushQueued();
   t.overlays.tap('Continue');
-  await flush();
+  await flushQueued();
   return reply;
 }
 
@@ -119,14 +118,14 @@ describe('DetailModalPage', () => {
   it('asks for confirmation; "Cancel" sends nothing', async () => {
     const t = open();
     t.page.changeStatus('Arrived');
-    await flush();
+    await flushQueued();
     expect(t.overlays.alerts).toHaveLength(1);
     const confirm = t.overlays.alerts[0];
     expect(confirm.header).toBe('Confirmation');
     expect(confirm.message).toBe('Are you sure you want to continue?');
     expect(confirm.buttons.map((b) => b.text)).toEqual(['Cancel', 'Continue']);
     t.overlays.tap('Cancel');
-    await flush();
+    await flushQueued();
     expect(t.backend.calls).toEqual([]);
     expect(t.overlays.loadings).toEqual([]);
   });
@@ -138,7 +137,7 @@ describe('DetailModalPage', () => {
     expect(openOverlayTexts(t)).toEqual(['Processing your request. Please wait.']);
     const returned = event({ etru_status: 'Arrived', note: 'On scene' });
     reply.release({ success: true, event: returned });
-    await flush();
+    await flushQueued();
     expect(t.overlays.openLoadings()).toEqual([]);
     expect(t.page.currEvent).toBe(returned);
     expect(t.page.statusButton()?.label).toBe('Complete Event');
@@ -158,7 +157,7 @@ describe('DetailModalPage', () => {
       const reply = await confirmStatus(t);
       expect(t.backend.callsOf('eventChangeStatus')).toEqual([['A-9001', asked]]);
       reply.release({ success: true, event: event({ etru_status: 'Completed' }) });
-      await flush();
+      await flushQueued();
       expect(t.published).toEqual([{ eventNo: 'N/A' }]);
       expect(t.log).toEqual(['published N/A', 'dismissModal modal-3']);
       expect(t.page.isClosed).toBe(true);
@@ -184,7 +183,7 @@ describe('DetailModalPage', () => {
       const t = open(shown);
       const reply = await confirmStatus(t);
       reply.release(result);
-      await flush();
+      await flushQueued();
       expect(t.overlays.openLoadings()).toEqual([]);
       expect(t.overlays.alertTexts().at(-1)).toBe(text);
       expect(t.page.currEvent).toBe(shown);
@@ -226,7 +225,7 @@ describe('DetailModalPage', () => {
     t.bus.publish(eventTopics.eventClosed, 501);
     expect(t.page.isClosed).toBe(true);
     reply.release({ success: true, event: event({ etru_status: 'Completed' }) });
-    await flush();
+    await flushQueued();
     expect(t.overlays.openLoadings()).toEqual([]);
     expect(t.published).toEqual([{ eventNo: 'N/A' }]);
     expect(t.overlays.dismissedModalIds).toEqual(['modal-3']);
@@ -237,13 +236,13 @@ describe('DetailModalPage', () => {
     const first = await confirmStatus(t);
     t.bus.publish(eventTopics.closeDetail);
     first.release({ success: false, msg: 'Not allowed.' });
-    await flush();
+    await flushQueued();
     expect(t.overlays.alertTexts().at(-1)).toBe('Not allowed.');
     t.overlays.tap('OK');
     const second = await confirmStatus(t);
     const arrived = event({ etru_status: 'Arrived' });
     second.release({ success: true, event: arrived });
-    await flush();
+    await flushQueued();
     expect(t.overlays.loadings.map((l) => l.dismissCount)).toEqual([1, 1]);
     expect(t.published).toEqual([arrived]);
     expect(t.overlays.modalDismissals).toBe(1);
@@ -256,29 +255,29 @@ describe('DetailModalPage', () => {
       if (!button) throw new Error('no status button');
       t.page.statusAction(button);
       t.page.statusAction(button);
-      await flush();
+      await flushQueued();
       expect(t.overlays.alerts).toHaveLength(1);
       const reply = await (async () => {
         const held = t.backend.hold('eventChangeStatus');
         t.overlays.tap('Continue');
-        await flush();
+        await flushQueued();
         return held;
       })();
       t.page.statusAction(button);
-      await flush();
+      await flushQueued();
       expect(t.overlays.alerts).toHaveLength(1);
       reply.release({ success: true, event: event({ etru_status: 'Arrived' }) });
-      await flush();
+      await flushQueued();
       expect(t.backend.callsOf('eventChangeStatus')).toEqual([['A-9001', 'Arrived']]);
 
       const next = t.page.statusButton();
       if (!next) throw new Error('no status button');
       t.page.statusAction(next);
-      await flush();
+      await flushQueued();
       t.overlays.backdrop();
-      await flush();
+      await flushQueued();
       t.page.statusAction(next);
-      await flush();
+      await flushQueued();
       expect(t.overlays.openAlerts().map((a) => a.header)).toEqual(['Confirmation']);
       expect(t.backend.callsOf('eventChangeStatus')).toHaveLength(1);
     });
@@ -302,24 +301,24 @@ describe('DetailModalPage', () => {
       const t = open();
       t.page.upload();
       t.page.upload();
-      await flush();
+      await flushQueued();
       expect(t.overlays.sheets).toHaveLength(1);
       t.camera.yieldPath('/tmp/a.jpg');
       const reply = t.backend.hold('upload');
       t.overlays.tap('Camera');
-      await flush();
+      await flushQueued();
       t.page.upload();
-      await flush();
+      await flushQueued();
       expect(t.overlays.sheets).toHaveLength(1);
       reply.release({ success: true, event: event(), msg: 'File has been uploaded successfully.' });
-      await flush();
+      await flushQueued();
       expect(t.backend.callsOf('upload')).toHaveLength(1);
       t.page.upload();
-      await flush();
+      await flushQueued();
       t.overlays.backdrop();
-      await flush();
+      await flushQueued();
       t.page.upload();
-      await flush();
+      await flushQueued();
       expect(t.overlays.sheets).toHaveLength(3);
     });
   });
@@ -365,7 +364,7 @@ describe('DetailModalPage', () => {
         ],
       });
       reply.release({ success: true, event: returned });
-      await flush();
+      await flushQueued();
       expect(t.overlays.openLoadings()).toEqual([]);
       expect(t.page.newNote()).toBe('');
       expect(t.page.currEvent).toBe(returned);
@@ -390,12 +389,12 @@ describe('DetailModalPage', () => {
     it('offers "Camera", "Photo Gallery" and "Cancel" under "Select Source"; "Cancel" takes nothing', async () => {
       const t = open();
       t.page.upload();
-      await flush();
+      await flushQueued();
       expect(t.overlays.sheets).toHaveLength(1);
       expect(t.overlays.sheets[0].header).toBe('Select Source');
       expect(t.overlays.sheets[0].buttons.map((b) => b.text)).toEqual(['Camera', 'Photo Gallery', 'Cancel']);
       t.overlays.tap('Cancel');
-      await flush();
+      await flushQueued();
       expect(t.camera.requests).toEqual([]);
     });
 
@@ -405,9 +404,9 @@ describe('DetailModalPage', () => {
     ] as const)('"%s" takes a picture with the camera options and that source', async (button, source) => {
       const t = open();
       t.page.upload();
-      await flush();
+      await flushQueued();
       t.overlays.tap(button);
-      await flush();
+      await flushQueued();
       expect(t.camera.requests).toEqual([
         {
           source,
@@ -426,14 +425,14 @@ describe('DetailModalPage', () => {
       const reply = t.backend.hold('upload');
       t.camera.yieldPath('file:///storage/emulated/0/Pictures/IMG_0042.jpg?1700000000');
       void t.page.doUpload('photos');
-      await flush();
+      await flushQueued();
       expect(t.backend.calls).toEqual([
         { operation: 'upload', args: [7, 501, 'file:///storage/emulated/0/Pictures/IMG_0042.jpg'] },
       ]);
       expect(openOverlayTexts(t)).toEqual(['Processing your request. Please wait.']);
       const returned = event({ files: [{ webPath: '/uploads/IMG_0042.jpg' }] });
       reply.release({ success: true, event: returned, msg: 'File has been uploaded successfully.' });
-      await flush();
+      await flushQueued();
       expect(t.page.currEvent).toBe(returned);
       expect(t.overlays.openLoadings()).toEqual([]);
       expect(t.overlays.alertTexts()).toEqual(['File has been uploaded successfully.']);

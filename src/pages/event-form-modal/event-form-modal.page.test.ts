@@ -8,14 +8,13 @@ import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device-platform';
 import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
 import { EventFormModalPage } from './event-form-modal.page';
+import { flushQueued } from '../../testing/flush';
 
 const responder: UserData = { id: 7, mobileNo: '09170000001', firstName: 'Ana', lastName: 'Reyes' };
 const types: EventTypeInfo[] = [
   { description: 'Fire', inAppCode: 'FIR' },
   { description: 'Medical Emergency', inAppCode: 12 },
 ];
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Opens a form the way the overlays do: created, then given its parameters. */
 function open(params: { eventTypes?: EventTypeInfo[]; geoPos?: GeoPos } = {}) {
@@ -100,7 +99,7 @@ describe('EventFormModalPage', () => {
       eventNo: '12',
     });
     t.page.send();
-    await flush();
+    await flushQueued();
     expect(t.overlays.openLoadings()).toEqual([]);
     expect(t.log).toEqual([
       'alert Request sent. Event no. 12 has been created.',
@@ -139,7 +138,7 @@ describe('EventFormModalPage', () => {
     const t = open();
     t.backend.reply('eventNew', { success, msg: msg as string, eventNo: '12' });
     t.page.send();
-    await flush();
+    await flushQueued();
     expect(t.log).toEqual(log);
   });
 
@@ -149,14 +148,14 @@ describe('EventFormModalPage', () => {
     t.page.send();
     t.page.send();
     t.page.sendWithImg();
-    await flush();
+    await flushQueued();
     expect(t.requests()).toHaveLength(1);
     expect(t.overlays.sheets).toEqual([]);
     reply.release({ success: false, msg: 'Invalid mobile number.' });
-    await flush();
+    await flushQueued();
     t.page.sendWithImg();
     t.page.send();
-    await flush();
+    await flushQueued();
     expect(t.overlays.sheets).toHaveLength(1);
     expect(t.requests()).toHaveLength(1);
   });
@@ -180,7 +179,7 @@ describe('EventFormModalPage', () => {
     });
 
     t.page.send();
-    await flush();
+    await flushQueued();
     expect(t.requests()[1]).toMatchObject({
       note: 'Medical Emergency: Need backup',
       eventType_code: 12,
@@ -191,17 +190,17 @@ describe('EventFormModalPage', () => {
   it('"Send With Picture" offers "Camera", "Photo Gallery" and "Cancel" under "Select Source"', async () => {
     const t = open();
     t.page.sendWithImg();
-    await flush();
+    await flushQueued();
     expect(t.overlays.sheets[0].header).toBe('Select Source');
     expect(t.overlays.sheets[0].buttons.map((b) => b.text)).toEqual(['Camera', 'Photo Gallery', 'Cancel']);
     t.overlays.tap('Cancel');
-    await flush();
+    await flushQueued();
     expect(t.camera.requests).toEqual([]);
     t.camera.yieldPath('/tmp/cam.jpg');
     t.page.sendWithImg();
-    await flush();
+    await flushQueued();
     t.overlays.tap('Camera');
-    await flush();
+    await flushQueued();
     expect(t.camera.requests).toEqual([
       {
         source: 'camera',
@@ -233,7 +232,7 @@ describe('EventFormModalPage', () => {
     const t = open({ eventTypes });
     t.page.chooseEventType(position);
     t.page.send();
-    await flush();
+    await flushQueued();
     expect(t.log).toEqual(['alert Event type is required. Please contact your administrator.']);
     expect(t.backend.calls).toEqual([]);
     expect(t.overlays.loadings).toEqual([]);

@@ -3,7 +3,6 @@ import type { EventData } from '../../core/records';
 import { noEventPlaceholder } from '../../core/records';
 import {
   ambulanceEvent,
-  flush,
   homeWithOwnMarker,
   homeWithoutOwnMarker,
   mapHome,
@@ -16,6 +15,7 @@ import {
 } from '../../testing/home-map-harness';
 import { transportFailure } from '../../testing/scripted-replies';
 import type { FakeMapView } from '../../testing/fake-map';
+import { flushTimers } from '../../testing/flush';
 
 describe('HomeMap', () => {
   beforeEach(() => vi.useFakeTimers({ now: T0 }));
@@ -56,11 +56,11 @@ describe('HomeMap', () => {
   it('a map asked for before the view hands over the map area is made there once it does, at the latest fix', async () => {
     const { homeMap, source, mapPort, published } = await mapHome({ noArea: true });
     source.noFix();
-    await flush();
+    await flushTimers();
     source.fix(own.lat, own.long);
     source.fix(12.41, 122.31);
     source.noFix();
-    await flush();
+    await flushTimers();
     expect(mapPort.views).toEqual([]);
     expect(homeMap.shown()).toBe(false);
     expect(published).toHaveLength(2);
@@ -95,7 +95,7 @@ describe('HomeMap', () => {
         async ({ parts, homeMap }) => {
           parts.backend.reply('getEvents', { success: true, events: openEvents });
           homeMap.getEvents();
-          await flush();
+          await flushTimers();
         },
         false,
       ],
@@ -104,7 +104,7 @@ describe('HomeMap', () => {
         async ({ parts, homeMap }) => {
           parts.backend.reply('getEvents', { success: false, msg: 'no' });
           homeMap.getEvents();
-          await flush();
+          await flushTimers();
         },
         true,
       ],
@@ -159,7 +159,7 @@ describe('HomeMap', () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: openEvents });
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       homeMap.displayEventInMap(ambulanceEvent);
       const firstRenderer = view.currentRenderer();
       homeMap.displayEventInMap(noEventPlaceholder());
@@ -225,9 +225,9 @@ describe('HomeMap', () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: openEvents });
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       expect(view.liveMarkers().map((m) => [m.options.title, m.options.icon])).toEqual([
         [undefined, undefined],
         ['EV-0102', './assets/images/map-icons/police.png'],
@@ -246,7 +246,7 @@ describe('HomeMap', () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: [] });
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       expect(view.fits).toEqual([[ownPosition]]);
     });
 
@@ -255,17 +255,17 @@ describe('HomeMap', () => {
       const { view, homeMap, parts } = setup;
       parts.backend.replyOnce('getEvents', { success: true, events: openEvents });
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       showEvent(setup, ambulanceEvent);
       parts.backend.replyOnce('getEvents', { success: true, events: openEvents });
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       view.control('auto-center-map').click();
       const fits = view.fits.length;
 
       parts.backend.reply('getEvents', transportFailure);
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
       expect(view.fits).toHaveLength(fits);
       expect(homeMap.autoCenter).toBe(true);
@@ -284,7 +284,7 @@ describe('HomeMap', () => {
         ] as unknown as EventData[],
       });
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0102']);
     });
 
@@ -292,7 +292,7 @@ describe('HomeMap', () => {
       const { mapPort, homeMap, parts } = await mapHome({ locationOn: undefined });
       parts.backend.reply('getEvents', { success: true, events: openEvents });
       homeMap.getEvents();
-      await flush();
+      await flushTimers();
       expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
       expect(mapPort.views).toEqual([]);
       homeMap.initMap(own.lat, own.long);
@@ -306,7 +306,7 @@ describe('HomeMap', () => {
       const { view, homeMap, parts } = setup;
       showEvent(setup, ambulanceEvent);
       homeMap.getDirection();
-      await flush();
+      await flushTimers();
       expect(parts.overlays.alertTexts()).toEqual([
         'Unable to get your current location. Please ensure that your location services is turned on.',
       ]);
@@ -322,7 +322,7 @@ describe('HomeMap', () => {
         view.requests.map(({ origin, destination, travelMode }) => ({ origin, destination, travelMode })),
       ).toEqual([{ origin: ownPosition, destination: { lat: 12.5, lng: 122.1 }, travelMode: 'DRIVING' }]);
       view.requests[0]?.answer({ status: 'OK', result: { route: 'the route' } });
-      await flush();
+      await flushTimers();
       expect(view.currentRenderer()?.shownRoutes).toEqual([{ route: 'the route' }]);
       expect(parts.overlays.alerts).toEqual([]);
     });
@@ -333,7 +333,7 @@ describe('HomeMap', () => {
       showEvent(setup, ambulanceEvent);
       homeMap.getDirection();
       view.requests[0]?.answer({ status: 'ZERO_RESULTS' });
-      await flush();
+      await flushTimers();
       expect(parts.overlays.alertTexts()).toEqual(['Directions request failed due to ZERO_RESULTS']);
       expect(view.currentRenderer()?.shownRoutes).toEqual([]);
       expect(view.liveMarkers()).toHaveLength(2);
@@ -344,10 +344,10 @@ describe('HomeMap', () => {
     it('3000 ms after the first idle, the event current at that moment is drawn', async () => {
       const { view, screen, parts } = await homeWithOwnMarker();
       view.becomeIdle();
-      await flush(2999);
+      await flushTimers(2999);
       screen.currEvent = ambulanceEvent;
       expect(view.liveMarkers()).toHaveLength(1);
-      await flush(1);
+      await flushTimers(1);
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
       expect(view.fits).toEqual([[ownPosition, { lat: 12.5, lng: 122.1 }]]);
       expect(parts.backend.callsOf('getEvents')).toEqual([]);
@@ -357,9 +357,9 @@ describe('HomeMap', () => {
       const { view, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: openEvents });
       view.becomeIdle();
-      await flush(2999);
+      await flushTimers(2999);
       expect(parts.backend.callsOf('getEvents')).toEqual([]);
-      await flush(1);
+      await flushTimers(1);
       expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
       expect(view.liveMarkers()).toHaveLength(4);
     });

@@ -7,18 +7,13 @@ import { answeredEvent } from '../../testing/fake-backend.provider';
 import { FakeLocationService } from '../../testing/fake-location-service';
 import { FakeMapPort, type FakeMapView } from '../../testing/fake-map';
 import { FakePositionSource } from '../../testing/fake-position-source';
-import {
-  createHomePage,
-  homeParts,
-  responder,
-  settle,
-  type HomeParts,
-} from '../../testing/home-page-harness';
+import { createHomePage, homeParts, responder, type HomeParts } from '../../testing/home-page-harness';
 import { transportFailure } from '../../testing/scripted-replies';
 import { DetailModalPage } from '../detail-modal/detail-modal.page';
 import { EventFormModalPage } from '../event-form-modal/event-form-modal.page';
 import { CHECK_CONN_OVERLAY_MS, HomePage } from './home.page';
 import { NOTICE_WINDOW_MS } from './notice-coalescer';
+import { flushQueued } from '../../testing/flush';
 
 const event42: EventData = {
   id: 42,
@@ -39,7 +34,7 @@ async function loadedHome(options: { online?: boolean; parts?: Partial<HomeParts
   const doLoadMap = vi.spyOn(HomePage.prototype, 'doLoadMap');
   const home = createHomePage(parts);
   await home.onViewLoaded();
-  await settle();
+  await flushQueued();
   return { parts, home, doLoadMap, mapPort };
 }
 
@@ -92,7 +87,7 @@ describe('HomePage creation and loading', () => {
   it('loads only once however often the UI kit reports the content', async () => {
     const { parts, home, doLoadMap } = await loadedHome();
     await home.onViewLoaded();
-    await settle();
+    await flushQueued();
     expect(parts.backend.callsOf('getCurrentEvent')).toHaveLength(1);
     expect(doLoadMap).toHaveBeenCalledTimes(1);
   });
@@ -140,7 +135,7 @@ describe('HomePage topic handlers', () => {
     const effects = recordEffects(parts, home);
     parts.backend.reply('getEvent', answeredEvent(event42));
     parts.bus.publish(eventTopics.eventAssigned, 'a-42');
-    await settle();
+    await flushQueued();
     expect(parts.backend.callsOf('getEvent')).toEqual([['a-42']]);
     expect(home.currEvent()).toEqual(event42);
     expect(effects).toEqual(['alert Event no. EV-0042 has been assigned!']);
@@ -151,7 +146,7 @@ describe('HomePage topic handlers', () => {
     home.currEvent.set(event77);
     parts.backend.reply('getEvent', { success: false, msg: 'Not found' });
     parts.bus.publish(eventTopics.eventAssigned, 'a-42');
-    await settle();
+    await flushQueued();
     expect(home.currEvent()).toEqual(event77);
     expect(parts.overlays.alerts).toEqual([]);
   });
@@ -169,7 +164,7 @@ describe('HomePage topic handlers', () => {
       const effects = recordEffects(parts, home);
       parts.backend.reply('getEvent', answeredEvent(event77));
       parts.bus.publish(eventTopics[topic], 'a-77');
-      await settle();
+      await flushQueued();
       expect(parts.backend.callsOf('getEvent')).toEqual([['a-77']]);
       expect(effects).toEqual(['detailNewEventData EV-0077 (footer EV-0077)', `alert ${text}`]);
       // Only the footer changes: the map keeps its markers and route.
@@ -185,7 +180,7 @@ describe('HomePage topic handlers', () => {
     expect(home.currEvent()).toEqual(event42);
     parts.bus.publish(eventTopics.newCurrEventData, noEventPlaceholder());
     expect(home.currEvent().eventNo).toBe('N/A');
-    await settle();
+    await flushQueued();
     expect(await parts.store.get('currEvent')).toEqual(event42);
   });
 
@@ -216,7 +211,7 @@ describe('HomePage topic handlers', () => {
     const { parts, home } = await loadedHome();
     home.currEvent.set(event42);
     parts.bus.publish(eventTopics.newEvent, 5);
-    await settle();
+    await flushQueued();
     expect(parts.overlays.alerts).toEqual([]);
     expect(parts.backend.callsOf('getEvents')).toEqual([]);
   });
@@ -243,7 +238,7 @@ describe('HomePage removal of the current event', () => {
     const stored = current.id === undefined ? undefined : current;
     if (stored) await parts.store.set('currEvent', stored);
     parts.bus.publish(eventTopics.eventRemoved, given as Identifier);
-    await settle();
+    await flushQueued();
     if (removed) {
       expect(home.currEvent()).toEqual(noEventPlaceholder());
       expect(await parts.store.get('currEvent')).toBeUndefined();
@@ -291,7 +286,7 @@ describe('HomePage removal of the current event', () => {
     vi.spyOn(home, 'getEvents').mockImplementation(() => void order.push('getEvents'));
 
     parts.bus.publish(eventTopics.eventClosed, '42');
-    await settle();
+    await flushQueued();
     expect(order).toEqual([
       'store currEvent removed',
       'marker removed, footer N/A',
@@ -447,7 +442,7 @@ describe('HomePage resume synchronisation', () => {
     const effects = recordEffects(parts, home);
 
     parts.bus.publish(eventTopics.appResumed);
-    await settle();
+    await flushQueued();
 
     const requests = parts.backend.calls
       .slice(before)
@@ -474,13 +469,13 @@ describe('HomePage resume synchronisation', () => {
     parts.bus.subscribe(eventTopics.closeDetail, () => footerAtClose.push(home.currEvent().eventNo));
 
     parts.bus.publish(eventTopics.appResumed);
-    await settle();
+    await flushQueued();
     expect(footerAtClose).toEqual(['EV-0042']);
     expect(await parts.store.get('currEvent')).toEqual(event42);
     expect(parts.overlays.alerts).toEqual([]);
 
     release();
-    await settle();
+    await flushQueued();
     expect(home.currEvent().eventNo).toBe('N/A');
     expect(parts.overlays.alertTexts()).toEqual(['Event no. EV-0042 has been removed from you.']);
   });
@@ -490,7 +485,7 @@ describe('HomePage resume synchronisation', () => {
     await parts.store.set('currEvent', event42);
     const home = createHomePage(parts);
     parts.bus.publish(eventTopics.appResumed);
-    await settle();
+    await flushQueued();
     expect(parts.backend.calls).toEqual([]);
     expect(home.currEvent()).toEqual(noEventPlaceholder());
   });
@@ -646,7 +641,7 @@ describe('HomePage modal screens and footer', () => {
     const held = parts.backend.hold('getEventTypes');
     source.fix(12.1, 122.9);
     const opening = home.openEventForm();
-    await settle();
+    await flushQueued();
     expect(held.called).toBe(true);
     expect(parts.backend.callsOf('getEventTypes')).toEqual([[7]]);
     expect(parts.overlays.openLoadings().map((l) => l.message)).toEqual([
@@ -665,7 +660,7 @@ describe('HomePage modal screens and footer', () => {
     });
     parts.backend.reply('getCurrentEvent', answeredEvent(event77));
     (modal.params['myEvent'] as () => void)();
-    await settle();
+    await flushQueued();
     expect(home.currEvent()).toEqual(event77);
   });
 
@@ -800,7 +795,7 @@ describe('HomePage subscriptions', () => {
     parts.bus.publish(eventTopics.newEvent, 1);
     parts.bus.publish(eventTopics.newCurrEventData, noEventPlaceholder());
     parts.bus.publish(eventTopics.appResumed);
-    await settle();
+    await flushQueued();
     expect(parts.backend.calls.length).toBe(before);
     expect(home.currEvent()).toEqual(event42);
     expect(parts.overlays.alerts).toEqual([]);
@@ -823,10 +818,10 @@ describe('HomePage subscriptions', () => {
       second = createHomePage(parts);
     }
     await second.onViewLoaded();
-    await settle();
+    await flushQueued();
     parts.backend.reply('getEvent', answeredEvent(event42));
     parts.bus.publish(eventTopics.eventAssigned, 'a-42');
-    await settle();
+    await flushQueued();
     expect(parts.backend.callsOf('getEvent')).toEqual([['a-42']]);
     expect(parts.overlays.alertTexts()).toEqual(['Event no. EV-0042 has been assigned!']);
     expect(second.currEvent()).toEqual(event42);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LastKnownCoords } from '../../core/records';
 import { FakeLocationService } from '../../testing/fake-location-service';
 import {
-  flush,
   homeWithOwnMarker,
   homeWithoutOwnMarker,
   leave,
@@ -12,6 +11,7 @@ import {
   T0,
 } from '../../testing/home-map-harness';
 import { responder } from '../../testing/home-page-harness';
+import { flushTimers } from '../../testing/flush';
 
 describe('PositionWatch', () => {
   beforeEach(() => vi.useFakeTimers({ now: T0 }));
@@ -41,9 +41,9 @@ describe('PositionWatch', () => {
     const { parts, source, published } = await mapHome();
     const storedAfter: unknown[] = [];
     for (const [i, gap] of gaps.entries()) {
-      await flush(gap);
+      await flushTimers(gap);
       source.fix(12 + i / 100, 122);
-      await flush();
+      await flushTimers();
       storedAfter.push(await parts.store.get('lastKnownCoords'));
     }
     expect(published).toHaveLength(gaps.length);
@@ -64,7 +64,7 @@ describe('PositionWatch', () => {
   it('a report without coordinates once the map exists changes nothing', async () => {
     const { parts, source, published, view } = await homeWithOwnMarker();
     source.noFix();
-    await flush();
+    await flushTimers();
     expect(published).toHaveLength(1);
     expect(parts.backend.callsOf('geoPosition')).toHaveLength(1);
     expect(view.liveMarkers()).toHaveLength(1);
@@ -83,7 +83,7 @@ describe('PositionWatch', () => {
     const { mapPort, source } = await mapHome();
     source.noFix();
     source.noFix();
-    await flush();
+    await flushTimers();
     expect(mapPort.views).toHaveLength(1);
   });
 
@@ -97,7 +97,7 @@ describe('PositionWatch', () => {
     expect(read).toHaveBeenCalledWith('lastKnownCoords');
     source.fix(own.lat, own.long);
     release({ lat: 1, long: 2, time: 3 });
-    await flush();
+    await flushTimers();
     expect(mapPort.views).toHaveLength(1);
     expect(mapPort.view.options.center).toEqual(ownPosition);
     expect(mapPort.view.liveMarkers()).toHaveLength(1);
@@ -118,13 +118,13 @@ describe('PositionWatch', () => {
       expect(mapPort.view.liveMarkers()).toEqual([]);
       expect(source.watches).toEqual([]);
 
-      await flush(10000);
+      await flushTimers(10000);
       expect(location.asked).toBe(3);
       expect(source.watches).toEqual([]);
       location.answer = true;
-      await flush(5000);
+      await flushTimers(5000);
       expect(source.watches).toHaveLength(1);
-      await flush(20000);
+      await flushTimers(20000);
       expect(location.asked).toBe(4);
       // Only the screen's first check may ask for the location permission; the re-checks only read it.
       expect(location.mayAsk).toEqual([true, false, false, false]);
@@ -147,7 +147,7 @@ describe('PositionWatch', () => {
       ['fails', 'fails'],
     ])('a check that %s starts nothing', async (_case, answer) => {
       const { parts, mapPort, source } = await mapHome({ locationOn: answer });
-      await flush(20000);
+      await flushTimers(20000);
       expect(parts.overlays.toasts).toEqual([]);
       expect(mapPort.views).toEqual([]);
       expect(source.watches).toEqual([]);
@@ -157,7 +157,7 @@ describe('PositionWatch', () => {
   it('without the map service the watch still publishes and reports', async () => {
     const { homeMap, source, parts, published } = await mapHome({ mapAvailable: false });
     source.fix(own.lat, own.long);
-    await flush();
+    await flushTimers();
     expect(homeMap.hasMap()).toBe(false);
     expect(homeMap.shown()).toBe(false);
     expect(published).toEqual([own]);
@@ -169,12 +169,12 @@ describe('PositionWatch', () => {
     expect(mapPort.views).toEqual([]);
     mapPort.available = true;
     watch.drawLateMap();
-    await flush();
+    await flushTimers();
     expect(mapPort.views).toHaveLength(1);
     expect(mapPort.view.markers).toEqual([]);
     // A second return draws no second map.
     watch.drawLateMap();
-    await flush();
+    await flushTimers();
     expect(mapPort.views).toHaveLength(1);
   });
 
@@ -184,7 +184,7 @@ describe('PositionWatch', () => {
       leave(first);
       expect(first.source.running()).toBe(0);
       first.view.becomeIdle();
-      await flush(3000);
+      await flushTimers(3000);
       expect(first.parts.backend.callsOf('getEvents')).toEqual([]);
     });
 
@@ -193,7 +193,7 @@ describe('PositionWatch', () => {
       const { location, source } = setup;
       leave(setup);
       location.answer = true;
-      await flush(20000);
+      await flushTimers(20000);
       expect(location.asked).toBe(1);
       expect(source.watches).toEqual([]);
     });
@@ -206,7 +206,7 @@ describe('PositionWatch', () => {
       const setup = await mapHome();
       leave(setup);
       answer(true);
-      await flush();
+      await flushTimers();
       expect(setup.source.watches).toEqual([]);
     });
   });

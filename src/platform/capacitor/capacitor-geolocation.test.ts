@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus, Position, WatchPositionCallback } from '@capacitor/geolocation';
+import { flushQueued } from '../../testing/flush';
 
 let watchCallback: WatchPositionCallback | undefined;
 let watchStart: () => Promise<string> = async () => 'watch-1';
@@ -35,7 +36,6 @@ const status = (location: PermissionStatus['location'], coarseLocation = locatio
   location,
   coarseLocation,
 });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CapacitorPositionSource', () => {
   beforeEach(() => {
@@ -68,7 +68,7 @@ describe('CapacitorPositionSource', () => {
     );
     handle.stop();
     started('watch-7');
-    await flush();
+    await flushQueued();
     expect(Geolocation.clearWatch).toHaveBeenCalledWith({ id: 'watch-7' });
     watchCallback?.(fix(1, 2));
     expect(reports).toEqual([]);
@@ -82,7 +82,7 @@ describe('CapacitorPositionSource', () => {
     new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
       reports.push(r),
     );
-    await flush();
+    await flushQueued();
     expect(reports).toEqual([{}]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceOs } from '../ports/device-platform.port';
 import type { PushNotice, PushOptions } from '../ports/push-client.port';
+import { flushQueued } from '../../testing/flush';
 
 type Listener = (event: Record<string, unknown>) => void;
 const listeners = new Map<string, Listener[]>();
@@ -39,7 +40,6 @@ const options: PushOptions = {
   badge: 'true',
   sound: 'false',
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const emit = (name: string, event: Record<string, unknown>) =>
   (listeners.get(name) ?? []).forEach((listener) => listener(event));
 
@@ -66,7 +66,7 @@ describe('FirebasePushClient', () => {
   it('listens, asks permission, subscribes to the topic on Android and reports the token once', async () => {
     const t = client('android');
     t.start();
-    await settle();
+    await flushQueued();
     expect(calls).toEqual([
       'listen tokenReceived',
       'listen notificationReceived',
@@ -85,7 +85,7 @@ describe('FirebasePushClient', () => {
     messaging.requestPermissions.mockRejectedValueOnce(new Error('denied'));
     const t = client('ios');
     t.start();
-    await settle();
+    await flushQueued();
     expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
     expect(t.tokens).toEqual(['tok-1']);
   });
@@ -94,22 +94,22 @@ describe('FirebasePushClient', () => {
     messaging.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     const t = client();
     t.start();
-    await settle();
+    await flushQueued();
     expect(t.tokens).toEqual([]);
   });
 
   it('flags received notices by the app state, taps as background, and keeps only object data', async () => {
     const t = client();
     t.start();
-    await settle();
+    await flushQueued();
     emit('notificationReceived', { notification: { data: { type: 'eventAssigned', id: '41' } } });
-    await settle();
+    await flushQueued();
     active = false;
     emit('notificationReceived', { notification: { data: { type: 'newNote', id: '9' } } });
-    await settle();
+    await flushQueued();
     emit('notificationActionPerformed', { actionId: 'tap', notification: { data: { type: 'newFile' } } });
     emit('notificationActionPerformed', { actionId: 'tap', notification: { data: 'junk' } });
-    await settle();
+    await flushQueued();
     expect(t.notices).toEqual([
       { foreground: true, data: { type: 'eventAssigned', id: '41' } },
       { foreground: false, data: { type: 'newNote', id: '9' } },
@@ -121,12 +121,12 @@ describe('FirebasePushClient', () => {
   it('unregisters once: handlers detach at once, then listeners go and the token is deleted', async () => {
     const t = client();
     const pushClient = t.start();
-    await settle();
+    await flushQueued();
     const done = pushClient.unregister();
     emit('notificationReceived', { notification: { data: { type: 'eventAssigned', id: 1 } } });
     await done;
     await pushClient.unregister();
-    await settle();
+    await flushQueued();
     expect(t.notices).toEqual([]);
     expect(messaging.removeAllListeners).toHaveBeenCalledOnce();
     expect(messaging.deleteToken).toHaveBeenCalledOnce();
@@ -139,8 +139,8 @@ describe('FirebasePushClient', () => {
     nextToken = 'tok-2';
     const tokens: string[] = [];
     t.adapter.init(options, { ...t.handlers, onRegistration: (token) => void tokens.push(token) });
-    await settle();
-    await settle();
+    await flushQueued();
+    await flushQueued();
     expect(calls.indexOf('deleteToken')).toBeLessThan(calls.lastIndexOf('getToken'));
     expect(calls.filter((c) => c === 'getToken')).toHaveLength(1);
     expect(t.tokens).toEqual([]);

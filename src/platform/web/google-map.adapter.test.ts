@@ -137,7 +137,8 @@ const { GoogleMapAdapter } = await import('./google-map.adapter');
 const { FakeConnProvider } = await import('../../testing/fake-conn.provider');
 const { FakeLocationService } = await import('../../testing/fake-location-service');
 const { FakePositionSource } = await import('../../testing/fake-position-source');
-const { createHomePage, homeParts, responder, settle } = await import('../../testing/home-page-harness');
+const { createHomePage, homeParts, responder } = await import('../../testing/home-page-harness');
+const { flushQueued } = await import('../../testing/flush');
 
 const KEY = 'AIzaTESTKEY0123456789abcdefghijklmnopq';
 const centre = { lat: 12.5, lng: 122.5 };
@@ -253,7 +254,7 @@ describe('GoogleMapAdapter', () => {
     home.checkConn();
     await vi.waitFor(() => expect(source.running()).toBe(1));
     source.fix(12.4, 122.3);
-    await settle();
+    await flushQueued();
     expect(home.mapShown()).toBe(true);
     expect(named('Map')).toHaveLength(1);
     home.onViewLeaving();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cameraOptions, type CameraOptions } from '../ports/camera.port';
 import { WebCamera, type JpegEncoder } from './web-camera';
+import { flushQueued } from '../../testing/flush';
 
 function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'image/jpeg' })) {
   const created: Blob[] = [];
@@ -27,7 +28,6 @@ function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'ima
 }
 
 const picked = () => new File(['raw image bytes'], 'scene 1.jpg', { type: 'image/jpeg' });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('WebCamera', () => {
   it.each([
@@ -76,7 +76,7 @@ describe('WebCamera', () => {
     t.choose(t.chooser(), picked());
     await first;
     const second = t.camera.getPicture(cameraOptions('photos'));
-    await flush();
+    await flushQueued();
     t.choose(t.chooser(), new File(['x'], '', { type: 'image/jpeg' }));
     expect(await second).toEqual({ ok: true, path: 'blob:http://127.0.0.1:8100/uuid-2#/photo.jpg' });
     expect(t.created).toEqual([jpeg, jpeg]);
