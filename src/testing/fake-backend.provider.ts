@@ -1,4 +1,3 @@
-import type { LocalStore } from '../core/local-store';
 import type { ApiResult, EventData, Identifier, NewEventParams, UserData } from '../core/records';
 import { succeeded } from '../core/records';
 import type { BackendProvider } from '../providers/backend/backend.provider';
@@ -31,13 +30,11 @@ export type BackendOperation = keyof BackendArgs & string;
 /**
  * The event service, scripted by the test. Each operation records its call, then answers with the reply
  * set for it (`reply`, `replyOnce`, or held with `hold`); an operation with no reply set answers as a
- * request that did not reach the server. Given a store, it changes `currEvent` the way the real service
- * does before it delivers a result: a server answer has the store effects, `transportFailure` has none.
+ * request that did not reach the server. It keeps no store: where what the service stores matters, a
+ * test uses the real `BackendProvider` over a scripted transport (see `dispatchServer`).
  */
 export class FakeBackendProvider implements Pick<BackendProvider, BackendOperation | 'format2Digit'> {
   private readonly script = new ScriptedReplies<BackendArgs>();
-
-  constructor(private readonly store?: LocalStore) {}
 
   /** Every call so far, in order. */
   get calls(): readonly { operation: BackendOperation; args: unknown[] }[] {
@@ -72,7 +69,7 @@ export class FakeBackendProvider implements Pick<BackendProvider, BackendOperati
   }
 
   getEvent(id: Identifier): Promise<ApiResult> {
-    return this.answer('getEvent', [id], (result) => this.storeEvent(result));
+    return this.answer('getEvent', [id]);
   }
 
   getEvents(): Promise<ApiResult> {
@@ -80,10 +77,7 @@ export class FakeBackendProvider implements Pick<BackendProvider, BackendOperati
   }
 
   getCurrentEvent(user_id: Identifier): Promise<ApiResult> {
-    return this.answer('getCurrentEvent', [user_id], async (result) => {
-      if (succeeded(result)) await this.storeEvent(result);
-      else await this.store?.remove('currEvent');
-    });
+    return this.answer('getCurrentEvent', [user_id]);
   }
 
   getEventStatus(user_id: Identifier, id: Identifier): Promise<ApiResult> {
@@ -99,15 +93,11 @@ export class FakeBackendProvider implements Pick<BackendProvider, BackendOperati
   }
 
   eventChangeStatus(etru_id: Identifier, status: string): Promise<ApiResult> {
-    return this.answer('eventChangeStatus', [etru_id, status], async (result) => {
-      if (!succeeded(result) || !result.event) return;
-      if (result.event.etru_status === 'Completed') await this.store?.remove('currEvent');
-      else await this.store?.set('currEvent', result.event);
-    });
+    return this.answer('eventChangeStatus', [etru_id, status]);
   }
 
   eventNewNote(etru_id: Identifier, note: string): Promise<ApiResult> {
-    return this.answer('eventNewNote', [etru_id, note], (result) => this.storeEvent(result));
+    return this.answer('eventNewNote', [etru_id, note]);
   }
 
   upload(ru_id: Identifier, et_id: Identifier, imgUri: string): Promise<ApiResult> {
@@ -128,19 +118,10 @@ export class FakeBackendProvider implements Pick<BackendProvider, BackendOperati
     return n < 10 ? `0${n}` : String(n);
   }
 
-  private async answer<K extends BackendOperation>(
-    operation: K,
-    args: BackendArgs[K],
-    storeEffect?: (result: ApiResult) => Promise<void>,
-  ): Promise<ApiResult> {
+  private async answer<K extends BackendOperation>(operation: K, args: BackendArgs[K]): Promise<ApiResult> {
     const reply: FakeReply | undefined = await this.script.next(operation, args);
     if (reply === undefined || reply === transportFailure) return genericFailureResult();
-    if (storeEffect) await storeEffect(reply);
     return reply;
-  }
-
-  private async storeEvent(result: ApiResult): Promise<void> {
-    if (succeeded(result) && result.event) await this.store?.set('currEvent', result.event);
   }
 }
 

@@ -52,7 +52,7 @@ class IdleMap extends MapPort {
   }
 }
 
-/** The parts of a home screen, with a store that the fake backend keeps in step as the real one does. */
+/** The parts of a home screen: idle map and watch ports, a memory store, the scripted event service. */
 export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
   const store = overrides.store ?? memoryStore();
   return {
@@ -62,15 +62,17 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     store,
     bus: new MessageBus(),
     conn: new FakeConnProvider(true),
-    backend: new FakeBackendProvider(store),
+    backend: new FakeBackendProvider(),
     mapPort: new IdleMap(),
     config: testAppConfig(),
     ...overrides,
   };
 }
 
-/** A new home screen on these parts, as the navigation root creates one. */
-export function createHomePage(parts: HomeParts): HomePage {
+/** A new home screen on these parts (or on the real event service), as the navigation root creates one. */
+export function createHomePage(
+  parts: Omit<HomeParts, 'backend'> & { backend: FakeBackendProvider | BackendProvider },
+): HomePage {
   return new HomePage(
     parts.positionSource,
     parts.locationService,

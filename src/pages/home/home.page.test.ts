@@ -8,6 +8,7 @@ import { FakeLocationService } from '../../testing/fake-location-service';
 import { FakeMapPort, type FakeMapView } from '../../testing/fake-map';
 import { FakePositionSource } from '../../testing/fake-position-source';
 import { createHomePage, homeParts, responder, type HomeParts } from '../../testing/home-page-harness';
+import { ScriptedDispatchServer } from '../../testing/scripted-dispatch-server';
 import { transportFailure } from '../../testing/scripted-replies';
 import { DetailModalPage } from '../detail-modal/detail-modal.page';
 import { EventFormModalPage } from '../event-form-modal/event-form-modal.page';
@@ -43,6 +44,19 @@ function showMap(home: HomePage, mapPort: FakeMapPort): FakeMapView {
   home.mapCanvass = new ElementRef(document.createElement('div'));
   home.initMap(12.4, 122.3);
   return mapPort.view;
+}
+
+/** A loaded home screen on the real event service, over a dispatch server the test scripts. */
+async function loadedHomeOverServer() {
+  const parts = homeParts();
+  const server = new ScriptedDispatchServer(parts.store, parts.config);
+  server.reply('getCurrentEvent', { success: false });
+  await parts.store.set('userData', responder);
+  vi.spyOn(HomePage.prototype, 'doLoadMap').mockImplementation(() => undefined);
+  const home = createHomePage({ ...parts, backend: server.backend });
+  await home.onViewLoaded();
+  await flushQueued();
+  return { parts, home, server };
 }
 
 /** Records, in order, what the screen did that others can see. */
@@ -110,10 +124,10 @@ describe('HomePage myEvent', () => {
       event42,
     ],
   ] as const)('with an event stored, when the server %s', async (_case, reply, shown) => {
-    const parts = homeParts();
-    const { home } = await loadedHome({ parts });
+    // The service's own store rules decide what is left to fall back on.
+    const { parts, home, server } = await loadedHomeOverServer();
     await parts.store.set('currEvent', event77);
-    parts.backend.reply('getCurrentEvent', reply);
+    server.reply('getCurrentEvent', reply);
     home.currEvent.set(event42);
     await home.myEvent();
     expect(home.currEvent()).toEqual(shown);
@@ -350,7 +364,7 @@ describe('HomePage resume synchronisation', () => {
       stored: event42,
       current: event42,
       status: { success: true, status: 'removed' },
-      requests: ['getEventStatus(7,42)', 'getEvents()'],
+      requests: ['getEventStatus(7,42)', 'getEvents(7)'],
       effects: ['closeDetail', 'alert Event no. EV-0042 has been removed from you.'],
       footer: 'N/A',
       storedAfter: undefined,
@@ -360,7 +374,7 @@ describe('HomePage resume synchronisation', () => {
       stored: event42,
       current: { ...event42, id: '42' },
       status: { success: true, status: 'completed' },
-      requests: ['getEventStatus(7,42)', 'getEvents()'],
+      requests: ['getEventStatus(7,42)', 'getEvents(7)'],
       effects: ['closeDetail', 'alert Event no. EV-0042 is already completed.'],
       footer: 'N/A',
       storedAfter: undefined,
@@ -430,24 +444,20 @@ describe('HomePage resume synchronisation', () => {
   ];
 
   it.each(cases)('$name', async (c) => {
-    const parts = homeParts();
-    parts.backend.reply('getCurrentEvent', { success: false });
-    const { home } = await loadedHome({ parts });
+    // Over the real event service, so the stored event after the resume is what the app would hold.
+    const { parts, home, server } = await loadedHomeOverServer();
     if (c.stored) await parts.store.set('currEvent', c.stored);
     home.currEvent.set(c.current);
-    if (c.currentEventReply) parts.backend.reply('getCurrentEvent', c.currentEventReply);
-    if (c.status) parts.backend.reply('getEventStatus', c.status);
-    if (c.getEventReply) parts.backend.reply('getEvent', c.getEventReply);
-    const before = parts.backend.calls.length;
+    if (c.currentEventReply) server.reply('getCurrentEvent', c.currentEventReply);
+    if (c.status) server.reply('getEventStatus', c.status);
+    if (c.getEventReply) server.reply('getEvent', c.getEventReply);
+    const before = server.requests().length;
     const effects = recordEffects(parts, home);
 
     parts.bus.publish(eventTopics.appResumed);
     await flushQueued();
 
-    const requests = parts.backend.calls
-      .slice(before)
-      .map((call) => `${call.operation}(${call.args.join()})`);
-    expect(requests).toEqual(c.requests);
+    expect(server.requests().slice(before)).toEqual(c.requests);
     expect(effects).toEqual(c.effects);
     expect(home.currEvent().eventNo).toBe(c.footer);
     expect(await parts.store.get('currEvent')).toEqual(c.storedAfter);

@@ -1,0 +1,53 @@
+import type { AppConfig } from '../config/app-config';
+import type { LocalStore } from '../core/local-store';
+import { BackendProvider } from '../providers/backend/backend.provider';
+import { FakeFileUploader } from './fake-file-uploader';
+import { FakeHttpClient } from './fake-http-client';
+import { transportFailure, type FakeReply } from './scripted-replies';
+
+/** The members of a signed post that are not the operation's own. */
+const ENVELOPE = ['reqTime', 'appCode', 'hash'];
+
+/**
+ * The dispatch server as a test scripts it, by operation name (the configuration entry without `_url`),
+ * behind the real `BackendProvider`: so a test sees what the service itself stores, removes and hands
+ * back. An operation without a reply is not reached.
+ */
+export class ScriptedDispatchServer {
+  readonly http = new FakeHttpClient();
+  readonly backend: BackendProvider;
+  private readonly replies = new Map<string, FakeReply>();
+  private readonly operationOf = new Map<string, string>();
+
+  constructor(store: LocalStore, config: AppConfig) {
+    for (const [key, value] of Object.entries(config)) {
+      if (key.endsWith('_url') && typeof value === 'string') this.operationOf.set(value, key.slice(0, -4));
+    }
+    this.backend = new BackendProvider(this.http, new FakeFileUploader(), store, config);
+    this.http.answerWith((request) => {
+      const reply = this.replies.get(this.operation(request.url));
+      if (reply === undefined || reply === transportFailure) return { ok: false, reason: 'no connection' };
+      return { ok: true, body: JSON.stringify(reply) };
+    });
+  }
+
+  /** Sets the server's answer to every later request of that operation. */
+  reply(operation: string, reply: FakeReply): this {
+    this.replies.set(operation, reply);
+    return this;
+  }
+
+  /** Each request so far as `operation(member values)`, envelope members left out. */
+  requests(): string[] {
+    return this.http.requests.map((request) => {
+      const members = Object.entries(JSON.parse(request.body) as Record<string, unknown>)
+        .filter(([name]) => !ENVELOPE.includes(name))
+        .map(([, value]) => String(value));
+      return `${this.operation(request.url)}(${members.join()})`;
+    });
+  }
+
+  private operation(url: string): string {
+    return this.operationOf.get(url) ?? url;
+  }
+}
