@@ -1,3 +1,7 @@
+/*
+ * The event detail screen's tests: status changes, remarks, photos, directions and its topics. Long
+ * because each action has its success, refusal, transport failure and overlay order to show.
+ */
 import { describe, expect, it } from 'vitest';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';

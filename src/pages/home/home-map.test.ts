@@ -1,3 +1,8 @@
+/*
+ * The home map's tests: creation, auto-centre, event and open-event markers, icons, directions, the
+ * first-idle step and the traffic controls, on the fake map service. Slightly over the usual length because
+ * the auto-centre and icon rules are tables of cases.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventData } from '../../core/records';
 import { noEventPlaceholder } from '../../core/records';

@@ -1,3 +1,8 @@
+/*
+ * The home screen's tests, one describe block per concern of the screen (loading, current event, topics,
+ * removal, resume, modal screens, Refresh, subscriptions). Long because the screen's rules are many and
+ * mostly given as tables of cases; the map and the watch are tested in their own files.
+ */
 import { ElementRef } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventTopics, type TopicKey } from '../../core/event-topics';

@@ -1,3 +1,8 @@
+/*
+ * The event service's tests: reply handling, store side effects, identifiers and texts, and the new-event
+ * request with its photo. Long because each of its operations has its own reply and store rules; the
+ * request digests are in golden-vectors.test.ts.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../core/local-store';
 import type { ApiResult, EventData, NewEventParams, UserData } from '../../core/records';
