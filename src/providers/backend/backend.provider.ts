@@ -42,12 +42,9 @@ export class BackendProvider {
 
   /** One event by its assignment identifier; a success replaces the stored current event. */
   getEvent(id: Identifier): Promise<ApiResult> {
-    return settle(async () => {
-      const { event, failure } = await this.eventPost(this.config.getEvent_url, [['id', id]]);
-      if (!event) return failure;
-      await this.store.set('currEvent', event);
-      return { success: true, event };
-    });
+    return this.eventPost(this.config.getEvent_url, [['id', id]], (event) =>
+      this.store.set('currEvent', event),
+    );
   }
 
   /** The open events, asked for under the stored responder's identifier. */
@@ -123,29 +120,24 @@ export class BackendProvider {
    * for: a "Completed" event removes the stored current event, any other replaces it.
    */
   eventChangeStatus(etru_id: Identifier, status: string): Promise<ApiResult> {
-    return settle(async () => {
-      const { event, failure } = await this.eventPost(this.config.eventChangeStatus_url, [
-        ['id', etru_id],
-        ['status', status],
-      ]);
-      if (!event) return failure;
-      if (event.etru_status === 'Completed') await this.store.remove('currEvent');
-      else await this.store.set('currEvent', event);
-      return { success: true, event };
-    });
+    const members: Members = [
+      ['id', etru_id],
+      ['status', status],
+    ];
+    return this.eventPost(this.config.eventChangeStatus_url, members, (event) =>
+      event.etru_status === 'Completed' ? this.store.remove('currEvent') : this.store.set('currEvent', event),
+    );
   }
 
   /** Adds a remark to the assignment; a success stores the returned event. */
   eventNewNote(etru_id: Identifier, note: string): Promise<ApiResult> {
-    return settle(async () => {
-      const { event, failure } = await this.eventPost(this.config.eventNewNote_url, [
-        ['id', etru_id],
-        ['note', note],
-      ]);
-      if (!event) return failure;
-      await this.store.set('currEvent', event);
-      return { success: true, event };
-    });
+    const members: Members = [
+      ['id', etru_id],
+      ['note', note],
+    ];
+    return this.eventPost(this.config.eventNewNote_url, members, (event) =>
+      this.store.set('currEvent', event),
+    );
   }
 
   /** Attaches a picture to an event. The returned event is handed back, never stored. */
@@ -264,9 +256,21 @@ export class BackendProvider {
     return n < 10 ? `0${n}` : `${n}`;
   }
 
-  /** A signed post whose success carries an event: the event, or the failure result to hand back. */
-  private async eventPost(url: string, members: Members): Promise<EventAnswer> {
-    return eventAnswer(await this.dispatchPost(url, members));
+  /**
+   * A signed post whose success carries an event. The event is kept in the store as the operation
+   * requires (`keep`) before the result is delivered; a failure is handed back as `eventAnswer` gives it.
+   */
+  private eventPost(
+    url: string,
+    members: Members,
+    keep: (event: EventData) => Promise<void>,
+  ): Promise<ApiResult> {
+    return settle(async () => {
+      const { event, failure } = eventAnswer(await this.dispatchPost(url, members));
+      if (!event) return failure;
+      await keep(event);
+      return { success: true, event };
+    });
   }
 
   /** A signed post to the dispatch server: request time, application code, the members, then hash. */
