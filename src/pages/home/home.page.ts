@@ -1,7 +1,8 @@
 /*
- * The home screen. It runs to about 390 lines because it holds the whole synchronisation of the current
- * event (loading, eight topic handlers, the resume check) and the opening of its two modal screens; the
- * map and the position watch it delegates to home-map.ts and position-watch.ts.
+ * The home screen. It runs past 400 lines because it holds the whole synchronisation of the current
+ * event (loading, eight topic handlers with their coalescing of repeated notices, the resume check) and
+ * the opening of its two modal screens; the map and the position watch are in home-map.ts and
+ * position-watch.ts.
  */
 import {
   ChangeDetectionStrategy,
