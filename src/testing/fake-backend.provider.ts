@@ -31,7 +31,7 @@ export type BackendOperation = keyof BackendArgs & string;
  * The event service, scripted by the test. Each operation records its call, then answers with the reply
  * set for it (`reply`, `replyOnce`, or held with `hold`); an operation with no reply set answers as a
  * request that did not reach the server. It keeps no store: where what the service stores matters, a
- * test uses the real `BackendProvider` over a scripted transport (see `dispatchServer`).
+ * test uses the real `BackendProvider` over a scripted transport (`ScriptedDispatchServer`).
  */
 export class FakeBackendProvider implements Pick<BackendProvider, BackendOperation | 'format2Digit'> {
   private readonly script = new ScriptedReplies<BackendArgs>();
