@@ -48,6 +48,8 @@ export class FakeMapView implements MapView {
   center: LatLng;
   zoom: number;
   readonly markers: FakeMarker[] = [];
+  /** Each set of open events' markers handed over, in order. */
+  readonly eventMarkerSets: MarkerOptions[][] = [];
   /** The points of each fitted bounds, in order. */
   readonly fits: LatLng[][] = [];
   readonly centerings: LatLng[] = [];
@@ -99,6 +101,10 @@ export class FakeMapView implements MapView {
     };
     this.markers.push(marker);
     return marker;
+  }
+
+  showEventMarkers(markers: readonly MarkerOptions[]): void {
+    this.eventMarkerSets.push(markers.map((m) => ({ ...m })));
   }
 
   addTopRightControl(element: HTMLElement): void {
@@ -158,6 +164,11 @@ export class FakeMapView implements MapView {
   /** The markers still on the map. */
   liveMarkers(): FakeMarker[] {
     return this.markers.filter((m) => !m.removed);
+  }
+
+  /** The open events' markers shown now. */
+  eventMarkers(): MarkerOptions[] {
+    return this.eventMarkerSets.at(-1) ?? [];
   }
 
   /** The traffic overlays shown and not removed. */

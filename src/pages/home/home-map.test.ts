@@ -165,10 +165,12 @@ describe('HomeMap', () => {
       parts.backend.reply('getEvents', { success: true, events: openEvents });
       homeMap.getEvents();
       await flushTimers();
+      expect(view.eventMarkers()).toHaveLength(3);
       homeMap.displayEventInMap(ambulanceEvent);
       const firstRenderer = view.currentRenderer();
       homeMap.displayEventInMap(noEventPlaceholder());
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined]);
+      expect(view.eventMarkers()).toEqual([]);
       expect(firstRenderer?.detached).toBe(true);
       expect(view.currentRenderer()).not.toBe(firstRenderer);
     });
@@ -226,19 +228,29 @@ describe('HomeMap', () => {
   });
 
   describe('getEvents', () => {
-    it('a second result replaces the first: no marker is drawn twice; the view fits the own marker and the events', async () => {
+    it('a second result replaces the first: the map gets the whole set in list order; the view fits the own marker and the events', async () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', { success: true, events: openEvents });
       homeMap.getEvents();
       await flushTimers();
       homeMap.getEvents();
       await flushTimers();
-      expect(view.liveMarkers().map((m) => [m.options.title, m.options.icon])).toEqual([
-        [undefined, undefined],
-        ['EV-0102', './assets/images/map-icons/police.png'],
-        ['EV-0103', './assets/images/map-icons/fire.png'],
-        ['EV-0104', undefined],
-      ]);
+      const drawn = [
+        {
+          position: { lat: 12.61, lng: 122.51 },
+          title: 'EV-0102',
+          icon: './assets/images/map-icons/police.png',
+        },
+        {
+          position: { lat: 12.62, lng: 122.52 },
+          title: 'EV-0103',
+          icon: './assets/images/map-icons/fire.png',
+        },
+        { position: { lat: 12.63, lng: 122.53 }, title: 'EV-0104', icon: undefined },
+      ];
+      expect(view.eventMarkerSets).toEqual([drawn, [], drawn]);
+      // The open events are one set of the map's, never single markers beside the own one.
+      expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined]);
       expect(view.fits.at(-1)).toEqual([
         ownPosition,
         { lat: 12.61, lng: 122.51 },
@@ -272,6 +284,7 @@ describe('HomeMap', () => {
       homeMap.getEvents();
       await flushTimers();
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
+      expect(view.eventMarkers()).toEqual([]);
       expect(view.fits).toHaveLength(fits);
       expect(homeMap.autoCenter).toBe(true);
       expect(parts.overlays.alerts).toEqual([]);
@@ -290,7 +303,7 @@ describe('HomeMap', () => {
       });
       homeMap.getEvents();
       await flushTimers();
-      expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0102']);
+      expect(view.eventMarkers().map((m) => m.title)).toEqual(['EV-0102']);
     });
 
     it('a result that arrives before the map exists is dropped', async () => {
@@ -366,7 +379,7 @@ describe('HomeMap', () => {
       expect(parts.backend.callsOf('getEvents')).toEqual([]);
       await flushTimers(1);
       expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
-      expect(view.liveMarkers()).toHaveLength(4);
+      expect(view.eventMarkers()).toHaveLength(3);
     });
   });
 

@@ -59,7 +59,8 @@ export class HomeMap {
   private map: MapView | undefined;
   private marker: MapMarker | undefined;
   private currEventMarker: MapMarker | undefined;
-  private eventMarkers: MapMarker[] = [];
+  /** The open events' markers handed to the map, which groups them where they crowd. */
+  private eventMarkers: MarkerOptions[] = [];
   private directionsService: DirectionsService | undefined;
   private directionsDisplay: DirectionsRenderer | undefined;
   private trafficLayer: TrafficOverlay | undefined;
@@ -216,13 +217,16 @@ export class HomeMap {
     const bounds = map.createBounds();
     if (this.marker) bounds.extend(this.marker.getPosition());
     const events: unknown[] = Array.isArray(result.events) ? result.events : [];
+    const markers: MarkerOptions[] = [];
     for (const event of events) {
       if (!isEventLike(event)) continue;
       const position = eventPosition(event);
       if (!position) continue;
-      this.eventMarkers.push(map.addMarker(this.eventMarkerOptions(event, position)));
+      markers.push(this.eventMarkerOptions(event, position));
       bounds.extend(position);
     }
+    this.eventMarkers = markers;
+    map.showEventMarkers(markers);
     map.fitBounds(bounds);
   }
 
@@ -266,7 +270,7 @@ export class HomeMap {
   }
 
   private clearEventMarkers(): void {
-    for (const marker of this.eventMarkers) marker.remove();
+    if (this.eventMarkers.length > 0) this.map?.showEventMarkers([]);
     this.eventMarkers = [];
   }
 

@@ -56,7 +56,14 @@ export interface MapView {
   getZoom(): number;
   fitBounds(bounds: MapBounds): void;
   createBounds(): MapBounds;
+  /** A single marker, never grouped with others and drawn above the open events' markers. */
   addMarker(options: MarkerOptions): MapMarker;
+  /**
+   * Shows the open events' markers as one set in place of the set shown before; an empty list clears it.
+   * Markers that crowd together at the current zoom level are drawn as one group showing how many it
+   * holds, and a tap on a group zooms in on it.
+   */
+  showEventMarkers(markers: readonly MarkerOptions[]): void;
   /** Places a custom control element at the top-right control position. */
   addTopRightControl(element: HTMLElement): void;
   /** Called each time the user finishes dragging the map. */

@@ -6,7 +6,22 @@ const record = (what: string, ...args: unknown[]): void => {
   calls.push({ what, args });
 };
 let idleHandlers: (() => void)[] = [];
+let listeners: { name: string; handler: () => void }[] = [];
 let lastMap: { controls: unknown[][] } | undefined;
+/** What the fake map shows: its zoom level and its view's edges. */
+let mapZoom = 10;
+let viewEdges = { south: 12.3, west: 122.3, north: 12.7, east: 122.7 };
+interface DrawnMarker {
+  options: {
+    position: { lat: number; lng: number };
+    title?: string;
+    icon?: unknown;
+    label?: { text: string };
+  };
+  onMap: boolean;
+  click?: () => void;
+}
+let drawnMarkers: DrawnMarker[] = [];
 let routeAnswer: { result: unknown; status: string } = { result: { routes: [1] }, status: 'OK' };
 
 class FakeLatLng {
@@ -25,6 +40,7 @@ class FakeLatLng {
 const fakeGoogle = {
   core: {
     ControlPosition: { TOP_RIGHT: 3 },
+    SymbolPath: { CIRCLE: 0 },
     LatLngBounds: class {
       readonly points: unknown[] = [];
       extend(p: unknown): void {
@@ -51,15 +67,24 @@ const fakeGoogle = {
       }
       setZoom(z: number): void {
         record('setZoom', z);
+        mapZoom = z;
       }
       getZoom(): number {
-        return 10;
+        return mapZoom;
+      }
+      getBounds() {
+        const { south, west, north, east } = viewEdges;
+        return {
+          getNorthEast: () => new FakeLatLng(north, east),
+          getSouthWest: () => new FakeLatLng(south, west),
+        };
       }
       fitBounds(b: { points: unknown[] }): void {
         record('fitBounds', b.points);
       }
-      addListener(name: string): void {
+      addListener(name: string, handler: () => void): void {
         record('addListener', name);
+        listeners.push({ name, handler });
       }
     },
     TrafficLayer: class {
@@ -70,10 +95,17 @@ const fakeGoogle = {
   },
   marker: {
     Marker: class {
+      static readonly MAX_ZINDEX = 1000000;
       private position: { lat: number; lng: number };
-      constructor(options: { position: { lat: number; lng: number } }) {
+      private readonly drawn: DrawnMarker;
+      constructor(options: DrawnMarker['options']) {
         record('Marker', { ...options, map: 'map' });
         this.position = options.position;
+        this.drawn = { options, onMap: true };
+        drawnMarkers.push(this.drawn);
+      }
+      addListener(name: string, handler: () => void): void {
+        if (name === 'click') this.drawn.click = handler;
       }
       getPosition(): FakeLatLng {
         return new FakeLatLng(this.position.lat, this.position.lng);
@@ -83,6 +115,7 @@ const fakeGoogle = {
       }
       setMap(map: unknown): void {
         record('Marker.setMap', map);
+        this.drawn.onMap = map !== null;
       }
     },
   },
@@ -159,6 +192,10 @@ describe('GoogleMapAdapter', () => {
   beforeEach(() => {
     calls.length = 0;
     idleHandlers = [];
+    listeners = [];
+    drawnMarkers = [];
+    mapZoom = 10;
+    viewEdges = { south: 12.3, west: 122.3, north: 12.7, east: 122.7 };
     loadFails = false;
     loadHangs = false;
     held = undefined;
@@ -268,12 +305,87 @@ describe('GoogleMapAdapter', () => {
       icon: './assets/images/map-icons/fire.png',
     });
     expect(named('Marker')).toEqual([
-      [{ map: 'map', position: centre, title: 'E-1', icon: './assets/images/map-icons/fire.png' }],
+      [
+        {
+          map: 'map',
+          position: centre,
+          title: 'E-1',
+          icon: './assets/images/map-icons/fire.png',
+          zIndex: 1000001,
+        },
+      ],
     ]);
     marker.setPosition({ lat: 1, lng: 2 });
     expect(marker.getPosition()).toEqual({ lat: 1, lng: 2 });
     marker.remove();
     expect(named('Marker.setMap')).toEqual([[null]]);
+  });
+
+  describe('open events', () => {
+    /** Twelve events a few metres apart at the centre, and one far off on its own. */
+    const crowd = Array.from({ length: 12 }, (_, i) => ({
+      position: { lat: centre.lat + (i % 4) * 0.0001, lng: centre.lng + Math.floor(i / 4) * 0.0001 },
+      title: `C-${i}`,
+      icon: './assets/images/map-icons/fire.png',
+    }));
+    const lone = {
+      position: { lat: 12.65, lng: 122.65 },
+      title: 'L-1',
+      icon: './assets/images/map-icons/police.png',
+    };
+    const onMap = () => drawnMarkers.filter((m) => m.onMap);
+    const groupLabels = () => onMap().flatMap((m) => (m.options.label ? [m.options.label.text] : []));
+    const titles = () => onMap().flatMap((m) => (m.options.label ? [] : [m.options.title]));
+
+    it('draws a crowd as one group with its count and lone events as themselves; single markers stay above them', async () => {
+      const { view } = await loadedView();
+      view.addMarker({ position: centre, title: 'EV-0042' });
+      view.showEventMarkers([...crowd, lone]);
+      expect(groupLabels()).toEqual(['12']);
+      const group = onMap().find((m) => m.options.label);
+      expect(group?.options).toMatchObject({ title: '12 events', icon: { path: 0, fillColor: '#c62828' } });
+      expect(titles().sort()).toEqual(['EV-0042', 'L-1']);
+      expect(onMap().find((m) => m.options.title === 'L-1')?.options).toEqual({
+        map: expect.anything(),
+        position: lone.position,
+        title: 'L-1',
+        icon: './assets/images/map-icons/police.png',
+      });
+      // The current event's marker is never part of a group and lies above every open event's.
+      expect(named('Marker')[0]).toEqual([expect.objectContaining({ title: 'EV-0042', zIndex: 1000001 })]);
+    });
+
+    it('a tap on a group zooms in on it; once the map settles the group has come apart', async () => {
+      const { view } = await loadedView();
+      view.showEventMarkers(crowd);
+      const group = onMap().find((m) => m.options.label);
+      group?.click?.();
+      expect(named('setCenter').at(-1)).toEqual([group?.options.position]);
+      expect(mapZoom).toBeGreaterThan(10);
+      viewEdges = { south: 12.499, west: 122.499, north: 12.501, east: 122.501 };
+      listeners.filter((l) => l.name === 'idle').forEach((l) => l.handler());
+      expect(group?.onMap).toBe(false);
+      const counts = onMap().map((m) => (m.options.label ? Number(m.options.label.text) : 1));
+      expect(counts.length).toBeGreaterThan(1);
+      expect(counts.reduce((a, b) => a + b, 0)).toBe(12);
+    });
+
+    it('after a move draws what came into view and takes off what left it; a new set replaces the old', async () => {
+      const { view } = await loadedView();
+      mapZoom = 18;
+      viewEdges = { south: 12.64, west: 122.64, north: 12.66, east: 122.66 };
+      view.showEventMarkers([...crowd, lone]);
+      expect(titles()).toEqual(['L-1']);
+      viewEdges = { south: 12.499, west: 122.499, north: 12.501, east: 122.501 };
+      listeners.filter((l) => l.name === 'idle').forEach((l) => l.handler());
+      expect(titles().sort()).toEqual(crowd.map((m) => m.title).sort());
+      view.showEventMarkers([crowd[0]!]);
+      expect(titles()).toEqual(['C-0']);
+      view.showEventMarkers([]);
+      expect(onMap()).toEqual([]);
+      // One listener for the life of the map, however many sets it is given.
+      expect(named('addListener')).toEqual([['idle']]);
+    });
   });
 
   it('centres, zooms, fits extended bounds and places controls at the top right', async () => {

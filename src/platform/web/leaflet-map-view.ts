@@ -12,6 +12,7 @@ import type {
   MarkerOptions,
   TrafficOverlay,
 } from '../ports/map.port';
+import { GROUP_COLOR, groupDiameterPx, groupName, MarkerGroups, type MarkerSetItem } from './marker-groups';
 import { osrmRouteUrl, readOsrmReply } from './osrm-directions';
 
 export interface LeafletMapSettings {
@@ -58,9 +59,48 @@ function eventIcon(url: string): EventIcon {
 
 const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 
+/** The open events' pane: above the route and the shadows, below the own and the current event's marker. */
+const EVENTS_PANE = 'eventsPane';
+const EVENTS_PANE_Z_INDEX = '550';
+/** How far beyond the view, as a share of its size, the open events are drawn, so a short pan finds them. */
+const EVENTS_MARGIN = 0.5;
+
+interface MarkerElements {
+  readonly icon: HTMLElement;
+  readonly shadow: HTMLElement | undefined;
+}
+
+let defaultIcon: L.Icon.Default | undefined;
+
+/** The elements of a marker: its image with title, and the default marker's shadow. */
+function markerElements(options: MarkerOptions): MarkerElements {
+  defaultIcon ??= new L.Icon.Default();
+  const icon = (options.icon ? eventIcon(options.icon) : defaultIcon).createIcon();
+  const shadow = options.icon ? undefined : (defaultIcon.createShadow() ?? undefined);
+  if (options.title !== undefined) {
+    icon.title = options.title;
+    icon.setAttribute('alt', options.title);
+  }
+  return { icon, shadow };
+}
+
+function placeElements(map: L.Map, position: LatLng, elements: MarkerElements): void {
+  const point = map.latLngToLayerPoint(toLatLng(position)).round();
+  L.DomUtil.setPosition(elements.icon, point);
+  // Lower markers are drawn over higher ones, as the map service does.
+  elements.icon.style.zIndex = String(point.y);
+  if (elements.shadow) L.DomUtil.setPosition(elements.shadow, point);
+}
+
+function removeElements(elements: MarkerElements): void {
+  elements.icon.remove();
+  elements.shadow?.remove();
+}
+
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly markers = new MarkerSet();
+  private readonly eventMarkers = new EventMarkerLayer(MAX_ZOOM);
   private readonly resize: ResizeObserver | undefined;
 
   constructor(
@@ -75,7 +115,9 @@ export class LeafletMapView implements MapView {
       minZoom: 2,
       zoomAnimation: false,
     });
+    this.map.createPane(EVENTS_PANE).style.zIndex = EVENTS_PANE_Z_INDEX;
     this.markers.addTo(this.map);
+    this.eventMarkers.addTo(this.map);
     if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(this.map);
     else element.style.background = '#e8e4da';
     // The screen may lay the element out after the map was made; Leaflet must learn its real size.
@@ -112,6 +154,10 @@ export class LeafletMapView implements MapView {
 
   addMarker(options: MarkerOptions): MapMarker {
     return this.markers.add(options);
+  }
+
+  showEventMarkers(markers: readonly MarkerOptions[]): void {
+    this.eventMarkers.show(markers);
   }
 
   addTopRightControl(element: HTMLElement): void {
@@ -182,19 +228,16 @@ export class LeafletMapView implements MapView {
   }
 }
 
-interface PlacedMarker {
+interface PlacedMarker extends MarkerElements {
   position: LatLng;
-  readonly icon: HTMLElement;
-  readonly shadow: HTMLElement | undefined;
 }
 
 /**
- * The map's markers, drawn straight into its marker and shadow panes. The whole set follows the view with
- * one listener, so thousands of markers come and go at the cost of their elements alone.
+ * The map's single markers, drawn straight into its marker and shadow panes. The whole set follows the
+ * view with one listener.
  */
 class MarkerSet extends L.Layer {
   private readonly placed = new Set<PlacedMarker>();
-  private readonly defaultIcon = new L.Icon.Default();
 
   override onAdd(): this {
     this.placeAll();
@@ -202,7 +245,7 @@ class MarkerSet extends L.Layer {
   }
 
   override onRemove(): this {
-    for (const marker of this.placed) this.detach(marker);
+    for (const marker of this.placed) removeElements(marker);
     this.placed.clear();
     return this;
   }
@@ -212,17 +255,11 @@ class MarkerSet extends L.Layer {
   }
 
   add(options: MarkerOptions): MapMarker {
-    const icon = (options.icon ? eventIcon(options.icon) : this.defaultIcon).createIcon();
-    const shadow = options.icon ? undefined : (this.defaultIcon.createShadow() ?? undefined);
-    if (options.title !== undefined) {
-      icon.title = options.title;
-      icon.setAttribute('alt', options.title);
-    }
-    const marker: PlacedMarker = { position: { ...options.position }, icon, shadow };
+    const marker: PlacedMarker = { position: { ...options.position }, ...markerElements(options) };
     this.placed.add(marker);
     this.place(marker);
-    this.getPane('markerPane')?.appendChild(icon);
-    if (shadow) this.getPane('shadowPane')?.appendChild(shadow);
+    this.getPane('markerPane')?.appendChild(marker.icon);
+    if (marker.shadow) this.getPane('shadowPane')?.appendChild(marker.shadow);
     return {
       getPosition: () => ({ ...marker.position }),
       setPosition: (position) => {
@@ -230,7 +267,7 @@ class MarkerSet extends L.Layer {
         this.place(marker);
       },
       remove: () => {
-        if (this.placed.delete(marker)) this.detach(marker);
+        if (this.placed.delete(marker)) removeElements(marker);
       },
     };
   }
@@ -241,18 +278,116 @@ class MarkerSet extends L.Layer {
 
   private place(marker: PlacedMarker): void {
     const map = this._map as L.Map | undefined;
-    if (!map) return;
-    const point = map.latLngToLayerPoint(toLatLng(marker.position)).round();
-    L.DomUtil.setPosition(marker.icon, point);
-    // Lower markers are drawn over higher ones, as the map service does.
-    marker.icon.style.zIndex = String(point.y);
-    if (marker.shadow) L.DomUtil.setPosition(marker.shadow, point);
+    if (map) placeElements(map, marker.position, marker);
+  }
+}
+
+interface DrawnItem extends MarkerElements {
+  readonly position: LatLng;
+}
+
+/**
+ * The open events' markers. Only what lies in and around the view is drawn, crowds as one group each, so
+ * the elements on the map stay few however many events there are; the set is drawn anew when the view
+ * has moved, keeping the elements that still stand.
+ */
+class EventMarkerLayer extends L.Layer {
+  private groups: MarkerGroups | undefined;
+  private readonly drawn = new Map<string, DrawnItem>();
+  private drawnZoom: number | undefined;
+
+  constructor(private readonly maxZoom: number) {
+    super();
   }
 
-  private detach(marker: PlacedMarker): void {
-    marker.icon.remove();
-    marker.shadow?.remove();
+  show(markers: readonly MarkerOptions[]): void {
+    this.groups = markers.length > 0 ? new MarkerGroups(markers, this.maxZoom - 1) : undefined;
+    this.clear();
+    this.draw();
   }
+
+  override onAdd(): this {
+    this.draw();
+    return this;
+  }
+
+  override onRemove(): this {
+    this.clear();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return { moveend: this.draw, viewreset: this.draw };
+  }
+
+  private draw(): void {
+    const map = this._map as L.Map | undefined;
+    const groups = this.groups;
+    if (!map || !groups) return;
+    const zoom = map.getZoom();
+    const area = map.getBounds().pad(EVENTS_MARGIN);
+    const items = groups.itemsIn(
+      { west: area.getWest(), south: area.getSouth(), east: area.getEast(), north: area.getNorth() },
+      zoom,
+    );
+    const wanted = new Set(items.map((item) => item.key));
+    for (const [key, item] of this.drawn) {
+      if (!wanted.has(key)) {
+        removeElements(item);
+        this.drawn.delete(key);
+      }
+    }
+    // The same position lies elsewhere in the layer after a zoom.
+    const moved = zoom !== this.drawnZoom;
+    this.drawnZoom = zoom;
+    for (const item of items) {
+      const kept = this.drawn.get(item.key);
+      if (kept) {
+        if (moved) placeElements(map, kept.position, kept);
+        continue;
+      }
+      const drawn = this.create(map, item, groups);
+      placeElements(map, drawn.position, drawn);
+      this.drawn.set(item.key, drawn);
+      this.getPane(EVENTS_PANE)?.appendChild(drawn.icon);
+      if (drawn.shadow) this.getPane('shadowPane')?.appendChild(drawn.shadow);
+    }
+  }
+
+  private create(map: L.Map, item: MarkerSetItem, groups: MarkerGroups): DrawnItem {
+    if (item.kind === 'marker') return { position: item.options.position, ...markerElements(item.options) };
+    const element = groupElement(item.count);
+    L.DomEvent.on(element, 'click', (event) => {
+      L.DomEvent.stop(event);
+      // The end of a drag that started on the group is no tap.
+      if ((map.dragging as L.Handler & { moved?(): boolean }).moved?.()) return;
+      map.setView(toLatLng(item.position), Math.min(groups.zoomToOpen(item.id), this.maxZoom), {
+        animate: false,
+      });
+    });
+    return { position: item.position, icon: element, shadow: undefined };
+  }
+
+  private clear(): void {
+    for (const item of this.drawn.values()) removeElements(item);
+    this.drawn.clear();
+    this.drawnZoom = undefined;
+  }
+}
+
+/** A group of crowded open events: a round badge with the count. */
+function groupElement(count: number): HTMLElement {
+  const size = groupDiameterPx(count);
+  const element = L.DomUtil.create('div', 'map-marker-group');
+  element.textContent = String(count);
+  element.setAttribute('role', 'button');
+  element.setAttribute('aria-label', groupName(count));
+  element.style.cssText =
+    `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px;` +
+    'position:absolute;display:flex;align-items:center;justify-content:center;box-sizing:border-box;' +
+    `border-radius:50%;border:3px solid #fff;background:${GROUP_COLOR};color:#fff;font:600 13px/1 sans-serif;` +
+    'box-shadow:0 1px 4px rgba(0,0,0,.4);cursor:pointer;pointer-events:auto;user-select:none;';
+  return element;
 }
 
 class LeafletBounds implements MapBounds {

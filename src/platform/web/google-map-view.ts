@@ -1,0 +1,238 @@
+import {
+  type DirectionsAnswer,
+  type DirectionsRenderer,
+  type DirectionsRoute,
+  type DirectionsService,
+  type LatLng,
+  type MapBounds,
+  type MapMarker,
+  type MapView,
+  type MarkerOptions,
+  type TrafficOverlay,
+} from '../ports/map.port';
+import type { GoogleMapsLibraries } from './google-map.adapter';
+import {
+  GROUP_COLOR,
+  groupDiameterPx,
+  groupName,
+  MarkerGroups,
+  type MapArea,
+  type MarkerSetItem,
+} from './marker-groups';
+
+/** The highest zoom level with groups of open events; closer in, each is drawn alone. */
+const LAST_GROUPED_ZOOM = 17;
+/** How far beyond the view, as a share of its size, the open events are drawn, so a short pan finds them. */
+const EVENTS_MARGIN = 0.5;
+
+export class GoogleMapView implements MapView {
+  private readonly eventMarkers: GoogleEventMarkers;
+
+  constructor(
+    private readonly libraries: GoogleMapsLibraries,
+    private readonly map: google.maps.Map,
+  ) {
+    this.eventMarkers = new GoogleEventMarkers(libraries, map);
+  }
+
+  setCenter(position: LatLng): void {
+    this.map.setCenter(position);
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  getZoom(): number {
+    return this.map.getZoom() ?? 0;
+  }
+
+  createBounds(): MapBounds {
+    return new GoogleBounds(new this.libraries.core.LatLngBounds());
+  }
+
+  fitBounds(bounds: MapBounds): void {
+    if (bounds instanceof GoogleBounds) this.map.fitBounds(bounds.bounds);
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const marker = new this.libraries.marker.Marker({
+      map: this.map,
+      position: options.position,
+      title: options.title,
+      icon: options.icon,
+      // Above every open event's marker and group, whose z-indices the service gives by position.
+      zIndex: this.libraries.marker.Marker.MAX_ZINDEX + 1,
+    });
+    return {
+      getPosition: () => {
+        const position = marker.getPosition();
+        return position ? { lat: position.lat(), lng: position.lng() } : options.position;
+      },
+      setPosition: (position) => marker.setPosition(position),
+      remove: () => marker.setMap(null),
+    };
+  }
+
+  showEventMarkers(markers: readonly MarkerOptions[]): void {
+    this.eventMarkers.show(markers);
+  }
+
+  addTopRightControl(element: HTMLElement): void {
+    this.map.controls[this.libraries.core.ControlPosition.TOP_RIGHT].push(element);
+  }
+
+  onDragEnd(handler: () => void): void {
+    this.map.addListener('dragend', handler);
+  }
+
+  onFirstIdle(handler: () => void): void {
+    this.libraries.core.event.addListenerOnce(this.map, 'idle', handler);
+  }
+
+  createTrafficOverlay(): TrafficOverlay {
+    const layer = new this.libraries.maps.TrafficLayer();
+    return {
+      show: () => layer.setMap(this.map),
+      remove: () => layer.setMap(null),
+    };
+  }
+
+  createDirectionsService(): DirectionsService {
+    const service = new this.libraries.routes.DirectionsService();
+    const driving = this.libraries.routes.TravelMode.DRIVING;
+    return {
+      route: (request) =>
+        new Promise<DirectionsAnswer>((resolve) => {
+          try {
+            void service
+              .route(
+                { origin: request.origin, destination: request.destination, travelMode: driving },
+                (result, status) => {
+                  resolve(result ? { status, result: { route: result } } : { status });
+                },
+              )
+              // The promise form rejects for every status but "OK"; the callback above already answered.
+              .catch(() => undefined);
+          } catch {
+            resolve({ status: 'UNKNOWN_ERROR' });
+          }
+        }),
+    };
+  }
+
+  createDirectionsRenderer(): DirectionsRenderer {
+    const renderer = new this.libraries.routes.DirectionsRenderer({ suppressMarkers: true });
+    renderer.setMap(this.map);
+    return {
+      show: (result: DirectionsRoute) => renderer.setDirections(result.route as google.maps.DirectionsResult),
+      detach: () => {
+        renderer.setMap(null);
+        renderer.setPanel(null);
+      },
+    };
+  }
+}
+
+class GoogleBounds implements MapBounds {
+  constructor(readonly bounds: google.maps.LatLngBounds) {}
+
+  extend(point: LatLng): void {
+    this.bounds.extend(point);
+  }
+}
+
+/**
+ * The open events' markers. Only what lies in and around the view is drawn, crowds as one group each, so
+ * the markers on the map stay few however many events there are; the set is drawn anew each time the map
+ * has settled after a move, keeping the markers that still stand.
+ */
+class GoogleEventMarkers {
+  private groups: MarkerGroups | undefined;
+  private readonly drawn = new Map<string, google.maps.Marker>();
+  private listening = false;
+
+  constructor(
+    private readonly libraries: GoogleMapsLibraries,
+    private readonly map: google.maps.Map,
+  ) {}
+
+  show(markers: readonly MarkerOptions[]): void {
+    this.groups = markers.length > 0 ? new MarkerGroups(markers, LAST_GROUPED_ZOOM) : undefined;
+    this.clear();
+    if (this.groups && !this.listening) {
+      this.listening = true;
+      this.map.addListener('idle', () => this.draw());
+    }
+    this.draw();
+  }
+
+  private draw(): void {
+    const groups = this.groups;
+    const area = this.area();
+    const zoom = this.map.getZoom();
+    if (!groups || !area || zoom === undefined) return;
+    const items = groups.itemsIn(area, zoom);
+    const wanted = new Set(items.map((item) => item.key));
+    for (const [key, marker] of this.drawn) {
+      if (!wanted.has(key)) {
+        marker.setMap(null);
+        this.drawn.delete(key);
+      }
+    }
+    for (const item of items) {
+      if (!this.drawn.has(item.key)) this.drawn.set(item.key, this.create(item, groups));
+    }
+  }
+
+  /** The view with its margin; undefined before the map knows its view. */
+  private area(): MapArea | undefined {
+    const bounds = this.map.getBounds();
+    if (!bounds) return undefined;
+    const north = bounds.getNorthEast().lat();
+    const east = bounds.getNorthEast().lng();
+    const south = bounds.getSouthWest().lat();
+    const west = bounds.getSouthWest().lng();
+    // A view across the antimeridian has its east edge west of its west edge.
+    const width = east >= west ? east - west : east + 360 - west;
+    const height = north - south;
+    return {
+      west: west - width * EVENTS_MARGIN,
+      east: west + width * (1 + EVENTS_MARGIN),
+      south: Math.max(-90, south - height * EVENTS_MARGIN),
+      north: Math.min(90, north + height * EVENTS_MARGIN),
+    };
+  }
+
+  private create(item: MarkerSetItem, groups: MarkerGroups): google.maps.Marker {
+    const { Marker } = this.libraries.marker;
+    if (item.kind === 'marker') {
+      const { position, title, icon } = item.options;
+      return new Marker({ map: this.map, position, title, icon });
+    }
+    const marker = new Marker({
+      map: this.map,
+      position: item.position,
+      title: groupName(item.count),
+      label: { text: String(item.count), color: '#ffffff', fontSize: '13px', fontWeight: '600' },
+      icon: {
+        path: this.libraries.core.SymbolPath.CIRCLE,
+        scale: groupDiameterPx(item.count) / 2,
+        fillColor: GROUP_COLOR,
+        fillOpacity: 1,
+        strokeColor: '#ffffff',
+        strokeWeight: 3,
+      },
+    });
+    marker.addListener('click', () => {
+      this.map.setCenter(item.position);
+      this.map.setZoom(groups.zoomToOpen(item.id));
+    });
+    return marker;
+  }
+
+  private clear(): void {
+    for (const marker of this.drawn.values()) marker.setMap(null);
+    this.drawn.clear();
+  }
+}

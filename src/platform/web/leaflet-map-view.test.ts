@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MarkerOptions } from '../ports/map.port';
+import { LeafletMapView } from './leaflet-map-view';
+
+const SETTINGS = { tileUrl: null, trafficTileUrl: null, directionsUrl: null, requestTimeoutMs: 1000 };
+const CENTRE = { lat: 12.5, lng: 122.5 };
+
+/** A phone-sized map area: the test environment lays nothing out, so the map is told its size. */
+function mapArea(): HTMLElement {
+  const element = document.createElement('div');
+  Object.defineProperty(element, 'clientWidth', { value: 390 });
+  Object.defineProperty(element, 'clientHeight', { value: 700 });
+  document.body.appendChild(element);
+  return element;
+}
+
+/** `count` events on a small square around the centre, a few metres apart. */
+function crowd(count: number, prefix = 'C'): MarkerOptions[] {
+  return Array.from({ length: count }, (_, i) => ({
+    position: { lat: CENTRE.lat + (i % 10) * 0.0001, lng: CENTRE.lng + Math.floor(i / 10) * 0.0001 },
+    title: `${prefix}-${i}`,
+    icon: './assets/images/map-icons/fire.png',
+  }));
+}
+
+const groups = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('.map-marker-group')];
+const eventImages = (element: HTMLElement) =>
+  [...element.querySelectorAll<HTMLImageElement>('.leaflet-events-pane img')].map((i) => i.title);
+
+describe('LeafletMapView open events', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('draws a crowd as one group with its count and lone events as themselves; the current event stays itself', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 10, fullscreenControl: false },
+      SETTINGS,
+    );
+    const lone = {
+      position: { lat: 12.6, lng: 122.6 },
+      title: 'L-1',
+      icon: './assets/images/map-icons/police.png',
+    };
+    view.addMarker({ position: CENTRE, title: 'EV-0042', icon: './assets/images/map-icons/ambulance.png' });
+    view.showEventMarkers([...crowd(30), lone]);
+
+    expect(groups(element).map((g) => [g.textContent, g.getAttribute('aria-label')])).toEqual([
+      ['30', '30 events'],
+    ]);
+    expect(eventImages(element)).toEqual(['L-1']);
+    // The current event's marker, at the crowd's very spot, is drawn alone in the pane above the groups.
+    const current = element.querySelectorAll<HTMLImageElement>('.leaflet-marker-pane img');
+    expect([...current].map((i) => [i.title, i.getAttribute('src')])).toEqual([
+      ['EV-0042', './assets/images/map-icons/ambulance.png'],
+    ]);
+  });
+
+  it('keeps the drawn elements few however many events there are, and counts each event once', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 10, fullscreenControl: false },
+      SETTINGS,
+    );
+    const spread = Array.from({ length: 20000 }, (_, i) => ({
+      position: { lat: CENTRE.lat + 0.2 * Math.sin(i), lng: CENTRE.lng + 0.2 * Math.cos(i * 1.3) },
+      title: `E-${i}`,
+    }));
+    view.showEventMarkers(spread);
+    const drawn = groups(element).length + eventImages(element).length;
+    expect(drawn).toBeLessThan(200);
+    const total =
+      groups(element).reduce((sum, g) => sum + Number(g.textContent), 0) + eventImages(element).length;
+    expect(total).toBe(20000);
+  });
+
+  it('a tap on a group zooms in on it, where it comes apart', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 10, fullscreenControl: false },
+      SETTINGS,
+    );
+    view.showEventMarkers(crowd(12));
+    const [group] = groups(element);
+    group?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(view.getZoom()).toBeGreaterThan(10);
+    expect(groups(element).map((g) => g.textContent)).not.toEqual(['12']);
+    const shown =
+      groups(element).reduce((sum, g) => sum + Number(g.textContent), 0) + eventImages(element).length;
+    expect(shown).toBe(12);
+    // Tapping on until no group is left shows every event alone.
+    for (let taps = 0; taps < 20 && groups(element).length > 0; taps++) {
+      groups(element)[0]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    }
+    expect(eventImages(element).sort()).toEqual(
+      crowd(12)
+        .map((m) => m.title)
+        .sort(),
+    );
+  });
+
+  it('a new set replaces the one before; an empty set clears the open events only', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 18, fullscreenControl: false },
+      SETTINGS,
+    );
+    const own = view.addMarker({ position: CENTRE });
+    view.showEventMarkers(crowd(3, 'A'));
+    view.showEventMarkers(crowd(2, 'B'));
+    expect(eventImages(element).sort()).toEqual(['B-0', 'B-1']);
+    view.showEventMarkers([]);
+    expect(eventImages(element)).toEqual([]);
+    expect(groups(element)).toEqual([]);
+    expect(own.getPosition()).toEqual(CENTRE);
+    expect(element.querySelectorAll('.leaflet-marker-pane img')).toHaveLength(1);
+  });
+
+  it('draws what comes into view after a move and lets go of what left it', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 16, fullscreenControl: false },
+      SETTINGS,
+    );
+    const far = { position: { lat: 13.5, lng: 123.5 }, title: 'FAR' };
+    view.showEventMarkers([...crowd(1), far]);
+    expect(eventImages(element)).toEqual(['C-0']);
+    view.setCenter(far.position);
+    expect(eventImages(element)).toEqual(['FAR']);
+  });
+});
