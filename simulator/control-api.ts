@@ -17,6 +17,34 @@ const MAX_COPIES = 5000;
 
 type Body = Record<string, unknown>;
 
+/** Where new events stand unless told otherwise: the app's default map position. */
+const DEFAULT_LAT = 12.3868892;
+const DEFAULT_LONG = 122.4209852;
+/** The most events one bulk call makes, so that a typo cannot fill the memory. */
+export const BULK_EVENTS_LIMIT = 50000;
+const BULK_ICONS = ['police.png', 'ambulance.png', 'fire.png'];
+const KM_PER_DEGREE = 111.32;
+/** The golden angle: successive points of a sunflower spiral fill a disc evenly. */
+const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
+
+/** `count` positions spread evenly over a disc, always the same ones for the same input. */
+export function spreadPositions(
+  count: number,
+  centre: { lat: number; long: number },
+  radiusKm: number,
+): { lat: number; long: number }[] {
+  const latRadius = radiusKm / KM_PER_DEGREE;
+  const longRadius = latRadius / Math.max(0.01, Math.cos((centre.lat * Math.PI) / 180));
+  return Array.from({ length: count }, (_, i) => {
+    const r = Math.sqrt((i + 0.5) / count);
+    const angle = i * GOLDEN_ANGLE;
+    return {
+      lat: centre.lat + latRadius * r * Math.sin(angle),
+      long: centre.long + longRadius * r * Math.cos(angle),
+    };
+  });
+}
+
 function json(request: FastifyRequest): Body {
   if (typeof request.body !== 'string' || request.body === '') return {};
   const parsed: unknown = JSON.parse(request.body);
@@ -151,11 +179,44 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
         address: text(b['address'], 'address', ''),
         priority:
           typeof b['priority'] === 'number' ? b['priority'] : text(b['priority'], 'priority', 'Medium'),
-        lat: number(b['lat'] ?? 12.3868892, 'lat'),
-        long: number(b['long'] ?? 122.4209852, 'long'),
+        lat: number(b['lat'] ?? DEFAULT_LAT, 'lat'),
+        long: number(b['long'] ?? DEFAULT_LONG, 'long'),
         mapIcon: text(b['mapIcon'], 'mapIcon', 'police.png'),
       });
       return { success: true, eventId: event.id, eventNo: event.eventNo };
+    }),
+  );
+  app.post(
+    '/events/bulk',
+    act((b) => {
+      const count = number(b['count'], 'count');
+      if (!Number.isInteger(count) || count < 1 || count > BULK_EVENTS_LIMIT)
+        throw new Error(`count must be a whole number from 1 to ${BULK_EVENTS_LIMIT}`);
+      const centre = {
+        lat: number(b['lat'] ?? DEFAULT_LAT, 'lat'),
+        long: number(b['long'] ?? DEFAULT_LONG, 'long'),
+      };
+      const radiusKm = number(b['radiusKm'] ?? 20, 'radiusKm');
+      if (
+        radiusKm <= 0 ||
+        Math.abs(centre.lat) + radiusKm / KM_PER_DEGREE > 90 ||
+        Math.abs(centre.long) > 180
+      )
+        throw new Error('the events must lie on the map: lat, long and radiusKm');
+      // Quietly, as a backlog that was there before: no notice per event.
+      const created = spreadPositions(count, centre, radiusKm).map((position, i) =>
+        state.createEvent({
+          eventType: 'Disturbance',
+          ...position,
+          mapIcon: BULK_ICONS[i % BULK_ICONS.length],
+        }),
+      );
+      return {
+        success: true,
+        count: created.length,
+        first: created[0]?.eventNo,
+        last: created.at(-1)?.eventNo,
+      };
     }),
   );
   app.post(

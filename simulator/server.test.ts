@@ -964,6 +964,59 @@ describe('control API', () => {
     });
     expect(await control(t.dispatch, 'assign', { eventId: 102 })).toMatchObject({ success: false });
   });
+
+  it('creates a backlog of open events at once, spread over the area, without a notice', async () => {
+    const listener = await PushListener.open(`${t.dispatch}/__dev/push`);
+    try {
+      const answer = await control(t.dispatch, 'events/bulk', {
+        count: 2000,
+        lat: 12.4,
+        long: 122.4,
+        radiusKm: 10,
+      });
+      expect(answer).toEqual({ success: true, count: 2000, first: 'EV-0106', last: 'EV-2105' });
+      const reply = await post(api('get_events'), withApp([['userId', 7]]));
+      const events = reply['events'] as { eventNo: string; lat: number; long: number; mapIcon: string }[];
+      // The seed's four open events, then the backlog in order.
+      expect(events).toHaveLength(2004);
+      const backlog = events.slice(4);
+      expect(new Set(backlog.map((e) => e.eventNo)).size).toBe(2000);
+      expect(new Set(backlog.map((e) => e.mapIcon))).toEqual(
+        new Set(['police.png', 'ambulance.png', 'fire.png']),
+      );
+      const km = backlog.map((e) =>
+        Math.hypot((e.lat - 12.4) * 111.32, (e.long - 122.4) * 111.32 * Math.cos((12.4 * Math.PI) / 180)),
+      );
+      expect(Math.max(...km)).toBeLessThanOrEqual(10.01);
+      // Spread over the whole disc, not heaped at its centre: a quarter of them lie in its inner half.
+      expect(km.filter((d) => d < 5).length / km.length).toBeCloseTo(0.25, 1);
+      expect(
+        (await (await fetch(`${t.dispatch}/__sim/state`)).json()) as Record<string, unknown>,
+      ).toMatchObject({
+        notices: [],
+      });
+      expect(listener.notices()).toEqual([]);
+    } finally {
+      listener.close();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no count', {}],
+    ['a count of none', { count: 0 }],
+    ['a broken count', { count: 2.5 }],
+    ['too many', { count: 50001 }],
+    ['an area off the map', { count: 10, lat: 89.99, radiusKm: 50 }],
+  ])('refuses a backlog with %s and creates nothing', async (_case, body) => {
+    const response = await fetch(`${t.dispatch}/__sim/events/bulk`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ success: false, msg: expect.any(String) });
+    expect(t.sim.state.openEvents()).toHaveLength(4);
+  });
 });
 
 describe('directions and CORS', () => {

@@ -136,6 +136,17 @@ export async function createEvent(
 }
 
 /**
+ * Creates a backlog of open events at once, spread evenly over a disc around the position (the app's
+ * default one unless given), with the three icon kinds in turn; no notice is sent.
+ */
+export async function createEvents(
+  count: number,
+  area: { lat?: number; long?: number; radiusKm?: number } = {},
+): Promise<{ count: number; first: string; last: string }> {
+  return call<Done & { count: number; first: string; last: string }>('events/bulk', { count, ...area });
+}
+
+/**
  * A raw push notice of any type and id (any JSON value), to a responder or to a topic; `count` copies
  * (1 to 5000) reach each addressed stream in one write. Returns how many streams got it.
  */
