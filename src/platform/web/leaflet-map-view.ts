@@ -77,6 +77,10 @@ function markerElements(options: MarkerOptions): MarkerElements {
   defaultIcon ??= new L.Icon.Default();
   const icon = (options.icon ? eventIcon(options.icon) : defaultIcon).createIcon();
   const shadow = options.icon ? undefined : (defaultIcon.createShadow() ?? undefined);
+  // Leaflet lifts the page's image size limits in its own marker pane only; the open events have a pane of
+  // their own, where a limit relative to the pane (which has no size) would shrink the image to nothing.
+  icon.style.maxWidth = 'none';
+  icon.style.maxHeight = 'none';
   if (options.title !== undefined) {
     icon.title = options.title;
     icon.setAttribute('alt', options.title);
