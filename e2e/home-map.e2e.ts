@@ -2,11 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
 import { APP_URL, launchBrowser, newPhone } from './support/browser';
-import { probeLeaflet, readMap, waitForMap } from './support/leaflet-probe';
+import { probeLeaflet, readMap, waitForMap, type ProbedMap } from './support/leaflet-probe';
 import {
   DEMO_RESPONDER,
   SECOND_RESPONDER,
   SEEDED_ASSIGNMENT,
+  assign,
+  createEvents,
   requests,
   reset,
   state,
@@ -15,6 +17,10 @@ import {
 
 const FIX = { latitude: 12.4012, longitude: 122.4111 };
 const DEFAULT_POSITION = { lat: 12.3868892, lng: 122.4209852 };
+/** Every open event the map accounts for: those drawn alone (with a title) and those counted in groups. */
+const accountedFor = (map: ProbedMap): number =>
+  map.markers.filter((m) => m.title !== undefined).length + map.groups.reduce((sum, g) => sum + g.count, 0);
+
 /** Within two pixels at zoom level 10: the map places its centre and its markers on whole pixels. */
 const near = (a: number, b: number) => Math.abs(a - b) < 0.003;
 
@@ -149,5 +155,86 @@ describe('the home map on Leaflet against the simulator', () => {
     expect((await readMap(page))?.markers.filter((m) => m.title === undefined)).toEqual([]);
     expect(await requests('geoPosition')).toEqual([]);
     await page.context().close();
+  });
+
+  describe('with 20,000 open events', () => {
+    const BACKLOG = 20000;
+    /** The backlog and the seed's open events. */
+    let open = 0;
+    beforeEach(async () => {
+      await createEvents(BACKLOG);
+      open = (await state()).events.filter((e) => e.state === 'open').length;
+    });
+
+    it('draws them as counted groups, and the map stays usable: a tap on a group zooms in, the controls answer', async () => {
+      const page = await openHome(browser, SECOND_RESPONDER);
+      const first = await waitForMap(page, (map) => (accountedFor(map) === open ? map : undefined), 30000);
+      expect(open).toBe(BACKLOG + 4);
+      // A few elements stand for all of them, each group showing its count.
+      expect(first.groups.length).toBeGreaterThan(0);
+      expect(first.markers.length + first.groups.length).toBeLessThan(300);
+      const badge = page.locator('.map-marker-group').first();
+      expect(Number(await badge.textContent())).toBeGreaterThan(1);
+      expect((await badge.boundingBox())?.width).toBeGreaterThan(20);
+
+      // The largest group in view: a tap zooms in on it.
+      const [largest] = [...first.groups].sort((a, b) => b.count - a.count);
+      if (!largest) throw new Error('no group');
+      await page
+        .locator('.map-marker-group', { hasText: new RegExp(`^${largest.count}$`) })
+        .first()
+        .click();
+      const closer = await waitForMap(page, (map) => (map.zoom > first.zoom ? map : undefined));
+      expect(
+        Math.abs(closer.center.lat - largest.lat) < 0.01 && Math.abs(closer.center.lng - largest.lng) < 0.01,
+        JSON.stringify([closer.center, largest]),
+      ).toBe(true);
+      expect(closer.groups.every((g) => g.count < largest.count)).toBe(true);
+
+      // The controls answer: auto-centre brings the own position back; the traffic switch and legend take turns.
+      const autoCenter = page.getByRole('button', { name: 'Auto Center' });
+      await autoCenter.click();
+      await autoCenter.waitFor({ state: 'hidden' });
+      const centred = await waitForMap(page, (map) =>
+        near(map.center.lat, FIX.latitude) && near(map.center.lng, FIX.longitude) ? map : undefined,
+      );
+      expect(centred.zoom).toBe(closer.zoom);
+      const toggle = page.getByRole('button', { name: 'Show Traffic Layer' });
+      const legend = page.locator('#traffic-layer-legend');
+      await toggle.click();
+      await legend.waitFor();
+      await legend.click();
+      await toggle.waitFor();
+
+      // A drag pans the map, and the events of the new view are drawn there.
+      const box = await page.locator('#map-canvass').boundingBox();
+      if (!box) throw new Error('no map area');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 150, box.y + box.height / 2 - 150, { steps: 10 });
+      await page.mouse.up();
+      const panned = await waitForMap(page, (map) =>
+        map.center.lat !== centred.center.lat && map.groups.length + map.markers.length > 1 ? map : undefined,
+      );
+      expect(panned.zoom).toBe(centred.zoom);
+      await autoCenter.waitFor();
+      await page.context().close();
+    }, 120000);
+
+    it('an event assigned meanwhile shows as itself, and the open events give way to it', async () => {
+      const page = await openHome(browser, SECOND_RESPONDER);
+      await waitForMap(page, (map) => accountedFor(map) === open, 30000);
+      await assign(102, SECOND_RESPONDER.id);
+      const alert = page.locator('ion-alert', { hasText: 'Event no. EV-0102 has been assigned!' });
+      await alert.waitFor();
+      const shown = await waitForMap(page, (map) =>
+        map.groups.length === 0 && map.markers.some((m) => m.title === 'EV-0102') ? map : undefined,
+      );
+      expect(shown.markers.map((m) => [m.title, m.icon])).toEqual(
+        expect.arrayContaining([['EV-0102', expect.stringContaining('./assets/images/map-icons/')]]),
+      );
+      expect(shown.markers.filter((m) => m.title !== undefined)).toHaveLength(1);
+      await page.context().close();
+    }, 120000);
   });
 });

@@ -12,10 +12,20 @@ export interface ProbedMarker {
   icon: string | undefined;
 }
 
+/** A group of crowded open events, as the map shows it. */
+export interface ProbedGroup {
+  lat: number;
+  lng: number;
+  /** The count the group shows. */
+  count: number;
+}
+
 export interface ProbedMap {
   center: { lat: number; lng: number };
   zoom: number;
+  /** Single markers: the own marker, the current event's and the open events' that stand alone. */
   markers: ProbedMarker[];
+  groups: ProbedGroup[];
   /** Points of each route line drawn on the map. */
   routes: { lat: number; lng: number }[][];
 }
@@ -39,8 +49,8 @@ export async function probeLeaflet(page: Page): Promise<void> {
 }
 
 /**
- * The first map the page made, or undefined while there is none. Marker positions are read back from where
- * each marker element stands, so they are exact to the pixel.
+ * The first map the page made, or undefined while there is none. Marker and group positions are read back
+ * from where each element stands, so they are exact to the pixel.
  */
 export async function readMap(page: Page): Promise<ProbedMap | undefined> {
   return page.evaluate(() => {
@@ -62,7 +72,9 @@ export async function readMap(page: Page): Promise<ProbedMap | undefined> {
     const markers: ProbedMarker[] = [];
     const icons = map
       .getContainer()
-      .querySelectorAll<HTMLElement>('.leaflet-marker-pane > .leaflet-marker-icon');
+      .querySelectorAll<HTMLElement>(
+        '.leaflet-marker-pane > .leaflet-marker-icon, .leaflet-events-pane > .leaflet-marker-icon',
+      );
     for (const icon of icons) {
       const at = (icon as HTMLElement & { _leaflet_pos?: Point })._leaflet_pos;
       if (!at) continue;
@@ -76,12 +88,19 @@ export async function readMap(page: Page): Promise<ProbedMap | undefined> {
           : undefined,
       });
     }
+    const groups: ProbedGroup[] = [];
+    for (const group of map.getContainer().querySelectorAll<HTMLElement>('.map-marker-group')) {
+      const at = (group as HTMLElement & { _leaflet_pos?: Point })._leaflet_pos;
+      if (!at) continue;
+      const { lat, lng } = map.layerPointToLatLng(at);
+      groups.push({ lat, lng, count: Number(group.textContent) });
+    }
     const routes: { lat: number; lng: number }[][] = [];
     map.eachLayer((layer) => {
       if (layer.getLatLngs) routes.push(layer.getLatLngs().map(({ lat, lng }) => ({ lat, lng })));
     });
     const { lat, lng } = map.getCenter();
-    return { center: { lat, lng }, zoom: map.getZoom(), markers, routes };
+    return { center: { lat, lng }, zoom: map.getZoom(), markers, groups, routes };
   });
 }
 
