@@ -15,13 +15,12 @@ import {
   GROUP_COLOR,
   groupDiameterPx,
   groupName,
+  LAST_GROUPED_ZOOM,
   MarkerGroups,
   type MapArea,
   type MarkerSetItem,
 } from './marker-groups';
 
-/** The highest zoom level with groups of open events; closer in, each is drawn alone. */
-const LAST_GROUPED_ZOOM = 17;
 /** How far beyond the view, as a share of its size, the open events are drawn, so a short pan finds them. */
 const EVENTS_MARGIN = 0.5;
 

@@ -12,7 +12,14 @@ import type {
   MarkerOptions,
   TrafficOverlay,
 } from '../ports/map.port';
-import { GROUP_COLOR, groupDiameterPx, groupName, MarkerGroups, type MarkerSetItem } from './marker-groups';
+import {
+  GROUP_COLOR,
+  groupDiameterPx,
+  groupName,
+  LAST_GROUPED_ZOOM,
+  MarkerGroups,
+  type MarkerSetItem,
+} from './marker-groups';
 import { osrmRouteUrl, readOsrmReply } from './osrm-directions';
 
 export interface LeafletMapSettings {
@@ -305,7 +312,7 @@ class EventMarkerLayer extends L.Layer {
   }
 
   show(markers: readonly MarkerOptions[]): void {
-    this.groups = markers.length > 0 ? new MarkerGroups(markers, this.maxZoom - 1) : undefined;
+    this.groups = markers.length > 0 ? new MarkerGroups(markers, LAST_GROUPED_ZOOM) : undefined;
     this.clear();
     this.draw();
   }

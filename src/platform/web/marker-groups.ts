@@ -14,6 +14,12 @@ export type MarkerSetItem =
   | { kind: 'marker'; key: string; options: MarkerOptions }
   | { kind: 'group'; key: string; id: number; position: LatLng; count: number };
 
+/**
+ * The highest zoom level with groups; closer in, each marker is drawn alone. Every zoom level with groups
+ * costs a pass over the markers when a set is shown, and a marker 40 px from the next at this level is
+ * about 200 m from it, so closer in grouping would hide little.
+ */
+export const LAST_GROUPED_ZOOM = 15;
 /** Markers closer than this on the screen, in pixels, are drawn as one group. */
 export const GROUP_RADIUS_PX = 40;
 /** Tile size of both map services: the pixels of a world at zoom level 0. */
