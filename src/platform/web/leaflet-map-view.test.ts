@@ -84,23 +84,25 @@ describe('LeafletMapView open events', () => {
       { center: CENTRE, zoom: 10, fullscreenControl: false },
       SETTINGS,
     );
-    view.showEventMarkers(crowd(12));
+    // Two crowds of six about a kilometre apart: one group from afar, two closer in, single events closest.
+    const events = [
+      ...crowd(6, 'A'),
+      ...crowd(6, 'B').map((m) => ({ ...m, position: { lat: m.position.lat + 0.01, lng: m.position.lng } })),
+    ];
+    view.showEventMarkers(events);
     const [group] = groups(element);
     group?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(view.getZoom()).toBeGreaterThan(10);
-    expect(groups(element).map((g) => g.textContent)).not.toEqual(['12']);
+    const tapped = view.getZoom();
+    expect(tapped).toBeGreaterThan(10);
+    expect(groups(element).map((g) => g.textContent)).toEqual(['6', '6']);
     const shown =
       groups(element).reduce((sum, g) => sum + Number(g.textContent), 0) + eventImages(element).length;
     expect(shown).toBe(12);
-    // Tapping on until no group is left shows every event alone.
-    for (let taps = 0; taps < 20 && groups(element).length > 0; taps++) {
-      groups(element)[0]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    }
-    expect(eventImages(element).sort()).toEqual(
-      crowd(12)
-        .map((m) => m.title)
-        .sort(),
-    );
+    // The keyboard opens a group too; this close in, its events stand alone.
+    groups(element)[0]?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(view.getZoom()).toBeGreaterThan(tapped);
+    const alone = eventImages(element);
+    expect(['A-', 'B-'].map((crowdOf) => alone.filter((t) => t.startsWith(crowdOf)).length)).toContain(6);
   });
 
   it('a new set replaces the one before; an empty set clears the open events only', () => {
@@ -119,6 +121,27 @@ describe('LeafletMapView open events', () => {
     expect(groups(element)).toEqual([]);
     expect(own.getPosition()).toEqual(CENTRE);
     expect(element.querySelectorAll('.leaflet-marker-pane img')).toHaveLength(1);
+  });
+
+  it('keeps the drawn open events at their place when the view moves or zooms', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 18, fullscreenControl: false },
+      SETTINGS,
+    );
+    view.addMarker({ position: CENTRE, title: 'SAME' });
+    view.showEventMarkers(crowd(1));
+    const at = (selector: string) =>
+      (element.querySelector(selector) as (HTMLElement & { _leaflet_pos?: unknown }) | null)?._leaflet_pos;
+    // A marker of the own set at the very spot is the yardstick: both must stand on the same point.
+    for (const move of [
+      () => view.setCenter({ lat: CENTRE.lat + 0.0005, lng: CENTRE.lng }),
+      () => view.setZoom(17),
+    ]) {
+      move();
+      expect(at('.leaflet-events-pane img')).toEqual(at('.leaflet-marker-pane img'));
+    }
   });
 
   it('draws what comes into view after a move and lets go of what left it', () => {

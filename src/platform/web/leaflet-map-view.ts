@@ -305,7 +305,6 @@ interface DrawnItem extends MarkerElements {
 class EventMarkerLayer extends L.Layer {
   private groups: MarkerGroups | undefined;
   private readonly drawn = new Map<string, DrawnItem>();
-  private drawnZoom: number | undefined;
 
   constructor(private readonly maxZoom: number) {
     super();
@@ -328,7 +327,14 @@ class EventMarkerLayer extends L.Layer {
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return { moveend: this.draw, viewreset: this.draw };
+    // A zoom or a new view origin moves every position in the layer; the end of a move changes what is seen.
+    return { viewreset: this.placeDrawn, zoom: this.placeDrawn, moveend: this.draw };
+  }
+
+  private placeDrawn(): void {
+    const map = this._map as L.Map | undefined;
+    if (!map) return;
+    for (const item of this.drawn.values()) placeElements(map, item.position, item);
   }
 
   private draw(): void {
@@ -348,15 +354,8 @@ class EventMarkerLayer extends L.Layer {
         this.drawn.delete(key);
       }
     }
-    // The same position lies elsewhere in the layer after a zoom.
-    const moved = zoom !== this.drawnZoom;
-    this.drawnZoom = zoom;
     for (const item of items) {
-      const kept = this.drawn.get(item.key);
-      if (kept) {
-        if (moved) placeElements(map, kept.position, kept);
-        continue;
-      }
+      if (this.drawn.has(item.key)) continue;
       const drawn = this.create(map, item, groups);
       placeElements(map, drawn.position, drawn);
       this.drawn.set(item.key, drawn);
@@ -368,13 +367,20 @@ class EventMarkerLayer extends L.Layer {
   private create(map: L.Map, item: MarkerSetItem, groups: MarkerGroups): DrawnItem {
     if (item.kind === 'marker') return { position: item.options.position, ...markerElements(item.options) };
     const element = groupElement(item.count);
-    L.DomEvent.on(element, 'click', (event) => {
-      L.DomEvent.stop(event);
-      // The end of a drag that started on the group is no tap.
-      if ((map.dragging as L.Handler & { moved?(): boolean }).moved?.()) return;
+    const open = () =>
       map.setView(toLatLng(item.position), Math.min(groups.zoomToOpen(item.id), this.maxZoom), {
         animate: false,
       });
+    L.DomEvent.on(element, 'click', (event) => {
+      L.DomEvent.stop(event);
+      // The end of a drag that started on the group is no tap.
+      if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) open();
+    });
+    L.DomEvent.on(element, 'keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      L.DomEvent.stop(event);
+      open();
     });
     return { position: item.position, icon: element, shadow: undefined };
   }
@@ -382,7 +388,6 @@ class EventMarkerLayer extends L.Layer {
   private clear(): void {
     for (const item of this.drawn.values()) removeElements(item);
     this.drawn.clear();
-    this.drawnZoom = undefined;
   }
 }
 
@@ -392,6 +397,7 @@ function groupElement(count: number): HTMLElement {
   const element = L.DomUtil.create('div', 'map-marker-group');
   element.textContent = String(count);
   element.setAttribute('role', 'button');
+  element.tabIndex = 0;
   element.setAttribute('aria-label', groupName(count));
   element.style.cssText =
     `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px;` +
