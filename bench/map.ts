@@ -97,7 +97,12 @@ async function waitForDrawing(page: Page, count: number): Promise<void> {
 }
 
 const markerCount = (page: Page): Promise<number> =>
-  page.evaluate(() => document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length);
+  page.evaluate(
+    () =>
+      document.querySelectorAll(
+        '.leaflet-marker-pane .leaflet-marker-icon, .leaflet-events-pane .leaflet-marker-icon, .map-marker-group',
+      ).length,
+  );
 
 /**
  * The home map on Leaflet with a list of open events from the simulator: the first drawing after the map
@@ -196,6 +201,6 @@ export function mapReport(f: MapFigures): string {
     `| The same, to the first frame painted after the fit | ${median(f.paintedMs)} ms (slowest ${Math.max(...f.paintedMs)} ms) | none set |`,
     `| JS heap after garbage collection: after ${f.redraws} drawings asked for by new-event notices, against after the first of them | ${mb(f.heapAfterLastBytes)} MB against ${mb(f.heapAfterFirstNoticeBytes)} MB (${growth(f.heapAfterFirstNoticeBytes)} %) | growth at most 10 % |`,
     `| The same against after the drawing once the map settled, before the first notice's alert loaded the alert code | ${mb(f.heapAfterLastBytes)} MB against ${mb(f.heapAfterFirstBytes)} MB (${growth(f.heapAfterFirstBytes)} %) | — |`,
-    `| Marker elements on the map after the first and after the last drawing (the ${f.events} events, the seed's open events and the own marker) | ${f.markersAfterFirst} and ${f.markersAfterLast} | equal |`,
+    `| Marker and group elements on the map after the first and after the last drawing (the own marker, and the ${f.events} events and the seed's open events alone or in groups) | ${f.markersAfterFirst} and ${f.markersAfterLast} | equal |`,
   ].join('\n');
 }
