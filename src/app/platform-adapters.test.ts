@@ -1,5 +1,14 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
+import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
+import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
+import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
+import { AlarmPort } from '../platform/ports/alarm.port';
+import { KeepAwakePort } from '../platform/ports/keep-awake.port';
+import { NavigationAppPort } from '../platform/ports/navigation-app.port';
+import { WebAlarm } from '../platform/web/web-alarm';
+import { WebKeepAwake } from '../platform/web/web-keep-awake';
+import { WebNavigationApp } from '../platform/web/web-navigation-app';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
 import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
 import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
@@ -52,5 +61,17 @@ describe('server and connection adapters by platform', () => {
     expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
     expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
     expect(injector.get(NetworkTypePort)).toBeInstanceOf(networkClass);
+  });
+});
+
+describe('on-duty adapters by platform', () => {
+  it.each([
+    ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp],
+    ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp],
+  ])('on %s', (_case, native, alarmClass, keepAwakeClass, navigationClass) => {
+    const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+    expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
+    expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
+    expect(injector.get(NavigationAppPort)).toBeInstanceOf(navigationClass);
   });
 });

@@ -1,9 +1,12 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
+import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
 import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client';
+import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
+import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
 import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
 import { isNativePlatform } from '../platform/capacitor/native-platform';
 import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
@@ -15,14 +18,17 @@ import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
 import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
+import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
 import { CameraPort } from '../platform/ports/camera.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
 import { FileUploaderPort } from '../platform/ports/file-uploader.port';
 import { HttpClientPort } from '../platform/ports/http-client.port';
+import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
+import { NavigationAppPort } from '../platform/ports/navigation-app.port';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
 import { PushClientPort } from '../platform/ports/push-client.port';
@@ -34,7 +40,10 @@ import { LocalStorageStoreBackend } from '../platform/web/local-storage-store.ba
 import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
 import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
 import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
+import { WebAlarm } from '../platform/web/web-alarm';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
+import { WebKeepAwake } from '../platform/web/web-keep-awake';
+import { WebNavigationApp } from '../platform/web/web-navigation-app';
 import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebNetworkType } from '../platform/web/web-network-type';
@@ -92,6 +101,13 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
       },
       { provide: BackgroundTrackerPort, useClass: CapacitorBackgroundTracker },
       { provide: CameraPort, useClass: CapacitorCamera },
+      { provide: AlarmPort, useFactory: () => new CapacitorAlarm() },
+      { provide: KeepAwakePort, useClass: CapacitorKeepAwake },
+      {
+        provide: NavigationAppPort,
+        useFactory: (device: DevicePlatformPort) => new CapacitorNavigationApp(device),
+        deps: [DevicePlatformPort],
+      },
     ];
   }
   return [
@@ -109,5 +125,8 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
       : { provide: PushClientPort, useFactory: () => new DevPushClient(devPushUrl) },
     { provide: BackgroundTrackerPort, useClass: WebBackgroundTracker },
     { provide: CameraPort, useFactory: () => new WebCamera() },
+    { provide: AlarmPort, useFactory: () => new WebAlarm() },
+    { provide: KeepAwakePort, useFactory: () => new WebKeepAwake() },
+    { provide: NavigationAppPort, useFactory: () => new WebNavigationApp() },
   ];
 }

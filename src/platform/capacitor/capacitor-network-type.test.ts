@@ -84,4 +84,16 @@ describe('CapacitorNetworkType', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(known).toHaveBeenCalled();
   });
+
+  it('tells each change notice, after the new type is in place, until stopped', async () => {
+    const network = new CapacitorNetworkType();
+    await vi.waitFor(() => expect(statusListener).toBeDefined());
+    const seen: (string | undefined)[] = [];
+    const stop = network.onChange(() => seen.push(network.current()));
+    statusListener?.({ connected: false, connectionType: 'none' });
+    statusListener?.({ connected: true, connectionType: 'wifi' });
+    stop();
+    statusListener?.({ connected: false, connectionType: 'none' });
+    expect(seen).toEqual(['none', 'wifi']);
+  });
 });

@@ -29,6 +29,7 @@ export const FIRST_STATUS_WAIT_MS = 1500;
 export class CapacitorNetworkType extends NetworkTypePort {
   private latest: string | undefined;
   private changed = false;
+  private readonly listeners = new Set<() => void>();
   private readonly firstStatus: Promise<void>;
 
   constructor() {
@@ -36,6 +37,7 @@ export class CapacitorNetworkType extends NetworkTypePort {
     Network.addListener('networkStatusChange', (status) => {
       this.changed = true;
       this.latest = networkTypeText(status);
+      for (const listener of [...this.listeners]) listener();
     }).catch(() => undefined);
     this.firstStatus = Network.getStatus().then(
       (status) => {
@@ -55,5 +57,11 @@ export class CapacitorNetworkType extends NetworkTypePort {
       this.firstStatus,
       new Promise<void>((done) => setTimeout(done, FIRST_STATUS_WAIT_MS)),
     ]);
+  }
+
+  override onChange(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
   }
 }

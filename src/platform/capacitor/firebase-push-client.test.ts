@@ -26,9 +26,14 @@ const messaging = {
     listeners.clear();
   }),
   deleteToken: vi.fn(async () => void calls.push('deleteToken')),
+  createChannel: vi.fn(async (channel: { id: string }) => void calls.push(`channel ${channel.id}`)),
 };
 
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: messaging }));
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: messaging,
+  Importance: { High: 4 },
+  Visibility: { Public: 1 },
+}));
 vi.mock('@capacitor/app', () => ({ App: { getState: async () => ({ isActive: active }) } }));
 
 const { FirebasePushClient } = await import('./firebase-push-client');
@@ -71,10 +76,20 @@ describe('FirebasePushClient', () => {
       'listen tokenReceived',
       'listen notificationReceived',
       'listen notificationActionPerformed',
+      'channel dispatch_alerts',
       'topic responderEvents',
       'getToken',
     ]);
     expect(messaging.requestPermissions).toHaveBeenCalledOnce();
+    // The channel that the manifest names as the default one, sounding the carried alarm tone.
+    expect(messaging.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: 'dispatch_alerts',
+        name: 'Dispatch alerts',
+        importance: 4,
+        sound: 'dispatch_alarm.wav',
+      }),
+    );
     // The plugin also announces the same token as an event.
     emit('tokenReceived', { token: 'tok-1' });
     emit('tokenReceived', { token: 'tok-2' });
@@ -87,6 +102,7 @@ describe('FirebasePushClient', () => {
     t.start();
     await flushQueued();
     expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+    expect(messaging.createChannel).not.toHaveBeenCalled();
     expect(t.tokens).toEqual(['tok-1']);
   });
 

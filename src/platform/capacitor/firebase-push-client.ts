@@ -16,9 +16,22 @@ function dataOf(notification: Notification | undefined): Readonly<Record<string,
   return isJsonObject(data) ? data : {};
 }
 
+/**
+ * The Android notification channel of dispatch notices: high importance and the app's alarm tone
+ * (res/raw/dispatch_alarm.wav), so that an assignment received while the app is not in front sounds as
+ * well. AndroidManifest.xml names it as the push service's default channel.
+ */
+export const DISPATCH_CHANNEL = {
+  id: 'dispatch_alerts',
+  name: 'Dispatch alerts',
+  description: 'Assignments and changes to your event from the dispatch centre',
+  sound: 'dispatch_alarm.wav',
+  vibration: true,
+} as const;
+
 /** Loaded on the phone only, so a browser never fetches the plugin's code. */
 async function messaging() {
-  return (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+  return await import('@capacitor-firebase/messaging');
 }
 
 async function appIsActive(): Promise<boolean> {
@@ -60,7 +73,7 @@ export class FirebasePushClient extends PushClientPort {
 
     void this.enqueue(async () => {
       if (!attached) return;
-      const FirebaseMessaging = await messaging();
+      const { FirebaseMessaging, Importance, Visibility } = await messaging();
       await FirebaseMessaging.addListener('tokenReceived', (event) => register(event.token));
       // The plugin also reports data notices that reach a phone whose app is in the background, so the
       // foreground flag is the app's state when the notice is handled.
@@ -74,6 +87,12 @@ export class FirebasePushClient extends PushClientPort {
       // A refused permission only keeps the phone from showing notices; registration goes on.
       await FirebaseMessaging.requestPermissions().catch(() => undefined);
       if (this.device.os === 'android') {
+        // Creating a channel that exists already changes nothing, so every start may do it.
+        await FirebaseMessaging.createChannel({
+          ...DISPATCH_CHANNEL,
+          importance: Importance.High,
+          visibility: Visibility.Public,
+        }).catch(() => undefined);
         for (const topic of options.topics) {
           await FirebaseMessaging.subscribeToTopic({ topic }).catch(() => undefined);
         }
@@ -87,7 +106,7 @@ export class FirebasePushClient extends PushClientPort {
         if (!attached) return Promise.resolve();
         attached = false;
         return this.enqueue(async () => {
-          const FirebaseMessaging = await messaging();
+          const { FirebaseMessaging } = await messaging();
           await FirebaseMessaging.removeAllListeners().catch(() => undefined);
           await FirebaseMessaging.deleteToken();
         });

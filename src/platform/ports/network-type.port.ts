@@ -12,4 +12,12 @@ export abstract class NetworkTypePort {
   whenKnown(): Promise<void> {
     return Promise.resolve();
   }
+
+  /**
+   * Calls the listener after each change of the network type, until the returned function is called. A
+   * source that cannot follow changes never calls it.
+   */
+  onChange(_listener: () => void): () => void {
+    return () => undefined;
+  }
 }

@@ -35,4 +35,20 @@ describe('WebNetworkType', () => {
     nav.onLine = false;
     expect(network.current()).toBe('none');
   });
+
+  it('tells each online, offline and connection change until stopped', () => {
+    const win = new EventTarget();
+    const connection = Object.assign(new EventTarget(), { type: 'wifi' });
+    const network = new WebNetworkType({ onLine: true, connection }, win);
+    let changes = 0;
+    const stop = network.onChange(() => changes++);
+    win.dispatchEvent(new Event('offline'));
+    win.dispatchEvent(new Event('online'));
+    connection.dispatchEvent(new Event('change'));
+    expect(changes).toBe(3);
+    stop();
+    win.dispatchEvent(new Event('offline'));
+    connection.dispatchEvent(new Event('change'));
+    expect(changes).toBe(3);
+  });
 });

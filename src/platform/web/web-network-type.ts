@@ -1,12 +1,13 @@
 import { NetworkTypePort } from '../ports/network-type.port';
 
 /** The parts of the browser's Network Information that tell the kind of connection, where offered. */
-interface NetworkInformationLike {
+interface NetworkInformationLike extends Partial<EventTargetLike> {
   readonly type?: string;
   readonly effectiveType?: string;
 }
 
 export type NavigatorLike = Pick<Navigator, 'onLine'> & { readonly connection?: NetworkInformationLike };
+export type EventTargetLike = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 const KIND_TEXTS: Readonly<Record<string, string>> = {
   ethernet: 'ethernet',
@@ -28,7 +29,10 @@ const QUALITY_TEXTS: Readonly<Record<string, string>> = {
  * on a wired connection.
  */
 export class WebNetworkType extends NetworkTypePort {
-  constructor(private readonly nav: NavigatorLike = navigator) {
+  constructor(
+    private readonly nav: NavigatorLike = navigator,
+    private readonly win: EventTargetLike = window,
+  ) {
     super();
   }
 
@@ -40,5 +44,18 @@ export class WebNetworkType extends NetworkTypePort {
     const quality = connection?.effectiveType;
     if (quality !== undefined && Object.hasOwn(QUALITY_TEXTS, quality)) return QUALITY_TEXTS[quality];
     return 'ethernet';
+  }
+
+  /** The browser's online and offline events, and changes of the connection's kind where it tells them. */
+  override onChange(listener: () => void): () => void {
+    const changed = (): void => listener();
+    this.win.addEventListener('online', changed);
+    this.win.addEventListener('offline', changed);
+    this.nav.connection?.addEventListener?.('change', changed);
+    return () => {
+      this.win.removeEventListener('online', changed);
+      this.win.removeEventListener('offline', changed);
+      this.nav.connection?.removeEventListener?.('change', changed);
+    };
   }
 }

@@ -38,4 +38,16 @@ describe('ConnProvider', () => {
     network.type = 'none';
     expect(conn.isOnline()).toBe(false);
   });
+
+  it('tells the new online answer on each network change', () => {
+    const network = new FakeNetworkType('wifi');
+    const seen: boolean[] = [];
+    const stop = new ConnProvider(network).onOnlineChange((online) => seen.push(online));
+    network.change('none');
+    network.change('4g');
+    network.change('unknown');
+    stop();
+    network.change('none');
+    expect(seen).toEqual([false, true, false]);
+  });
 });

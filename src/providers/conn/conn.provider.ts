@@ -20,4 +20,12 @@ export class ConnProvider {
     const type = this.network.current();
     return type !== undefined && this.onlineStates.includes(type);
   }
+
+  /**
+   * Calls the handler with the new answer of `isOnline` after each change of the network type, until the
+   * returned function is called.
+   */
+  onOnlineChange(handler: (online: boolean) => void): () => void {
+    return this.network.onChange(() => handler(this.isOnline()));
+  }
 }

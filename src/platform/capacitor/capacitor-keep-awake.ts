@@ -1,0 +1,35 @@
+import { App } from '@capacitor/app';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { KeepAwakePort } from '../ports/keep-awake.port';
+
+/**
+ * The screen kept on through the keep-awake plugin. The hold is let go while the app is in the
+ * background and taken again on its return, so a responder who leaves the app gets the phone's usual
+ * screen timeout there.
+ */
+export class CapacitorKeepAwake extends KeepAwakePort {
+  private wanted = false;
+  private listening = false;
+
+  async keepAwake(): Promise<void> {
+    this.wanted = true;
+    this.followAppState();
+    await KeepAwake.keepAwake().catch(() => undefined);
+  }
+
+  async allowSleep(): Promise<void> {
+    this.wanted = false;
+    await KeepAwake.allowSleep().catch(() => undefined);
+  }
+
+  private followAppState(): void {
+    if (this.listening) return;
+    this.listening = true;
+    App.addListener('pause', () => {
+      if (this.wanted) KeepAwake.allowSleep().catch(() => undefined);
+    }).catch(() => undefined);
+    App.addListener('resume', () => {
+      if (this.wanted) KeepAwake.keepAwake().catch(() => undefined);
+    }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceOs } from '../ports/device-platform.port';
+
+const openUrl = vi.fn(async (_options: { url: string }) => ({ completed: true }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
+
+const { CapacitorNavigationApp } = await import('./capacitor-navigation-app');
+
+const open = (os: DeviceOs) => new CapacitorNavigationApp({ os }).openDestination(14.5995, 120.9842);
+const urls = () => openUrl.mock.calls.map(([options]) => options.url);
+
+describe('CapacitorNavigationApp', () => {
+  beforeEach(() => openUrl.mockReset().mockResolvedValue({ completed: true }));
+
+  it.each<[DeviceOs, string]>([
+    ['android', 'google.navigation:q=14.5995,120.9842&mode=d'],
+    ['ios', 'maps://?daddr=14.5995,120.9842&dirflg=d'],
+  ])('on %s opens %s', async (os, url) => {
+    await expect(open(os)).resolves.toBe(true);
+    expect(urls()).toEqual([url]);
+  });
+
+  it.each<[DeviceOs, string[]]>([
+    ['android', ['google.navigation:q=14.5995,120.9842&mode=d', 'geo:14.5995,120.9842?q=14.5995,120.9842']],
+    [
+      'ios',
+      ['maps://?daddr=14.5995,120.9842&dirflg=d', 'https://maps.apple.com/?daddr=14.5995,120.9842&dirflg=d'],
+    ],
+  ])('on %s without the first app, tries the next address', async (os, tried) => {
+    openUrl.mockResolvedValueOnce({ completed: false }).mockRejectedValueOnce(new Error('no app'));
+    await expect(open(os)).resolves.toBe(false);
+    expect(urls()).toEqual(tried);
+  });
+
+  it('a position that is no number opens nothing', async () => {
+    await expect(new CapacitorNavigationApp({ os: 'android' }).openDestination(Number.NaN, 1)).resolves.toBe(
+      false,
+    );
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import { WebNavigationApp } from './web-navigation-app';
+
+describe('WebNavigationApp', () => {
+  it('opens driving directions to the position in a new page that has no handle on the app', async () => {
+    const opened = { opener: {} as unknown };
+    const open = vi.fn(() => opened as Window);
+    await expect(new WebNavigationApp({ open }).openDestination(14.5995, -120.9842)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&destination=14.5995,-120.9842&travelmode=driving',
+      '_blank',
+    );
+    expect(opened.opener).toBeNull();
+  });
+
+  it.each([
+    ['a blocked pop-up', () => null, 1, 2],
+    [
+      'a throwing open',
+      () => {
+        throw new Error('blocked');
+      },
+      1,
+      2,
+    ],
+    ['no latitude', () => ({}) as Window, Number.NaN, 2],
+    ['no longitude', () => ({}) as Window, 1, Number.POSITIVE_INFINITY],
+  ])('%s: false', async (_case, open, lat, long) => {
+    await expect(new WebNavigationApp({ open }).openDestination(lat, long)).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,28 @@
+import { NavigationAppPort } from '../ports/navigation-app.port';
+
+/** A maps web page with driving directions to the position; any browser can open it. */
+export function mapsWebAddress(lat: number, long: number): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${long}&travelmode=driving`;
+}
+
+export type WindowOpener = Pick<Window, 'open'>;
+
+/** A browser has no navigation app: the directions open as a maps web page in a new page. */
+export class WebNavigationApp extends NavigationAppPort {
+  constructor(private readonly win: WindowOpener = window) {
+    super();
+  }
+
+  async openDestination(lat: number, long: number): Promise<boolean> {
+    if (!Number.isFinite(lat) || !Number.isFinite(long)) return false;
+    try {
+      const opened = this.win.open(mapsWebAddress(lat, long), '_blank');
+      if (!opened) return false;
+      // The maps page gets no handle on the app's page.
+      opened.opener = null;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
