@@ -36,6 +36,7 @@ import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { msgText, showAlert, showLoading } from './alert-loading';
 import { trackerSettings } from './background-tracking';
+import { ConnectionBannerComponent } from './connection-banner.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { MenuIconsDirective } from './menu-icons.directive';
 import { noticeTopic, pushOptions } from './push-notices';
@@ -56,6 +57,7 @@ export interface PageEntry {
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     MenuIconsDirective,
     IonApp,
     IonContent,

@@ -11,6 +11,7 @@ import type { BackendProvider } from '../../providers/backend/backend.provider';
 import { FakeBackendProvider } from '../../testing/fake-backend.provider';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device-platform';
+import { FakeNavigationApp } from '../../testing/fake-navigation-app';
 import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
 import { testAppConfig } from '../../testing/test-app-config';
 import { DetailModalPage } from './detail-modal.page';
@@ -40,6 +41,7 @@ function open(shown: EventData = event(), os: DeviceOs = 'android') {
   const bus = new MessageBus();
   const backend = new FakeBackendProvider();
   const camera = new FakeCamera();
+  const navigationApp = new FakeNavigationApp();
   const published: EventData[] = [];
   const log: string[] = [];
   bus.subscribe(eventTopics.newCurrEventData, (e) => {
@@ -58,6 +60,7 @@ function open(shown: EventData = event(), os: DeviceOs = 'android') {
     camera,
     new FakeDevicePlatform(os),
     testAppConfig(),
+    navigationApp,
   );
   Object.assign(page, {
     userData: responder,
@@ -65,7 +68,7 @@ function open(shown: EventData = event(), os: DeviceOs = 'android') {
     getDirection: () => log.push('getDirection'),
     modalId: 'modal-3',
   });
-  return { page, overlays, bus, backend, camera, published, log };
+  return { page, overlays, bus, backend, camera, navigationApp, published, log };
 }
 
 /** Taps the status button and "Continue"; the status change waits for the reply the test releases. */
@@ -342,6 +345,40 @@ describe('DetailModalPage', () => {
     expect(t.log).toEqual(['getDirection', 'dismissModal modal-3']);
     t.page.dismiss();
     expect(t.overlays.modalDismissals).toBe(1);
+  });
+
+  describe('navigate', () => {
+    it('hands the event position to the navigation app and stays open', async () => {
+      const t = open(event({ lat: 14.5995, long: 120.9842 }));
+      await t.page.navigate();
+      expect(t.navigationApp.destinations).toEqual([{ lat: 14.5995, long: 120.9842 }]);
+      expect(t.overlays.alertTexts()).toEqual([]);
+      expect(t.overlays.modalDismissals).toBe(0);
+    });
+
+    it.each<[string, Partial<EventData>, boolean, string, number]>([
+      ['no position', {}, true, 'This event has no position to navigate to.', 0],
+      [
+        'a position that is no number',
+        { lat: '14.5' as never, long: 120 },
+        true,
+        'This event has no position to navigate to.',
+        0,
+      ],
+      [
+        'no app that opens',
+        { lat: 1, long: 2 },
+        false,
+        'No navigation app could be opened on this phone.',
+        1,
+      ],
+    ])('%s: an alert says so', async (_case, position, opens, text, asked) => {
+      const t = open(event(position));
+      t.navigationApp.opens = opens;
+      await t.page.navigate();
+      expect(t.overlays.alertTexts()).toEqual([text]);
+      expect(t.navigationApp.destinations).toHaveLength(asked);
+    });
   });
 
   describe('sendNote', () => {

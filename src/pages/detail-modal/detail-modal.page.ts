@@ -31,6 +31,7 @@ import {
 } from '../../core/records';
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
+import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import { msgText } from '../../app/alert-loading';
 import { ModalHeaderComponent } from '../modal-header.component';
@@ -52,6 +53,8 @@ export type StatusButton =
 
 export const PROCESSING_TEXT = 'Processing your request. Please wait.';
 export const EMPTY_REMARK_TEXT = 'Please enter remarks.';
+export const NO_EVENT_POSITION_TEXT = 'This event has no position to navigate to.';
+export const NO_NAVIGATION_APP_TEXT = 'No navigation app could be opened on this phone.';
 
 /** The right footer button for the responder's status on the event, compared exactly; none for others. */
 export function statusButtonFor(etru_status: unknown): StatusButton | undefined {
@@ -122,6 +125,7 @@ export class DetailModalPage extends ModalScreen {
     private readonly camera: CameraPort,
     devicePlatform: DevicePlatformPort,
     @Inject(APP_CONFIG) config: AppConfig,
+    private readonly navigationApp: NavigationAppPort,
   ) {
     super(overlays, bus, devicePlatform);
     this.cadUrl = config.cad_url;
@@ -223,6 +227,21 @@ export class DetailModalPage extends ModalScreen {
     if (!answer) return;
     this.newNote.set('');
     this.displayEvent(answer.event);
+  }
+
+  /** Hands the shown event's position to the phone's navigation app as the destination of a drive. */
+  async navigate(): Promise<void> {
+    const { lat, long } = this.currEvent;
+    if (
+      typeof lat !== 'number' ||
+      typeof long !== 'number' ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(long)
+    ) {
+      this.showAlert(NO_EVENT_POSITION_TEXT);
+      return;
+    }
+    if (!(await this.navigationApp.openDestination(lat, long))) this.showAlert(NO_NAVIGATION_APP_TEXT);
   }
 
   private async sendStatus(status: RequestedStatus): Promise<void> {

@@ -16,11 +16,13 @@ export interface HomeMapControlActions {
 /** The traffic colours of the legend, fast to slow. */
 export const TRAFFIC_LEGEND_COLOURS = ['#84ca50', '#ef7c00', '#e60000'] as const;
 
-// A small white box in the manner of the map service's own controls.
+// A small white box in the manner of the map service's own controls (dark in night mode), large enough
+// for a gloved finger.
 const BOX =
-  'background:#fff;border-radius:2px;box-shadow:0 1px 4px rgba(0,0,0,0.3);cursor:pointer;' +
-  'font:500 11px Roboto,Arial,sans-serif;color:#333;text-align:center;margin:10px 0 0 10px;padding:4px 6px;' +
-  'box-sizing:border-box;user-select:none;';
+  'background:var(--map-control-background,#fff);border-radius:2px;box-shadow:0 1px 4px rgba(0,0,0,0.3);' +
+  'cursor:pointer;font:500 14px/1.2 Roboto,Arial,sans-serif;color:var(--map-control-color,#333);' +
+  'text-align:center;margin:10px 0 0 10px;padding:4px 6px;min-width:48px;min-height:48px;' +
+  'box-sizing:border-box;user-select:none;display:flex;flex-direction:column;justify-content:center;';
 
 function box(id: string, label: string, onClick: () => void): HTMLElement {
   const element = document.createElement('div');
@@ -52,7 +54,7 @@ export function setShown(element: HTMLElement, shown: boolean): void {
 }
 
 /**
- * Builds the container: first the auto-centre control, then a 50 px column at the right with the legend
+ * Builds the container: first the auto-centre control, then a column at the right with the legend
  * above the switch. At creation the auto-centre control and the legend are hidden and the switch shown.
  */
 export function buildHomeMapControls(actions: HomeMapControlActions): HomeMapControls {
@@ -65,11 +67,12 @@ export function buildHomeMapControls(actions: HomeMapControlActions): HomeMapCon
   autoCenter.append(line('Auto Center'));
 
   const column = document.createElement('div');
-  column.style.cssText = 'width:50px;margin-left:10px;display:flex;flex-direction:column;';
+  column.style.cssText = 'width:64px;margin-left:10px;display:flex;flex-direction:column;';
 
-  const trafficLegend = box('traffic-layer-legend', 'Hide traffic layer', actions.onTrafficLegend);
+  // The name starts with the visible words, so that a spoken "Fast" or "Slow" finds the control.
+  const trafficLegend = box('traffic-layer-legend', 'Fast Slow: hide traffic layer', actions.onTrafficLegend);
   trafficLegend.style.padding = '4px';
-  trafficLegend.style.width = '50px';
+  trafficLegend.style.width = '64px';
   trafficLegend.style.marginLeft = '0';
   trafficLegend.append(line('Fast'));
   for (const colour of TRAFFIC_LEGEND_COLOURS) {
@@ -83,7 +86,7 @@ export function buildHomeMapControls(actions: HomeMapControlActions): HomeMapCon
 
   const trafficToggle = box('traffic-layer-toggle', 'Show Traffic Layer', actions.onTrafficToggle);
   trafficToggle.style.padding = '4px 2px';
-  trafficToggle.style.width = '50px';
+  trafficToggle.style.width = '64px';
   trafficToggle.style.marginLeft = '0';
   trafficToggle.append(line('Show'), line('Traffic'), line('Layer'));
 

@@ -130,7 +130,9 @@ export class LeafletMapView implements MapView {
     this.markers.addTo(this.map);
     this.eventMarkers.addTo(this.map);
     if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(this.map);
-    else element.style.background = '#e8e4da';
+    else element.style.background = 'var(--map-plain-background, #e8e4da)';
+    // The credit stays, as text: a tiny link in a corner is no control for a gloved finger.
+    this.map.attributionControl?.setPrefix('Leaflet');
     // The screen may lay the element out after the map was made; Leaflet must learn its real size.
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => {
