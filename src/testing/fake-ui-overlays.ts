@@ -21,6 +21,7 @@ export interface FakeModal {
   /** The parameters as the caller gave them (without the `modalId` the screen also receives). */
   params: Record<string, unknown>;
   modalId: string;
+  name: string | undefined;
   close(): void;
 }
 
@@ -68,10 +69,14 @@ export class FakeUiOverlays extends UiOverlays {
     this.toasts.push(options);
   }
 
-  async modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle> {
+  async modal(
+    component: Type<unknown>,
+    params: Record<string, unknown>,
+    name?: string,
+  ): Promise<ModalHandle> {
     let close = (): void => undefined;
     const closed = new Promise<void>((resolve) => (close = resolve));
-    this.modals.push({ component, params, modalId: `fake-modal-${this.modals.length + 1}`, close });
+    this.modals.push({ component, params, name, modalId: `fake-modal-${this.modals.length + 1}`, close });
     return { closed };
   }
 

@@ -50,7 +50,8 @@ function line(text: string): HTMLElement {
 /** Shows or hides one control. */
 export function setShown(element: HTMLElement, shown: boolean): void {
   element.hidden = !shown;
-  element.style.display = shown ? '' : 'none';
+  // Shown controls lay their lines out as a centred column.
+  element.style.display = shown ? 'flex' : 'none';
 }
 
 /**
@@ -74,7 +75,8 @@ export function buildHomeMapControls(actions: HomeMapControlActions): HomeMapCon
   trafficLegend.style.padding = '4px';
   trafficLegend.style.width = '64px';
   trafficLegend.style.marginLeft = '0';
-  trafficLegend.append(line('Fast'));
+  // Blanks between the lines, so that the control's text reads as words, as its name does.
+  trafficLegend.append(line('Fast'), ' ');
   for (const colour of TRAFFIC_LEGEND_COLOURS) {
     const bar = document.createElement('div');
     bar.className = 'traffic-legend-bar';
@@ -82,13 +84,13 @@ export function buildHomeMapControls(actions: HomeMapControlActions): HomeMapCon
     bar.style.backgroundColor = colour;
     trafficLegend.append(bar);
   }
-  trafficLegend.append(line('Slow'));
+  trafficLegend.append(' ', line('Slow'));
 
   const trafficToggle = box('traffic-layer-toggle', 'Show Traffic Layer', actions.onTrafficToggle);
   trafficToggle.style.padding = '4px 2px';
   trafficToggle.style.width = '64px';
   trafficToggle.style.marginLeft = '0';
-  trafficToggle.append(line('Show'), line('Traffic'), line('Layer'));
+  trafficToggle.append(line('Show'), ' ', line('Traffic'), ' ', line('Layer'));
 
   // The legend and the switch share the column's top; only one of them is ever shown.
   column.append(trafficLegend, trafficToggle);

@@ -33,13 +33,15 @@ describe('HomeMap', () => {
     expect(homeMap.shown()).toBe(true);
     expect(view.center).toEqual(ownPosition);
     expect(view.zoom).toBe(10);
-    expect(view.liveMarkers().map((m) => m.options)).toEqual([{ position: ownPosition }]);
+    expect(view.liveMarkers().map((m) => m.options)).toEqual([
+      { position: ownPosition, alt: 'Your position' },
+    ]);
     expect(view.directionsServices).toBe(1);
     expect(view.renderers).toHaveLength(1);
 
     expect(view.controls).toHaveLength(1);
     expect(view.control('auto-center-map').textContent).toBe('Auto Center');
-    expect(view.control('traffic-layer-legend').textContent).toBe('FastSlow');
+    expect(view.control('traffic-layer-legend').textContent).toBe('Fast  Slow');
     const bars = [
       ...view.control('traffic-layer-legend').querySelectorAll<HTMLElement>('.traffic-legend-bar'),
     ];

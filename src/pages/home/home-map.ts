@@ -24,6 +24,11 @@ export const FIRST_IDLE_DELAY_MS = 3000;
 /** Where the carried marker images are. */
 export const MAP_ICONS_PATH = './assets/images/map-icons/';
 
+/** The own position marker: no title, the map's default image, said aloud as "Your position". */
+export function ownMarkerOptions(position: LatLng): MarkerOptions {
+  return { position, alt: 'Your position' };
+}
+
 /** What the home map is built on. */
 export interface HomeMapParts {
   mapPort: MapPort;
@@ -125,7 +130,7 @@ export class HomeMap {
     this.directionsService = map.createDirectionsService();
     this.directionsDisplay = map.createDirectionsRenderer();
     map.addTopRightControl(controls.container);
-    if (hasMarker) this.marker = map.addMarker({ position });
+    if (hasMarker) this.marker = map.addMarker(ownMarkerOptions(position));
     map.setCenter(position);
     map.setZoom(MAP_ZOOM);
     map.onDragEnd(() => {
@@ -195,7 +200,7 @@ export class HomeMap {
       this.initMap(lat, long, true);
       return;
     }
-    if (!this.marker) this.marker = this.map.addMarker({ position });
+    if (!this.marker) this.marker = this.map.addMarker(ownMarkerOptions(position));
     else this.marker.setPosition(position);
     if (this.autoCenterOn) this.map.setCenter(position);
   }

@@ -624,6 +624,7 @@ describe('HomePage modal screens and footer', () => {
     expect(parts.overlays.modals).toHaveLength(1);
     const [modal] = parts.overlays.modals;
     expect(modal.component).toBe(DetailModalPage);
+    expect(modal.name).toBe('Event details');
     expect(modal.params).toEqual({
       userData: responder,
       currEvent: event42,
@@ -667,6 +668,7 @@ describe('HomePage modal screens and footer', () => {
     expect(parts.overlays.openLoadings()).toEqual([]);
     const [modal] = parts.overlays.modals;
     expect(modal.component).toBe(EventFormModalPage);
+    expect(modal.name).toBe('New event');
     expect(modal.params).toEqual({
       userData: responder,
       geoPos: { lat: 12.1, long: 122.9 },

@@ -288,7 +288,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       getDirection: (): void => this.getDirection(),
     };
     const { DetailModalPage } = await import('../detail-modal/detail-modal.page');
-    await this.overlays.modal(DetailModalPage, params);
+    await this.overlays.modal(DetailModalPage, params, 'Event details');
   }
 
   private async openEventFormOnce(): Promise<void> {
@@ -314,7 +314,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       eventTypes,
     };
     const { EventFormModalPage } = await import('../event-form-modal/event-form-modal.page');
-    await this.overlays.modal(EventFormModalPage, params);
+    await this.overlays.modal(EventFormModalPage, params, 'New event');
   }
 
   openReport(): void {

@@ -88,7 +88,11 @@ export class IonicUiOverlays extends UiOverlays {
     await toast.present();
   }
 
-  async modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle> {
+  async modal(
+    component: Type<unknown>,
+    params: Record<string, unknown>,
+    name?: string,
+  ): Promise<ModalHandle> {
     const { modalController } = await this.kit();
     this.modalCount += 1;
     const modalId = `app-modal-${this.modalCount}`;
@@ -96,6 +100,8 @@ export class IonicUiOverlays extends UiOverlays {
       id: modalId,
       component,
       componentProps: { ...params, modalId },
+      // The modal hands its own aria-label on to its dialog.
+      htmlAttributes: name === undefined ? undefined : { 'aria-label': name },
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal'),
     });
     await modal.present();

@@ -9,6 +9,8 @@ export interface MarkerOptions {
   title?: string;
   /** Address of the icon image; absent: the map service's default marker. */
   icon?: string;
+  /** Text alternative of the marker image where it has no title (the own position). */
+  alt?: string;
 }
 
 export interface MapMarker {

@@ -51,8 +51,13 @@ export abstract class UiOverlays {
   /**
    * Presents a modal screen with named parameters as its inputs. The screen also receives its own
    * `modalId` (a fresh text for every opening), with which it closes itself through `dismissModal`.
+   * `name` is the accessible name of the modal's dialog.
    */
-  abstract modal(component: Type<unknown>, params: Record<string, unknown>): Promise<ModalHandle>;
+  abstract modal(
+    component: Type<unknown>,
+    params: Record<string, unknown>,
+    name?: string,
+  ): Promise<ModalHandle>;
   /**
    * Closes the modal screen with that id, and only that one: once it has closed, nothing happens, so a
    * late close can never close another screen. Without an id, closes the modal screen on top, if any.

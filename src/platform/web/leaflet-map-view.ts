@@ -88,10 +88,10 @@ function markerElements(options: MarkerOptions): MarkerElements {
   // their own, where a limit relative to the pane (which has no size) would shrink the image to nothing.
   icon.style.maxWidth = 'none';
   icon.style.maxHeight = 'none';
-  if (options.title !== undefined) {
-    icon.title = options.title;
-    icon.setAttribute('alt', options.title);
-  }
+  if (options.title !== undefined) icon.title = options.title;
+  icon.setAttribute('alt', options.title ?? options.alt ?? '');
+  // The shadow repeats the marker: nothing to say about it.
+  shadow?.setAttribute('alt', '');
   return { icon, shadow };
 }
 

@@ -1,0 +1,221 @@
+/**
+ * What a responder on duty needs of the screens: glove-sized controls, night mode, a hand-off to the
+ * navigation app, a word when the connection drops, and screens that assistive technology can read.
+ */
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  bestPracticeViolations,
+  contentBackground,
+  crowded,
+  luminance,
+  smallTexts,
+  undersized,
+  visibleControls,
+  wcagViolations,
+  axeViolations,
+} from './support/a11y';
+import { launchBrowser, newPhone } from './support/browser';
+import {
+  dutyPhone,
+  HERE,
+  modal,
+  openActionSheet,
+  openConfirmation,
+  openDetailTab,
+  openHome,
+  openLoginScreen,
+  openMenu,
+  openNewEvent,
+} from './support/duty-screens';
+import { signIn, tapFooterEvent } from './support/session';
+import { DEMO_RESPONDER, reset, SEEDED_ASSIGNMENT } from './support/simulator';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await reset();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+type Screen = [string, (page: Page) => Promise<void>];
+
+/** The screens a responder works with. */
+const SCREENS: Screen[] = [
+  ['login', openLoginScreen],
+  ['home', openHome],
+  ['side menu', openMenu],
+  ['detail, Basic', (page) => openDetailTab(page, 'Basic')],
+  ['detail, Attachments', (page) => openDetailTab(page, 'Attachments')],
+  ['detail, Remarks', (page) => openDetailTab(page, 'Remarks')],
+  ['new event', openNewEvent],
+];
+/** The UI kit's overlays over them. */
+const OVERLAYS: Screen[] = [
+  ['action sheet', openActionSheet],
+  ['alert', openConfirmation],
+];
+
+async function phone(options: Parameters<typeof dutyPhone>[1] = {}): Promise<Page> {
+  const opened = await dutyPhone(browser, options);
+  context = opened.context;
+  return opened.page;
+}
+
+describe('accessibility checked by axe-core', () => {
+  it.each([...SCREENS, ...OVERLAYS])(
+    '%s: no WCAG 2.x A or AA violation, best practice kept',
+    async (_name, open) => {
+      const page = await phone();
+      await open(page);
+      expect(await wcagViolations(page)).toEqual([]);
+      expect(await bestPracticeViolations(page)).toEqual([]);
+    },
+  );
+});
+
+describe('controls for gloved hands', () => {
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])(
+    'at %i x %i every visible control is 48 x 48 or more, 8 px from the next, labels 14 px or more',
+    async (width, height) => {
+      const failures: string[] = [];
+      for (const [name, open] of [...SCREENS, ...OVERLAYS]) {
+        await reset();
+        const page = await phone({ viewport: { width, height } });
+        await open(page);
+        const controls = await visibleControls(page);
+        expect(controls.length, name).toBeGreaterThan(0);
+        for (const line of [...undersized(controls), ...crowded(controls), ...(await smallTexts(page))]) {
+          failures.push(`${name}: ${line}`);
+        }
+        await context?.close();
+        context = undefined;
+      }
+      expect(failures).toEqual([]);
+    },
+  );
+
+  it('"ARRIVE IN LOCATION" at 360 px: both footer buttons keep one height', async () => {
+    const page = await phone({ viewport: { width: 360, height: 640 } });
+    await openDetailTab(page, 'Basic');
+    const heights = await Promise.all(
+      ['Get Direction', 'Arrive In Location'].map(async (name) => {
+        const box = await modal(page).getByRole('button', { name }).boundingBox();
+        return box?.height;
+      }),
+    );
+    expect(heights[0]).toBeGreaterThanOrEqual(48);
+    expect(heights[1]).toBe(heights[0]);
+  });
+
+  it('the page lets the responder pinch to zoom', async () => {
+    const page = await phone();
+    await openLoginScreen(page);
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+  });
+});
+
+describe('night mode', () => {
+  it.each<Screen>([
+    ['login', openLoginScreen],
+    ['home', openHome],
+    ['detail, Basic', (page) => openDetailTab(page, 'Basic')],
+  ])('%s in the dark scheme: dark backgrounds, every text at 4.5:1', async (_name, open) => {
+    const page = await phone({ colorScheme: 'dark' });
+    await open(page);
+    const selector = (await modal(page).count()) > 0 ? 'ion-modal ion-content' : 'ion-content';
+    expect(luminance(await contentBackground(page, selector))).toBeLessThan(0.05);
+    const footer = page.locator('ion-footer ion-toolbar').last();
+    if ((await footer.count()) > 0) {
+      const background = await footer.evaluate(
+        (toolbar) =>
+          getComputedStyle(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? toolbar)
+            .backgroundColor,
+      );
+      expect(luminance(background)).toBeLessThan(0.05);
+    }
+    if (_name === 'home') {
+      const map = await page
+        .locator('#map-canvass')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      expect(luminance(map)).toBeLessThan(0.05);
+    }
+    expect(await axeViolations(page, { runOnly: { type: 'rule', values: ['color-contrast'] } })).toEqual([]);
+  });
+
+  it('the light scheme keeps the light screens', async () => {
+    const page = await phone({ colorScheme: 'light' });
+    await openLoginScreen(page);
+    expect(luminance(await contentBackground(page, 'ion-content'))).toBeGreaterThan(0.9);
+  });
+});
+
+describe('hand-off to the navigation app', () => {
+  it('"Navigate" on the Basic tab opens driving directions to the event in a new page', async () => {
+    const page = await phone();
+    await page.addInitScript(() => {
+      const opened: string[][] = [];
+      Object.assign(window, { openedPages: opened });
+      window.open = (url?: string | URL, target?: string) => {
+        opened.push([String(url), String(target)]);
+        return { opener: window } as unknown as Window;
+      };
+    });
+    await openDetailTab(page, 'Basic');
+    await modal(page).getByRole('button', { name: 'Navigate' }).click();
+    const opened = await page.waitForFunction(
+      () => (window as unknown as { openedPages: string[][] }).openedPages[0],
+    );
+    expect(await opened.jsonValue()).toEqual([
+      'https://www.google.com/maps/dir/?api=1&destination=12.3891,122.4236&travelmode=driving',
+      '_blank',
+    ]);
+    // The detail screen stays, for the status change on arrival.
+    await expect(
+      modal(page).getByText(`${SEEDED_ASSIGNMENT.eventNo} - Road accident`).isVisible(),
+    ).resolves.toBe(true);
+  });
+});
+
+describe('connection banner', () => {
+  it('comes when the connection drops while the app is open, and goes when it is back', async () => {
+    const opened = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] });
+    context = opened.context;
+    const page = opened.page;
+    await signIn(page, DEMO_RESPONDER);
+    const banner = page.getByText('No connection — requests will fail until it is back');
+    expect(await banner.count()).toBe(0);
+    await context.setOffline(true);
+    await banner.waitFor();
+    // The screens move down under it: the header's menu button stays whole and tappable.
+    const below = async (control: Locator): Promise<void> => {
+      const [bannerBox, controlBox] = await Promise.all([banner.boundingBox(), control.boundingBox()]);
+      expect(controlBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height);
+    };
+    await below(page.getByRole('button', { name: 'Menu' }));
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+    // Over a modal screen too.
+    await tapFooterEvent(page);
+    await modal(page).getByText('Notes:').waitFor();
+    await context.setOffline(true);
+    await banner.waitFor();
+    await below(modal(page).getByRole('button', { name: 'Close' }).first());
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * The way to each screen that the on-duty checks look at, as a responder gets there: by visible texts.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhone } from './browser';
+import { openLogin, openSideMenu, signIn, tapFooterEvent, footerEventNo } from './session';
+import { DEMO_RESPONDER, SECOND_RESPONDER, SEEDED_ASSIGNMENT } from './simulator';
+
+/** Where the test phone stands. */
+export const HERE = { latitude: 12.3901, longitude: 122.4301 };
+
+/**
+ * A phone with its position granted, in the given colour scheme and size. Chromium in the tests' private
+ * network may take itself to be offline; the app is told it is online, as the simulator is reachable.
+ */
+export async function dutyPhone(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] });
+  if (options.viewport) await phone.page.setViewportSize(options.viewport);
+  await phone.page.emulateMedia({ colorScheme: options.colorScheme ?? 'light' });
+  await phone.context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true }),
+  );
+  return phone;
+}
+
+export type DetailTabLabel = 'Basic' | 'Attachments' | 'Remarks';
+
+export const modal = (page: Page) => page.locator('ion-modal');
+
+/** The home screen of the demo responder, with its seeded event drawn on the map. */
+export async function openHome(page: Page): Promise<void> {
+  await signIn(page, DEMO_RESPONDER);
+  await footerEventNo(page).filter({ hasText: SEEDED_ASSIGNMENT.eventNo }).waitFor();
+  await page.locator('#map-canvass.leaflet-container').waitFor();
+  await page.locator('#traffic-layer-toggle').waitFor();
+  await settled(page);
+}
+
+/** The detail screen of the seeded event, on the given tab. */
+export async function openDetailTab(page: Page, tab: DetailTabLabel): Promise<void> {
+  if ((await modal(page).count()) === 0) {
+    if ((await page.locator('page-home').count()) === 0) await openHome(page);
+    await tapFooterEvent(page);
+    await modal(page).getByText(`${SEEDED_ASSIGNMENT.eventNo} - `).waitFor();
+  }
+  await modal(page).locator('ion-segment-button', { hasText: tab }).click();
+  if (tab === 'Remarks') await modal(page).getByRole('textbox', { name: 'Remarks' }).waitFor();
+  else
+    await modal(page)
+      .getByText(tab === 'Basic' ? 'Notes:' : 'Upload Photo')
+      .first()
+      .waitFor();
+  await settled(page);
+}
+
+/** The new event form of a responder without an event. */
+export async function openNewEvent(page: Page): Promise<void> {
+  await signIn(page, SECOND_RESPONDER);
+  await page.getByRole('button', { name: 'New Event' }).click();
+  await modal(page).getByText('Event Type:').waitFor();
+  await settled(page);
+}
+
+/** The side menu over the home screen. */
+export async function openMenu(page: Page): Promise<void> {
+  await openHome(page);
+  await openSideMenu(page);
+  await settled(page);
+}
+
+/** The picture source sheet of the new event form. */
+export async function openActionSheet(page: Page): Promise<void> {
+  await openNewEvent(page);
+  await modal(page).getByRole('button', { name: 'Send With Picture' }).click();
+  await page.locator('ion-action-sheet').getByText('Select Source').waitFor();
+  await settled(page);
+}
+
+/** The confirmation of a status change on the detail screen. */
+export async function openConfirmation(page: Page): Promise<void> {
+  await openDetailTab(page, 'Basic');
+  await modal(page).getByRole('button', { name: 'Arrive In Location' }).click();
+  await page.locator('ion-alert').getByText('Are you sure you want to continue?').waitFor();
+  await settled(page);
+}
+
+export async function openLoginScreen(page: Page): Promise<void> {
+  await openLogin(page);
+  await settled(page);
+}
+
+/**
+ * Lets loading overlays go and the UI kit's enter animations finish, so that what is measured is what
+ * stays.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const wait = () =>
+          document.getAnimations().some((a) => a.playState === 'running') ? setTimeout(wait, 50) : done();
+        setTimeout(wait, 50);
+      }),
+  );
+}
