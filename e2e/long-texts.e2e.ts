@@ -115,7 +115,10 @@ describe('texts of any length at phone size', () => {
       expect(await onScreen(button)).toBe(true);
       widths.push((await button.boundingBox())?.width ?? 0);
     }
-    for (const width of widths) expect(Math.abs(width - VIEWPORT.width / 3)).toBeLessThan(8);
+    // Thirds of the footer row, less the 8 px gaps that keep gloved taps apart.
+    const row = (await page.locator('ion-footer .footer-row').boundingBox())?.width ?? 0;
+    expect(row).toBeGreaterThan(VIEWPORT.width - 16);
+    for (const width of widths) expect(Math.abs(width - (row - 2 * 8) / 3)).toBeLessThan(1);
     const cut = await label.evaluate((el) => ({
       overflow: getComputedStyle(el).textOverflow,
       clipped: el.scrollWidth > el.clientWidth,

@@ -52,6 +52,31 @@ describe('IonicUiOverlays modal screens', () => {
     overlays = TestBed.inject(TestOverlays);
   });
 
+  it('names the dialog, and hides the screens beneath from assistive technology until the last modal closes', async () => {
+    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    const closes: (() => void)[] = [];
+    create.mockImplementation(async (options: { id: string; componentProps: Record<string, unknown> }) => {
+      shown.set(options.id, options);
+      return {
+        present: async () => undefined,
+        onDidDismiss: () => new Promise<void>((done) => closes.push(done)),
+      };
+    });
+    try {
+      await overlays.modal(DetailScreen, {}, 'Event details');
+      expect(create.mock.calls[0][0].htmlAttributes).toEqual({ 'aria-label': 'Event details' });
+      await overlays.modal(FormScreen, {});
+      expect(nav.getAttribute('aria-hidden')).toBe('true');
+      closes[1]();
+      await Promise.resolve();
+      expect(nav.getAttribute('aria-hidden')).toBe('true');
+      closes[0]();
+      await vi.waitFor(() => expect(nav.hasAttribute('aria-hidden')).toBe(false));
+    } finally {
+      nav.remove();
+    }
+  });
+
   it('gives each opening its own id, as a modal id and as the screen input modalId', async () => {
     await overlays.modal(DetailScreen, { currEvent: { eventNo: 'EV-1' } });
     await overlays.modal(DetailScreen, { currEvent: { eventNo: 'EV-1' } });

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, inject, type Type } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, Injector, inject, type Type } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import {
   UiOverlays,
@@ -40,6 +40,8 @@ export class IonicUiOverlays extends UiOverlays {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private kitLoad: Promise<OverlayKit> | undefined;
   private modalCount = 0;
+  private openModals = 0;
+  private readonly doc = inject(DOCUMENT);
 
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     const { alertController } = await this.kit();
@@ -104,8 +106,27 @@ export class IonicUiOverlays extends UiOverlays {
       htmlAttributes: name === undefined ? undefined : { 'aria-label': name },
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal'),
     });
+    const closed = modal.onDidDismiss().then(() => undefined);
     await modal.present();
-    return { closed: modal.onDidDismiss().then(() => undefined) };
+    this.hideScreensWhile(closed);
+    return { closed };
+  }
+
+  /**
+   * While a modal screen is up, the screens beneath it are hidden from assistive technology, so that a
+   * screen reader meets one screen with one header and one footer. Only modal screens do this: the UI
+   * kit's own hiding, which follows every overlay, can stay behind when an alert closes while a loading
+   * overlay is still fading out.
+   */
+  private hideScreensWhile(closed: Promise<void>): void {
+    const screens = this.doc.querySelector('ion-nav');
+    if (!screens) return;
+    this.openModals += 1;
+    screens.setAttribute('aria-hidden', 'true');
+    void closed.then(() => {
+      this.openModals -= 1;
+      if (this.openModals === 0) screens.removeAttribute('aria-hidden');
+    });
   }
 
   async dismissModal(modalId?: string): Promise<void> {
