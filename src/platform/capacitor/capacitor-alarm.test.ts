@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const haptics = { vibrate: vi.fn(async (_options: { duration: number }) => undefined) };
 vi.mock('@capacitor/haptics', () => ({ Haptics: haptics }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorAlarm } = await import('./capacitor-alarm');
 const { ALARM_PULSE_EVERY_MS, ALARM_PULSE_MS, AlarmTone, BUZZ_MS } = await import('../web/pulsed-alarm');
 

@@ -15,6 +15,8 @@ const app = {
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: keepAwakePlugin }));
 vi.mock('@capacitor/app', () => ({ App: app }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorKeepAwake } = await import('./capacitor-keep-awake');
 
 describe('CapacitorKeepAwake', () => {

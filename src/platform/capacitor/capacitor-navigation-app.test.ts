@@ -4,6 +4,8 @@ import type { DeviceOs } from '../ports/device-platform.port';
 const openUrl = vi.fn(async (_options: { url: string }) => ({ completed: true }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorNavigationApp } = await import('./capacitor-navigation-app');
 
 const open = (os: DeviceOs) => new CapacitorNavigationApp({ os }).openDestination(14.5995, 120.9842);
