@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import * as L from 'leaflet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MarkerOptions } from '../ports/map.port';
 import { LeafletMapView } from './leaflet-map-view';
 
@@ -156,5 +157,39 @@ describe('LeafletMapView open events', () => {
     expect(eventImages(element)).toEqual(['C-0']);
     view.setCenter(far.position);
     expect(eventImages(element)).toEqual(['FAR']);
+  });
+});
+
+describe('LeafletMapView own position', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('moves a marker only when it lands on another pixel, and the view only when the centre moves a pixel', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 16, fullscreenControl: false },
+      SETTINGS,
+    );
+    const marker = view.addMarker({ position: CENTRE });
+    // Every style write of a marker or the view makes the page draw a frame.
+    const placements = vi.spyOn(L.DomUtil, 'setPosition');
+    const views = vi.spyOn(L.Map.prototype, 'setView');
+
+    // A few centimetres are the same pixel at zoom 16 (about 2 m a pixel): nothing is written.
+    const jitter = { lat: CENTRE.lat + 0.0000001, lng: CENTRE.lng };
+    marker.setPosition(jitter);
+    view.setCenter(jitter);
+    expect([placements.mock.calls.length, views.mock.calls.length]).toEqual([0, 0]);
+    expect(marker.getPosition()).toEqual(jitter);
+
+    // About 11 m are several pixels: the marker and the view follow.
+    const moved = { lat: CENTRE.lat + 0.0001, lng: CENTRE.lng };
+    marker.setPosition(moved);
+    view.setCenter(moved);
+    expect(placements).toHaveBeenCalled();
+    expect(views).toHaveBeenCalledTimes(1);
   });
 });

@@ -75,6 +75,8 @@ const EVENTS_MARGIN = 0.5;
 interface MarkerElements {
   readonly icon: HTMLElement;
   readonly shadow: HTMLElement | undefined;
+  /** Where the elements were last placed, in layer pixels. */
+  placedAt?: L.Point;
 }
 
 let defaultIcon: L.Icon.Default | undefined;
@@ -97,6 +99,9 @@ function markerElements(options: MarkerOptions): MarkerElements {
 
 function placeElements(map: L.Map, position: LatLng, elements: MarkerElements): void {
   const point = map.latLngToLayerPoint(toLatLng(position)).round();
+  // The same pixel needs no style write: a marker that has not visibly moved costs the page no frame.
+  if (elements.placedAt?.equals(point)) return;
+  elements.placedAt = point;
   L.DomUtil.setPosition(elements.icon, point);
   // Lower markers are drawn over higher ones, as the map service does.
   elements.icon.style.zIndex = String(point.y);
@@ -144,6 +149,11 @@ export class LeafletMapView implements MapView {
   }
 
   setCenter(position: LatLng): void {
+    // A centre less than a pixel away would move the map by nothing visible, yet cost a frame.
+    const offset = this.map
+      .latLngToContainerPoint(toLatLng(position))
+      .subtract(this.map.getSize().divideBy(2));
+    if (Math.abs(offset.x) < 1 && Math.abs(offset.y) < 1) return;
     this.map.setView(toLatLng(position), this.map.getZoom(), { animate: false });
   }
 
