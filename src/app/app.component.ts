@@ -23,7 +23,7 @@ import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { succeeded, type Identifier, type UserData } from '../core/records';
-import { GENERIC_FAILURE_MSG } from '../core/signed-request';
+import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
@@ -193,9 +193,9 @@ export class MyApp implements AfterViewInit {
       await this.signOutHere();
       return;
     }
-    // The generic text is what a request without a usable reply gives: the server may still hold the
-    // sign-in, so the responder stays signed in and tries again. Only a refusal may be overruled.
-    if (result.msg === GENERIC_FAILURE_MSG) {
+    // Without a usable reply the server may still hold the sign-in, so the responder stays signed in and
+    // tries again. Only a refusal the server sent may be overruled.
+    if (isWithoutReply(result)) {
       this.showAlert(GENERIC_FAILURE_MSG);
       return;
     }

@@ -107,6 +107,12 @@ describe('MyApp logout', () => {
       false,
     ],
     [
+      'the server refuses in the words of a failed request',
+      { success: false, msg: 'Something went wrong. Please check your internet connection.' },
+      'Something went wrong. Please check your internet connection.',
+      true,
+    ],
+    [
       'a refusal without a text',
       { success: false },
       'Something went wrong. Please check your internet connection.',

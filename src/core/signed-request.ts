@@ -32,9 +32,22 @@ export interface SignedRecord {
   readonly hash: string;
 }
 
+/** The results made for requests without a usable reply, told apart from a server's own refusal. */
+const withoutReply = new WeakSet<ApiResult>();
+
 /** A request that does not get a usable reply. */
 export function genericFailure(): ApiResult {
-  return { success: false, msg: GENERIC_FAILURE_MSG };
+  const result: ApiResult = { success: false, msg: GENERIC_FAILURE_MSG };
+  withoutReply.add(result);
+  return result;
+}
+
+/**
+ * Whether a result stands for a request that got no usable reply (not delivered, no answer in time, an
+ * unreadable answer), as opposed to a refusal the server sent, whatever the refusal's text.
+ */
+export function isWithoutReply(result: ApiResult): boolean {
+  return withoutReply.has(result);
 }
 
 /** MD5 of the UTF-8 bytes of a text, as 32 lower-case hexadecimal characters. */

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../core/records';
-import { GENERIC_FAILURE_MSG } from '../core/signed-request';
+import { genericFailure } from '../core/signed-request';
 
 /** A reply that stands for a request that did not reach the server. */
 export const transportFailure: unique symbol = Symbol('transport failure');
@@ -12,7 +12,7 @@ export type Scripted<A extends unknown[]> = FakeReply | ((...args: A) => FakeRep
 
 /** The result a service operation gives when its request did not reach the server. */
 export function genericFailureResult(): ApiResult {
-  return { success: false, msg: GENERIC_FAILURE_MSG };
+  return genericFailure();
 }
 
 /** A call that waits until the test releases it. */
