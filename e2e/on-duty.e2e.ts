@@ -137,7 +137,8 @@ describe('night mode', () => {
   ])('%s in the dark scheme: dark backgrounds, every text at 4.5:1', async (_name, open) => {
     const page = await phone({ colorScheme: 'dark' });
     await open(page);
-    const selector = (await modal(page).count()) > 0 ? 'ion-modal ion-content' : 'ion-content';
+    // The login screen at start is drawn without the UI kit's content element.
+    const selector = (await modal(page).count()) > 0 ? 'ion-modal ion-content' : 'ion-content, page-login';
     expect(luminance(await contentBackground(page, selector))).toBeLessThan(0.05);
     const footer = page.locator('ion-footer ion-toolbar').last();
     if ((await footer.count()) > 0) {

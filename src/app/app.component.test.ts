@@ -33,9 +33,10 @@ async function start(
     .mockImplementation(() => void calls.push('initBackgroundGeolocation'));
   const app = createMyApp(parts);
   await flushQueued();
-  const { lifecycle, statusBar, splashScreen: splash, bus, overlays, nav } = parts;
+  const { lifecycle, statusBar, splashScreen: splash, bus, overlays, nav, headStart } = parts;
   return {
     app,
+    headStart,
     backend,
     store,
     lifecycle,
@@ -63,6 +64,8 @@ describe('MyApp start', () => {
     expect(t.calls).toEqual(['initPush', 'initBackgroundGeolocation']);
     expect(t.app.userData()).toEqual(responder);
     expect(t.app.userName()).toBe('Ana Reyes');
+    // The home screen's first request goes out with the root, not after the screen's code has loaded.
+    expect(t.headStart.starts).toEqual([7]);
   });
 
   it('opens the login screen without a stored user and starts neither push nor tracker', async () => {
@@ -72,6 +75,7 @@ describe('MyApp start', () => {
     expect(t.nav.roots).toEqual(['login']);
     expect(t.calls).toEqual([]);
     expect(t.app.userName()).toBe('');
+    expect(t.headStart.starts).toEqual([]);
   });
 
   it.each(['42', '[]', '"demo"', '{"id":null}', '{"id":{}}', '{"id":""}', '{"firstName":"Ana"}'])(
@@ -123,6 +127,7 @@ describe('MyApp start', () => {
       'initBackgroundGeolocation',
     ]);
     expect(t.app.userName()).toBe('Ben Cruz');
+    expect(t.headStart.starts).toEqual([7, 'r-2']);
   });
 
   it('ignores sign-ins published before the platform is ready', async () => {

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Inject,
-  signal,
-  ViewChild,
-  type AfterViewInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, signal, ViewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -32,8 +25,11 @@ import { RootNavigation, type RootScreen } from '../platform/ports/root-navigati
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
 import { UiOverlays, type LoadingHandle } from '../platform/ports/ui-overlays.port';
+import { AngularDelegateDirective } from '../platform/ionic/angular-delegate.directive';
+import { LoginPage } from '../pages/login/login.page';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
+import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import { msgText, showAlert, showLoading } from './alert-loading';
 import { trackerSettings } from './background-tracking';
 import { ConnectionBannerComponent } from './connection-banner.component';
@@ -57,6 +53,8 @@ export interface PageEntry {
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AngularDelegateDirective,
+    LoginPage,
     ConnectionBannerComponent,
     MenuIconsDirective,
     IonApp,
@@ -72,7 +70,7 @@ export interface PageEntry {
     IonToolbar,
   ],
 })
-export class MyApp implements AfterViewInit {
+export class MyApp {
   /** The signed-in responder in memory, or undefined. */
   readonly userData = signal<UserData | undefined>(undefined);
   readonly pages: PageEntry[];
@@ -83,10 +81,10 @@ export class MyApp implements AfterViewInit {
   /** Counts push starts, so that handlers of a replaced client do nothing. */
   private pushStarts = 0;
 
-  @ViewChild(IonNav) private ionNav: IonNav | undefined;
-
   private readonly newUserDataHandler = (user: UserData): void => {
     this.userData.set(user);
+    // The home screen opens next: its first request goes out now, beside the screen's code.
+    this.currentEventHeadStart.start(user.id);
     this.initPush();
     this.initBackgroundGeolocation();
   };
@@ -113,6 +111,7 @@ export class MyApp implements AfterViewInit {
     private readonly backend: BackendProvider,
     private readonly device: DevicePlatformPort,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
+    private readonly currentEventHeadStart: CurrentEventHeadStart,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -124,8 +123,20 @@ export class MyApp implements AfterViewInit {
     });
   }
 
-  ngAfterViewInit(): void {
-    if (this.ionNav && this.nav instanceof IonNavRootNavigation) this.nav.attach(this.ionNav);
+  /** The frame's ion-nav, once the frame is drawn: every later root goes through it. */
+  @ViewChild('mainNav')
+  set mainNav(nav: IonNav | undefined) {
+    if (nav && this.nav instanceof IonNavRootNavigation) this.nav.attach(nav);
+  }
+
+  /** The login screen stands on its own, before the frame is drawn. */
+  showsBareLogin(): boolean {
+    return this.nav instanceof IonNavRootNavigation && this.nav.bareLogin();
+  }
+
+  /** The frame (UI kit app, side menu, ion-nav) is wanted: from the first root other than the login. */
+  frameWanted(): boolean {
+    return !(this.nav instanceof IonNavRootNavigation) || this.nav.frameWanted();
   }
 
   /** The side menu header: the first and last name that the record holds as texts, joined by a blank. */
@@ -265,6 +276,9 @@ export class MyApp implements AfterViewInit {
     void this.statusBar.styleDefault();
     this.rootPage = this.userData() ? 'home' : 'login';
     void this.nav.setRoot(this.rootPage);
+    const user = this.userData();
+    // The home screen opens: its first request goes out now, beside the screen's code.
+    if (user) this.currentEventHeadStart.start(user.id);
     void this.splashScreen.hide();
     if (this.userData()) {
       this.initPush();

@@ -18,6 +18,7 @@ import { NetworkTypePort } from '../platform/ports/network-type.port';
 import { RootNavigation } from '../platform/ports/root-navigation.port';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
+import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import { ConnProvider } from '../providers/conn/conn.provider';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { MyApp } from './app.component';
@@ -47,8 +48,10 @@ const appConfig = buildAppConfig(deploymentSettings);
     },
     AuthProvider,
     BackendProvider,
+    CurrentEventHeadStart,
     ConnProvider,
-    { provide: UiOverlays, useClass: IonicUiOverlays },
+    IonicUiOverlays,
+    { provide: UiOverlays, useExisting: IonicUiOverlays },
     IonNavRootNavigation,
     { provide: RootNavigation, useExisting: IonNavRootNavigation },
     ...platformAdapters(appConfig),

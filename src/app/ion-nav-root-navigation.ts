@@ -1,35 +1,129 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, signal, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../pages/login/login.page';
+import { afterPaint, whenIdle } from '../platform/idle';
+import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
+import { IonicStart } from '../platform/ionic/provide-ionic';
+import { MapPort } from '../platform/ports/map.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
+
+let homePageLoad: Promise<Type<unknown>> | undefined;
+
+/** The home screen's code, fetched once: ahead of time while the login screen is idle, or when opened. */
+function loadHomePage(): Promise<Type<unknown>> {
+  homePageLoad ??= import('../pages/home/home.page').then(
+    (m) => m.HomePage,
+    (error: unknown) => {
+      // A failed fetch (no network yet) is tried again by the next call.
+      homePageLoad = undefined;
+      throw error;
+    },
+  );
+  return homePageLoad;
+}
+
+/**
+ * The code of the root component's deferred frame: the UI kit app, the side menu and the ion-nav with the
+ * delegate the nav needs. Fetched here, ahead or before the frame is drawn, so that a failure to fetch it
+ * is seen here; the deferred frame then finds it loaded. Keep it in step with the frame's components.
+ */
+function loadFrame(): Promise<unknown> {
+  return Promise.all([
+    import('@ionic/angular/ion-app'),
+    import('@ionic/angular/ion-content'),
+    import('@ionic/angular/ion-header'),
+    import('@ionic/angular/ion-icon'),
+    import('@ionic/angular/ion-item'),
+    import('@ionic/angular/ion-label'),
+    import('@ionic/angular/ion-list'),
+    import('@ionic/angular/ion-menu'),
+    import('@ionic/angular/ion-menu-toggle'),
+    import('@ionic/angular/ion-nav'),
+    import('@ionic/angular/ion-toolbar'),
+    import('../platform/ionic/angular-delegate.directive'),
+    import('./menu-icons.directive'),
+  ]);
+}
 
 /** The root screens; the home screen (and the map it pulls in) loads on first use. */
 const SCREENS: Record<RootScreen, () => Promise<Type<unknown>>> = {
   login: async () => LoginPage,
-  home: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  home: loadHomePage,
 };
 
-/** The root navigation through the app's ion-nav; a root asked for before the nav exists waits for it. */
+/**
+ * The root navigation through the app's ion-nav. The login screen needs none of the UI kit: while it is
+ * the only root asked for, the root component shows it on its own (`bareLogin`) and meanwhile, when the
+ * main thread is idle, the code of the way to the home screen loads ahead. The frame with the ion-nav is
+ * drawn once another screen is wanted (`frameWanted`); from then on every root, the login screen after a
+ * sign-out included, goes through the ion-nav.
+ */
 @Injectable()
 export class IonNavRootNavigation extends RootNavigation {
+  /** The login screen is the root, shown without the frame. */
+  readonly bareLogin = signal(false);
+  /** The frame (UI kit app, side menu, ion-nav) is wanted: it is drawn. */
+  readonly frameWanted = signal(false);
   private nav: IonNav | undefined;
-  private pending: RootScreen | undefined;
+  private navAttached: (nav: IonNav) => void = () => undefined;
+  private readonly navReady = new Promise<IonNav>((resolve) => (this.navAttached = resolve));
+  /** Counts the roots asked for: a root whose code arrives after a later one was asked is not set. */
+  private asked = 0;
+
+  constructor(
+    private readonly ionic: IonicStart,
+    private readonly overlays: IonicUiOverlays,
+    private readonly map: MapPort,
+  ) {
+    super();
+  }
 
   attach(nav: IonNav): void {
+    if (this.nav) return;
     this.nav = nav;
-    if (this.pending) {
-      const screen = this.pending;
-      this.pending = undefined;
-      void this.setRoot(screen);
-    }
+    this.navAttached(nav);
   }
 
   async setRoot(screen: RootScreen): Promise<void> {
-    if (!this.nav) {
-      this.pending = screen;
+    const ask = ++this.asked;
+    if (!this.nav && screen === 'login' && !this.frameWanted()) {
+      this.bareLogin.set(true);
+      void this.loadHomeAhead();
       return;
     }
-    const nav = this.nav;
-    await nav.setRoot(await SCREENS[screen]());
+    // The kit, the frame's code and the screen's code load side by side; the frame is drawn once the
+    // kit has started and its code is in.
+    const component = SCREENS[screen]();
+    await Promise.all([this.ionic.ready(), loadFrame()]);
+    this.frameWanted.set(true);
+    const nav = this.nav ?? (await this.navReady);
+    const loaded = await component;
+    if (ask !== this.asked) return;
+    await nav.setRoot(loaded);
+    this.bareLogin.set(false);
+  }
+
+  /**
+   * While the login screen is shown, one piece per idle moment: the kit, the overlays (the sign-in's
+   * loading overlay), the frame, the home screen and the map library, so that a sign-in waits for the
+   * network only. Whatever fails to load here is loaded again when needed.
+   */
+  private async loadHomeAhead(): Promise<void> {
+    const steps: (() => unknown)[] = [
+      () => this.ionic.ready(),
+      () => this.overlays.loadAhead(),
+      () => loadFrame(),
+      () => loadHomePage(),
+      () => this.map.load(),
+    ];
+    await afterPaint();
+    for (const step of steps) {
+      await whenIdle();
+      try {
+        await step();
+      } catch {
+        // Loaded again on first use.
+      }
+    }
   }
 }

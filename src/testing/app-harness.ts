@@ -4,9 +4,11 @@ import { MessageBus } from '../core/message-bus';
 import { MyApp } from '../app/app.component';
 import type { AuthProvider } from '../providers/auth/auth.provider';
 import type { BackendProvider } from '../providers/backend/backend.provider';
+import type { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeAuthProvider } from './fake-auth.provider';
 import { FakeBackgroundTracker } from './fake-background-tracker';
+import { FakeCurrentEventHeadStart } from './fake-current-event-head-start';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { FakePushClient } from './fake-push-client';
 import { FakeRootNavigation } from './fake-root-navigation';
@@ -32,6 +34,7 @@ export interface AppParts {
   backend: Pick<BackendProvider, 'geoPosition'>;
   device: FakeDevicePlatform;
   config: AppConfig;
+  headStart: FakeCurrentEventHeadStart;
 }
 
 /**
@@ -54,6 +57,7 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     backend: { geoPosition: async () => ({ success: true }) },
     device: new FakeDevicePlatform('android'),
     config: testAppConfig(),
+    headStart: new FakeCurrentEventHeadStart(),
     ...overrides,
   };
 }
@@ -74,5 +78,6 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.backend as BackendProvider,
     parts.device,
     parts.config,
+    parts.headStart as unknown as CurrentEventHeadStart,
   );
 }

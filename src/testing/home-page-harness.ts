@@ -7,6 +7,7 @@ import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
 import type { BackendProvider } from '../providers/backend/backend.provider';
+import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import type { ConnProvider } from '../providers/conn/conn.provider';
 import { FakeBackendProvider } from './fake-backend.provider';
 import { FakeConnProvider } from './fake-conn.provider';
@@ -27,6 +28,7 @@ export interface HomeParts {
   backend: FakeBackendProvider;
   mapPort: MapPort;
   config: AppConfig;
+  headStart: CurrentEventHeadStart;
 }
 
 /** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
@@ -55,16 +57,22 @@ class IdleMap extends MapPort {
 /** The parts of a home screen: idle map and watch ports, a memory store, the scripted event service. */
 export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
   const store = overrides.store ?? memoryStore();
+  const conn = overrides.conn ?? new FakeConnProvider(true);
+  const backend = overrides.backend ?? new FakeBackendProvider();
   return {
     positionSource: new IdlePositionSource(),
     locationService: new IdleLocationService(),
     overlays: new FakeUiOverlays(),
     store,
     bus: new MessageBus(),
-    conn: new FakeConnProvider(true),
-    backend: new FakeBackendProvider(),
+    conn,
+    backend,
     mapPort: new IdleMap(),
     config: testAppConfig(),
+    headStart: new CurrentEventHeadStart(
+      backend as unknown as BackendProvider,
+      conn as unknown as ConnProvider,
+    ),
     ...overrides,
   };
 }
@@ -83,5 +91,6 @@ export function createHomePage(
     parts.backend as unknown as BackendProvider,
     parts.mapPort,
     parts.config,
+    parts.headStart,
   );
 }

@@ -148,6 +148,66 @@ describe('HomePage myEvent', () => {
   });
 });
 
+describe('HomePage and the current event requested ahead', () => {
+  /** A home screen created for the stored responder after a head start was asked for `startedFor`. */
+  async function homeAfterHeadStart(
+    startedFor: Identifier,
+    reply: Parameters<HomeParts['backend']['reply']>[1],
+  ) {
+    const parts = homeParts();
+    await parts.store.set('userData', responder);
+    const held = parts.backend.hold('getCurrentEvent');
+    parts.headStart.start(startedFor);
+    parts.backend.reply('getCurrentEvent', reply);
+    vi.spyOn(HomePage.prototype, 'doLoadMap').mockImplementation(() => undefined);
+    const home = createHomePage(parts);
+    const loaded = home.onViewLoaded();
+    return { parts, home, held, loaded };
+  }
+
+  it('takes the request under way instead of sending its own, and shows its answer', async () => {
+    const { parts, home, held, loaded } = await homeAfterHeadStart(7, transportFailure);
+    await loaded;
+    await flushQueued();
+    // The answer may come before or after the screen has loaded: here after.
+    expect(home.currEvent()).toEqual(noEventPlaceholder());
+    held.release(answeredEvent(event42));
+    await flushQueued();
+    expect(parts.backend.callsOf('getCurrentEvent')).toEqual([[7]]);
+    expect(home.currEvent()).toEqual(event42);
+  });
+
+  it('a request under way that cannot reach the server falls back to the stored event, as its own would', async () => {
+    const { parts, home, held, loaded } = await homeAfterHeadStart(7, transportFailure);
+    await parts.store.set('currEvent', event77);
+    held.release(transportFailure);
+    await loaded;
+    await flushQueued();
+    expect(parts.backend.callsOf('getCurrentEvent')).toEqual([[7]]);
+    expect(home.currEvent()).toEqual(event77);
+  });
+
+  it('a request started for another responder is not taken: the screen sends its own', async () => {
+    const { parts, home, held, loaded } = await homeAfterHeadStart('r-2', answeredEvent(event42));
+    held.release(answeredEvent(event77));
+    await loaded;
+    await flushQueued();
+    expect(parts.backend.callsOf('getCurrentEvent')).toEqual([['r-2'], [7]]);
+    expect(home.currEvent()).toEqual(event42);
+  });
+
+  it('is taken once: the next home screen ("Home" in the side menu) sends its own', async () => {
+    const { parts, held, loaded } = await homeAfterHeadStart(7, answeredEvent(event77));
+    held.release(answeredEvent(event42));
+    await loaded;
+    const next = createHomePage(parts);
+    await next.onViewLoaded();
+    await flushQueued();
+    expect(parts.backend.callsOf('getCurrentEvent')).toEqual([[7], [7]]);
+    expect(next.currEvent()).toEqual(event77);
+  });
+});
+
 describe('HomePage topic handlers', () => {
   it('eventAssigned: fetches the event, shows it, then announces it', async () => {
     const { parts, home } = await loadedHome();

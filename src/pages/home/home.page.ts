@@ -48,6 +48,7 @@ import { MapPort } from '../../platform/ports/map.port';
 import { PositionSourcePort } from '../../platform/ports/position-source.port';
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
 import { BackendProvider } from '../../providers/backend/backend.provider';
+import { CurrentEventHeadStart } from '../../providers/backend/current-event-head-start';
 import { ConnProvider } from '../../providers/conn/conn.provider';
 import { TapGuard } from '../tap-guard';
 import { HomeMap } from './home-map';
@@ -151,6 +152,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     private readonly backend: BackendProvider,
     mapPort: MapPort,
     @Inject(APP_CONFIG) config: AppConfig,
+    private readonly headStart: CurrentEventHeadStart,
   ) {
     registerIcons();
     this.homeMap = new HomeMap({ mapPort, overlays, backend, config }, { currEvent: () => this.currEvent() });
@@ -203,8 +205,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
     if (this.viewLoaded) return;
     this.viewLoaded = true;
     this.userData = await this.store.get('userData');
+    // The first request for the current event may be under way already, sent when the responder became known.
+    const started = this.userData ? this.headStart.take(this.userData.id) : undefined;
     if (this.isOnline()) {
-      void this.myEvent();
+      void this.myEvent(started);
       this.doLoadMap();
     }
   }
@@ -217,11 +221,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.noticeWork.dispose();
   }
 
-  /** The current event from the server; the stored one when the server could not be reached. */
-  async myEvent(): Promise<void> {
+  /**
+   * The current event from the server; the stored one when the server could not be reached. `started`: a
+   * request for it already under way, whose answer is handled as this screen's own.
+   */
+  async myEvent(started?: Promise<ApiResult>): Promise<void> {
     const user = this.userData;
     if (!user) return;
-    const result = await this.backend.getCurrentEvent(user.id);
+    const result = await (started ?? this.backend.getCurrentEvent(user.id));
     const event = eventOf(result);
     if (event) {
       this.displayEvent(event);

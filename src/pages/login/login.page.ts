@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { msgText, showAlert, showLoading } from '../../app/alert-loading';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
@@ -24,7 +21,6 @@ export interface LoginData {
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonContent, IonInput],
 })
 export class LoginPage {
   /** Bound both ways to the two inputs. */
@@ -39,6 +35,11 @@ export class LoginPage {
     private readonly bus: MessageBus,
     private readonly auth: AuthProvider,
   ) {}
+
+  /** The text of the input that fired the event. */
+  typedText(event: Event): string {
+    return event.target instanceof HTMLInputElement ? event.target.value : '';
+  }
 
   setUsername(username: string): void {
     this.loginData.update((data) => ({ ...data, username }));

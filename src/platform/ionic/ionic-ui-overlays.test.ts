@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate } from '@ionic/angular/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonicUiOverlays, type OverlayKit } from './ionic-ui-overlays';
+import { IONIC_CONFIG, IonicStart } from './provide-ionic';
 
 /** The modals shown, by id; dismissing an id that is not shown rejects, as Ionic's controller does. */
 const shown = new Map<string, { componentProps: Record<string, unknown> }>();
@@ -17,6 +17,7 @@ const kit = {
   actionSheetController: {},
   loadingController: {},
   toastController: {},
+  angularDelegate: () => ({ create: () => ({}) }),
 };
 
 /** The overlays over stand-ins of Ionic's controllers. */
@@ -47,7 +48,7 @@ describe('IonicUiOverlays modal screens', () => {
       return true;
     });
     TestBed.configureTestingModule({
-      providers: [TestOverlays, { provide: AngularDelegate, useValue: { create: () => ({}) } }],
+      providers: [TestOverlays, IonicStart, { provide: IONIC_CONFIG, useValue: {} }],
     });
     overlays = TestBed.inject(TestOverlays);
   });
@@ -111,7 +112,7 @@ describe('IonicUiOverlays alerts', () => {
       present: async () => closeAlert(),
     });
     TestBed.configureTestingModule({
-      providers: [TestOverlays, { provide: AngularDelegate, useValue: { create: () => ({}) } }],
+      providers: [TestOverlays, IonicStart, { provide: IONIC_CONFIG, useValue: {} }],
     });
     const overlays = TestBed.inject(TestOverlays);
     const handle = await overlays.alert({ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] });

@@ -1,5 +1,5 @@
 import { DOCUMENT, EnvironmentInjector, Injectable, Injector, inject, type Type } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import type { AngularDelegate } from '@ionic/angular/common';
 import {
   UiOverlays,
   type AlertButton,
@@ -9,6 +9,7 @@ import {
   type OverlayHandle,
   type ToastOptions,
 } from '../ports/ui-overlays.port';
+import { IONIC_CONFIG, IonicStart } from './provide-ionic';
 
 export type OverlayKit = typeof import('./ionic-overlay-kit');
 
@@ -35,13 +36,15 @@ function ionButtons(buttons: readonly AlertButton[]) {
 /** Ionic's alerts, sheets, loading overlays, toasts and modals. */
 @Injectable()
 export class IonicUiOverlays extends UiOverlays {
-  private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly ionic = inject(IonicStart);
+  private readonly ionicConfig = inject(IONIC_CONFIG);
   private kitLoad: Promise<OverlayKit> | undefined;
   private modalCount = 0;
   private openModals = 0;
   private readonly doc = inject(DOCUMENT);
+  private angularDelegate: AngularDelegate | undefined;
 
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     const { alertController } = await this.kit();
@@ -95,7 +98,8 @@ export class IonicUiOverlays extends UiOverlays {
     params: Record<string, unknown>,
     name?: string,
   ): Promise<ModalHandle> {
-    const { modalController } = await this.kit();
+    const { modalController, angularDelegate } = await this.kit();
+    this.angularDelegate ??= angularDelegate(this.environmentInjector, this.ionicConfig);
     this.modalCount += 1;
     const modalId = `app-modal-${this.modalCount}`;
     const modal = await modalController.create({
@@ -138,9 +142,23 @@ export class IonicUiOverlays extends UiOverlays {
     }
   }
 
+  /** Fetches the overlay code ahead of its first use (a failure is tried again on that use). */
+  loadAhead(): Promise<void> {
+    return this.kit().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** The overlay controllers, loaded on first use. */
   protected kit(): Promise<OverlayKit> {
-    this.kitLoad ??= import('./ionic-overlay-kit');
+    this.kitLoad ??= this.ionic
+      .ready()
+      .then(() => import('./ionic-overlay-kit'))
+      .catch((error: unknown) => {
+        this.kitLoad = undefined;
+        throw error;
+      });
     return this.kitLoad;
   }
 }
