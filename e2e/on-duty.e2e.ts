@@ -161,7 +161,7 @@ describe('night mode', () => {
   it('the light scheme keeps the light screens', async () => {
     const page = await phone({ colorScheme: 'light' });
     await openLoginScreen(page);
-    expect(luminance(await contentBackground(page, 'ion-content'))).toBeGreaterThan(0.9);
+    expect(luminance(await contentBackground(page, 'page-login'))).toBeGreaterThan(0.9);
   });
 });
 
