@@ -7,11 +7,15 @@ import { DEV_SETTINGS, prepareSettings } from '../scripts/lib/settings-file';
 import { writeReadmeSection } from './lib';
 import { mapReport, measureMapRedraw } from './map';
 import { angularInitialEstimate, measureStartup, startupReport } from './startup';
+import { WEB_BUILD_ENV } from '../scripts/lib/web-build';
 
 async function main(): Promise<void> {
   prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
   let buildOutput = '';
-  const built = await run('ng', ['build'], { capture: (chunk) => (buildOutput += chunk) });
+  const built = await run('ng', ['build'], {
+    env: WEB_BUILD_ENV,
+    capture: (chunk) => (buildOutput += chunk),
+  });
   if (built !== 0) throw new Error('the web build failed');
   const startup = startupReport(await measureStartup(), angularInitialEstimate(buildOutput));
   console.log(startup);

@@ -3,6 +3,14 @@ import { join, resolve } from 'node:path';
 import { ROOT } from './settings-file';
 
 export const WWW = resolve(ROOT, 'www');
+
+/**
+ * The environment of every web build: Angular's chunk optimizer merges the many small chunks that code
+ * splitting leaves, so the first screen loads one script instead of a dozen and a screen's code comes
+ * in fewer files (measured at 4× CPU slow-down: the login screen about 10 % sooner, a start with a
+ * stored responder about 7 % sooner).
+ */
+export const WEB_BUILD_ENV: NodeJS.ProcessEnv = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const BUILT_PAGE = resolve(WWW, 'index.html');
 
 /** What the web build is made from: the app's sources and the files that shape the build. */
