@@ -1,7 +1,8 @@
 /**
  * Checks a running `npm start` from outside, as a user would: the app, the console and the assistance
- * server answer, and the demo responder can sign in. Exits 0 when all is well. Waits up to the given
- * number of seconds (default 60) for everything to come up.
+ * server answer, and the demo responder can sign in; prints how the app's page and entry script are
+ * delivered (compression, caching). Exits 0 when all is well. Waits up to the given number of seconds
+ * (default 60) for everything to come up.
  */
 import { createHash } from 'node:crypto';
 import { loadSeed } from '../simulator/state';
@@ -38,6 +39,23 @@ async function demoSignIn(secret: string): Promise<string | undefined> {
   return reply.success === true ? undefined : `the demo sign-in was refused: ${String(reply.msg)}`;
 }
 
+/**
+ * How the app's page and its entry script are sent to a browser that accepts brotli and gzip: one line
+ * each with the file, its Content-Encoding and its Cache-Control.
+ */
+async function deliveryLines(): Promise<string[]> {
+  const headers = { 'Accept-Encoding': 'br, gzip' };
+  const describe = (name: string, response: Response) =>
+    `delivery ${name}: Content-Encoding ${response.headers.get('content-encoding') ?? 'none'}; ` +
+    `Cache-Control ${response.headers.get('cache-control') ?? 'none'}`;
+  const page = await fetch('http://127.0.0.1:8100/', { headers });
+  const script = /<script\b[^>]*\bsrc="([^"]+\.js)"/.exec(await page.text())?.[1];
+  if (!script) return [describe('index.html', page), 'delivery: index.html names no script'];
+  const entry = await fetch(`http://127.0.0.1:8100/${script}`, { headers });
+  await entry.arrayBuffer();
+  return [describe('index.html', page), describe(script, entry)];
+}
+
 async function main(): Promise<void> {
   const seconds = Number(process.argv[2] ?? 60);
   const end = Date.now() + seconds * 1000;
@@ -61,6 +79,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${problem}\n`);
     process.exit(1);
   }
+  for (const line of await deliveryLines()) process.stdout.write(`${line}\n`);
   process.stdout.write('start check: app, console and assistance server answer; the demo sign-in succeeds\n');
 }
 

@@ -28,7 +28,7 @@ cat "$START_LOG"
 
 describe('npm start', () => {
   it.skipIf(!canUnshare)(
-    'answers on the three addresses, lets the demo responder sign in, stops on Ctrl-C, names a busy port',
+    'answers on the three addresses, lets the demo responder sign in, sends the app compressed and cacheable, stops on Ctrl-C, names a busy port',
     () => {
       mkdirSync(`${ROOT}/test-results`, { recursive: true });
       const result = spawnSync('unshare', ['-n', 'bash', '-c', SCRIPT], {
@@ -42,6 +42,11 @@ describe('npm start', () => {
         'start check: app, console and assistance server answer; the demo sign-in succeeds',
       );
       expect(output).toContain('check exit: 0');
+      // The page is checked on every use; the hashed entry script is kept for a year.
+      expect(output).toContain('delivery index.html: Content-Encoding br; Cache-Control no-cache');
+      expect(output).toMatch(
+        /delivery main-[A-Z0-9]{8}\.js: Content-Encoding br; Cache-Control public, max-age=31536000, immutable/,
+      );
       expect(output).toContain('start exit: 0');
       expect(output).toContain('Dispatcher console  http://127.0.0.1:8088/console');
       expect(output).toContain('Demo sign-in        user "demo", password "demo123"');

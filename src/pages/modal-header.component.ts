@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       </ion-buttons>
       <ion-title>
         <span class="header-title">
-          <img class="header-logo" src="assets/images/header-logo.png" alt="" />
+          <img class="header-logo" src="assets/images/header-logo.png" width="64" height="64" alt="" />
           Ardentra
         </span>
       </ion-title>
