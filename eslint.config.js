@@ -50,6 +50,7 @@ module.exports = tseslint.config(
       'ios/',
       'test-results/',
       'bench/results/',
+      'bench/out/',
     ],
   },
   {

@@ -1,23 +1,105 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { ROOT } from '../scripts/lib/settings-file';
 import { serveStatic } from '../scripts/lib/static-server';
 
-export function median(values: number[]): number {
+/** Every figure is taken with the page's CPU slowed down this many times, as on a mid-range phone. */
+export const CPU_SLOWDOWN = 4;
+
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Serves www/ on a free loopback port; returns its address and a stop function. */
-export async function serveBuild(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const server = await serveStatic(resolve(ROOT, 'www'), 0);
-  const { port } = server.address() as AddressInfo;
+/** The value below which the given share (0..1) of the values lie, nearest rank. */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
+}
+
+/** A median with its spread: "513 ms (480–560, 7 runs)". */
+export function withSpread(values: readonly number[], unit: string, digits = 0): string {
+  const show = (v: number) => v.toFixed(digits);
+  const lowest = Math.min(...values);
+  const highest = Math.max(...values);
+  const runs = values.length === 1 ? '1 run' : `${values.length} runs`;
+  return `${show(median(values))}${unit ? ` ${unit}` : ''} (${show(lowest)}–${show(highest)}, ${runs})`;
+}
+
+/** "4.5×" for a over b. */
+export function ratio(a: number, b: number): string {
+  return `${(a / b).toFixed(2)}×`;
+}
+
+/** Serves a folder on a loopback port (0: a free one) with npm start's server. */
+export async function serveFolder(
+  folder: string,
+  port = 0,
+): Promise<{ url: string; stop: () => Promise<void> }> {
+  const server = await serveStatic(folder, port);
+  const { port: bound } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${bound}/`,
     stop: () => new Promise((done) => server.close(() => done())),
   };
+}
+
+/** Slows down the page's CPU; returns the page's DevTools session for more. */
+export async function slowDown(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** Waits for a number the page's probes put on `window.__bench[name]`. */
+export async function benchMark(page: Page, name: string, timeout = 60000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[key],
+    name,
+    { timeout, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/**
+ * Runs in the page from its first moment: records in `window.__bench[name]` the performance.now() of the
+ * first frame in which an element showing the text is laid out and visible (with a test id: that element,
+ * with exactly that text). A string, so the runner's transpiler cannot add helpers to it.
+ */
+export function visibleProbe(name: string, text: string, testId?: string): string {
+  return `
+(() => {
+  const bench = (window.__bench = window.__bench || {});
+  const name = ${JSON.stringify(name)};
+  const text = ${JSON.stringify(text)};
+  const testId = ${JSON.stringify(testId ?? null)};
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 &&
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const found = () => {
+    if (!document.body) return false;
+    if (testId) {
+      return [...document.querySelectorAll('[data-testid="' + testId + '"]')].some(
+        (element) => element.textContent.trim() === text && shown(element));
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement && node.textContent.includes(text) && shown(node.parentElement)) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (found()) bench[name] = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();
+`;
 }
 
 /** Replaces the README's text between `<!-- bench:NAME -->` and `<!-- /bench:NAME -->`. */

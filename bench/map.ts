@@ -1,48 +1,84 @@
-import type { CDPSession, Page } from 'playwright-core';
-import { resolve } from 'node:path';
-import { launchBrowser } from '../e2e/support/browser';
-import { DEV_SETTINGS, ROOT } from '../scripts/lib/settings-file';
-import { serveStatic } from '../scripts/lib/static-server';
-import { launchSimulator } from '../simulator/launch';
-import { median } from './lib';
+import type { Browser, Page } from 'playwright-core';
+import { APP_URL, newPhone } from '../e2e/support/browser';
+import { createEvent, SECOND_RESPONDER, state } from '../e2e/support/simulator';
+import { percentile, slowDown } from './lib';
+import { storeResponder } from './responder';
 
-export interface MapFigures {
+export interface MapScaleFigures {
   events: number;
-  redraws: number;
-  /** From the open-events reply body being read to the fitted map, per drawing. */
-  fittedMs: number[];
-  /** From the reply to the first frame painted after the fit, per drawing. */
+  /** From the open-events reply body being read to the first frame with the markers drawn, per start. */
   paintedMs: number[];
-  /** After the drawing that the map makes once it has settled. */
-  heapAfterFirstBytes: number;
-  /** After the first drawing asked for by a new-event notice, whose alert loads the alert code. */
-  heapAfterFirstNoticeBytes: number;
-  heapAfterLastBytes: number;
-  markersAfterFirst: number;
-  markersAfterLast: number;
+  /** Frame time p95 while the map is dragged around, per start. */
+  panP95Ms: number[];
+  /** Frames seen during each drag (a slow map shows few). */
+  panFrames: number[];
 }
 
-const SIMULATOR = 'http://127.0.0.1:8088/__sim';
-const APP_PORT = 8100;
-/** A responder with no assigned event in the seed, so the home map shows the open events. */
-const RESPONDER = { id: 'R-208', firstName: 'Marco', lastName: 'Santos', mobileNo: '09181234568' };
+/** The default position of the app's map; the open events lie around it. */
+const HOME = { latitude: 12.3868892, longitude: 122.4209852 };
+/** A responder with no assigned event, so the home map shows the open events. */
+const UNASSIGNED_USER = {
+  id: SECOND_RESPONDER.id,
+  firstName: SECOND_RESPONDER.firstName,
+  lastName: SECOND_RESPONDER.lastName,
+  mobileNo: '09181234568',
+};
+const ICONS = ['police.png', 'ambulance.png', 'fire.png'];
+/** How long the main thread must stay free of long tasks before the drawing counts as done. */
+const QUIET_MS = 1000;
+const DRAG_STEPS = 40;
+const DRAG_LIMIT_MS = 8000;
 
 /**
- * Runs in the page from its first moment: notes when an open-events reply body has been read, and, by
- * catching Leaflet as it loads, when each fit of the map ends and the next frame after it has been painted.
- * A string, so the runner's transpiler cannot add helpers.
+ * Brings the simulator's open events up to `total` through its control API (a new event each, spread
+ * over about 40 km around the default position in a fixed pattern).
+ */
+export async function addOpenEvents(total: number): Promise<void> {
+  const open = (await state()).events.filter((e) => e.state === 'open').length;
+  let next = open;
+  const worker = async () => {
+    while (next < total) {
+      const i = next++;
+      const angle = i * 2.399963;
+      const radius = 0.2 * Math.sqrt((i + 0.5) / total);
+      await createEvent({
+        lat: HOME.latitude + radius * Math.sin(angle),
+        long: HOME.longitude + radius * Math.cos(angle),
+        mapIcon: ICONS[i % ICONS.length],
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/**
+ * Runs in the page from its first moment: notes when each open-events reply body has been read, when
+ * each fit of the Leaflet map ends (Leaflet caught as it loads), the main thread's long tasks, and every
+ * frame from the first reply on. A string, so the runner's transpiler cannot add helpers to it.
  */
 const MAP_PROBE = `
 (() => {
-  const bench = (window.__mapBench = { replies: [], fits: [], frames: [] });
-  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-  const text = Response.prototype.text;
-  Response.prototype.text = function () {
-    const url = this.url;
-    const body = text.call(this);
-    if (url.includes('/get_events')) body.then(() => bench.replies.push(performance.now()), () => undefined);
-    return body;
+  const bench = (window.__mapBench = { replies: [], fits: [], longTasks: [], frames: [] });
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) bench.longTasks.push([task.startTime, task.startTime + task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const frame = (time) => {
+    bench.frames.push(time);
+    requestAnimationFrame(frame);
   };
+  const replied = () => {
+    if (bench.replies.length === 0) requestAnimationFrame(frame);
+    bench.replies.push(performance.now());
+  };
+  for (const method of ['text', 'json']) {
+    const read = Response.prototype[method];
+    Response.prototype[method] = function () {
+      const url = this.url;
+      const body = read.call(this);
+      if (url.includes('/get_events')) body.then(replied, () => undefined);
+      return body;
+    };
+  }
   let leaflet;
   Object.defineProperty(window, 'L', {
     configurable: true,
@@ -53,7 +89,6 @@ const MAP_PROBE = `
       value.Map.prototype.fitBounds = function (...args) {
         const result = fit.apply(this, args);
         bench.fits.push(performance.now());
-        requestAnimationFrame(() => setTimeout(() => bench.frames.push(performance.now()), 0));
         return result;
       };
     },
@@ -61,146 +96,86 @@ const MAP_PROBE = `
 })();
 `;
 
-async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
-  const response = await fetch(`${SIMULATOR}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success?: boolean; msg?: string };
-  if (!answer.success) throw new Error(`simulator ${path}: ${answer.msg ?? response.status}`);
+interface Probed {
+  now: number;
+  replies: number[];
+  fits: number[];
+  longTasks: [number, number][];
+  frames: number[];
 }
 
-async function usedHeap(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-async function drawings(page: Page): Promise<{ replies: number[]; fits: number[]; frames: number[] }> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __mapBench: { replies: number[]; fits: number[]; frames: number[] } })
-        .__mapBench,
-  );
-}
-
-async function waitForDrawing(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const bench = (window as unknown as { __mapBench?: { frames: number[] } }).__mapBench;
-      return bench !== undefined && bench.frames.length >= n;
-    },
-    count,
-    { timeout: 60000, polling: 50 },
-  );
-}
-
-const markerCount = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      document.querySelectorAll(
-        '.leaflet-marker-pane .leaflet-marker-icon, .leaflet-events-pane .leaflet-marker-icon, .map-marker-group',
-      ).length,
-  );
+const probed = (page: Page): Promise<Probed> =>
+  page.evaluate(() => ({
+    now: performance.now(),
+    ...(window as unknown as { __mapBench: Omit<Probed, 'now'> }).__mapBench,
+  }));
 
 /**
- * The home map on Leaflet with a list of open events from the simulator: the first drawing after the map
- * settles, then one more per new-event notice. Needs the loopback ports 8088, 8080 and 8100 free.
+ * Waits until the map has been fitted after the open-events reply and the main thread has then been free
+ * of long tasks for a second; the markers count as painted at the first frame after the fit and after
+ * the last long task. Whether the markers are drawn at once or in later tasks, that frame shows them.
  */
-export async function measureMapRedraw(events = 2000, redraws = 20): Promise<MapFigures> {
-  const running = await launchSimulator({ log: () => undefined }, { ARDENTRA_SETTINGS: DEV_SETTINGS });
-  const web = await serveStatic(resolve(ROOT, 'www'), APP_PORT);
-  const browser = await launchBrowser();
-  try {
-    await control('reset');
-    const icons = ['police.png', 'ambulance.png', 'fire.png'];
-    for (let i = 0; i < events; i++) {
-      // Spread over about 40 km around the default position, in a fixed pattern.
-      const angle = i * 2.399963;
-      const radius = 0.2 * Math.sqrt((i + 0.5) / events);
-      await control('events', {
-        lat: 12.3868892 + radius * Math.sin(angle),
-        long: 122.4209852 + radius * Math.cos(angle),
-        mapIcon: icons[i % icons.length],
-      });
+async function paintedAfterReply(page: Page, timeoutMs: number): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const p = await probed(page);
+    const reply = p.replies[0];
+    const fit = reply === undefined ? undefined : p.fits.filter((t) => t >= reply).at(-1);
+    if (reply !== undefined && fit !== undefined) {
+      const busyUntil = Math.max(fit, ...p.longTasks.map(([, to]) => to).filter((to) => to > reply));
+      const frame = p.frames.find((t) => t >= busyUntil);
+      if (frame !== undefined && p.now - busyUntil >= QUIET_MS) return Math.round(frame - reply);
     }
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 12.3868892, longitude: 122.4209852 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.addInitScript(MAP_PROBE);
-    await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-    await page.getByText('Account Login').waitFor();
-    await page.evaluate(
-      (user) =>
-        new Promise<void>((done, fail) => {
-          const open = indexedDB.open('__kestrane-ardentra_db');
-          open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-            tx.objectStore('keyvaluepairs').put(JSON.stringify(user), 'userData');
-            tx.oncomplete = () => {
-              open.result.close();
-              done();
-            };
-          };
-        }),
-      RESPONDER,
-    );
-    await page.reload();
-
-    await waitForDrawing(page, 1);
-    const markersAfterFirst = await markerCount(page);
-    const heapAfterFirstBytes = await usedHeap(cdp);
-    let heapAfterFirstNoticeBytes = heapAfterFirstBytes;
-    for (let i = 1; i <= redraws; i++) {
-      await control('notice', { topic: 'responderEvents', type: 'newEvent', id: i });
-      await waitForDrawing(page, i + 1);
-      const ok = page.getByRole('button', { name: 'OK' });
-      await ok.click();
-      await ok.waitFor({ state: 'detached' });
-      if (i === 1) heapAfterFirstNoticeBytes = await usedHeap(cdp);
-    }
-    const markersAfterLast = await markerCount(page);
-    const heapAfterLastBytes = await usedHeap(cdp);
-    const { replies, fits, frames } = await drawings(page);
-    await context.close();
-    return {
-      events,
-      redraws,
-      fittedMs: fits.map((t, i) => Math.round(t - (replies[i] ?? t))),
-      paintedMs: frames.map((t, i) => Math.round(t - (replies[i] ?? t))),
-      heapAfterFirstBytes,
-      heapAfterFirstNoticeBytes,
-      heapAfterLastBytes,
-      markersAfterFirst,
-      markersAfterLast,
-    };
-  } finally {
-    await browser.close();
-    await new Promise((done) => web.close(() => done(undefined)));
-    await running.simulator.close();
+    if (Date.now() > end) throw new Error('the map was not drawn in time');
+    await page.waitForTimeout(250);
   }
 }
 
-export function mapReport(f: MapFigures): string {
-  const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
-  const growth = (from: number) => ((f.heapAfterLastBytes / from - 1) * 100).toFixed(1);
-  return [
-    `Home map on Leaflet (production web build, Chromium, measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}):`,
-    '',
-    '| Figure | Measured | Target |',
-    '| --- | --- | --- |',
-    `| ${f.events} open events: from the read reply to the fitted map, median of ${f.fittedMs.length} drawings | ${median(f.fittedMs)} ms (slowest ${Math.max(...f.fittedMs)} ms) | under 250 ms |`,
-    `| The same, to the first frame painted after the fit | ${median(f.paintedMs)} ms (slowest ${Math.max(...f.paintedMs)} ms) | none set |`,
-    `| JS heap after garbage collection: after ${f.redraws} drawings asked for by new-event notices, against after the first of them | ${mb(f.heapAfterLastBytes)} MB against ${mb(f.heapAfterFirstNoticeBytes)} MB (${growth(f.heapAfterFirstNoticeBytes)} %) | growth at most 10 % |`,
-    `| The same against after the drawing once the map settled, before the first notice's alert loaded the alert code | ${mb(f.heapAfterLastBytes)} MB against ${mb(f.heapAfterFirstBytes)} MB (${growth(f.heapAfterFirstBytes)} %) | — |`,
-    `| Marker and group elements on the map after the first and after the last drawing (the own marker, and the ${f.events} events and the seed's open events alone or in groups) | ${f.markersAfterFirst} and ${f.markersAfterLast} | equal |`,
-  ].join('\n');
+/** Drags the map around a circle; the frame times seen meanwhile. */
+async function dragMap(page: Page): Promise<number[]> {
+  const box = await page.locator('.leaflet-container').boundingBox();
+  if (!box) throw new Error('no map on the home screen');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.mouse.move(cx, cy);
+  const from = await page.evaluate(() => performance.now());
+  await page.mouse.down();
+  const stop = Date.now() + DRAG_LIMIT_MS;
+  for (let step = 1; step <= DRAG_STEPS && Date.now() < stop; step++) {
+    const angle = (step / DRAG_STEPS) * 2 * Math.PI;
+    await page.mouse.move(cx + 80 * Math.sin(angle), cy - 80 + 80 * Math.cos(angle));
+  }
+  await page.mouse.up();
+  const { frames, now } = await probed(page);
+  const during = [from, ...frames.filter((t) => t > from && t <= now), now];
+  return during.slice(1).map((t, i) => t - during[i]);
+}
+
+/**
+ * Cold starts of the home map on Leaflet with `events` open events in the simulator, a responder with no
+ * assignment in the store: the open events drawn, then the map dragged.
+ */
+export async function measureMapAtScale(
+  browser: Browser,
+  events: number,
+  starts = 3,
+): Promise<MapScaleFigures> {
+  await addOpenEvents(events);
+  const figures: MapScaleFigures = { events, paintedMs: [], panP95Ms: [], panFrames: [] };
+  for (let i = 0; i < starts; i++) {
+    const { context, page } = await newPhone(browser, { geolocation: HOME, permissions: ['geolocation'] });
+    try {
+      await storeResponder(context, page, UNASSIGNED_USER);
+      await slowDown(context, page);
+      await page.addInitScript(MAP_PROBE);
+      await page.goto(APP_URL);
+      figures.paintedMs.push(await paintedAfterReply(page, 120000));
+      const frameTimes = await dragMap(page);
+      figures.panP95Ms.push(Math.round(percentile(frameTimes, 0.95)));
+      figures.panFrames.push(frameTimes.length);
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
 }

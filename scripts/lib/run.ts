@@ -6,12 +6,12 @@ import { ROOT } from './settings-file';
 export function run(
   command: string,
   args: readonly string[],
-  options: { env?: NodeJS.ProcessEnv; capture?: (chunk: string) => void } = {},
+  options: { env?: NodeJS.ProcessEnv; capture?: (chunk: string) => void; cwd?: string } = {},
 ): Promise<number> {
   const local = resolve(ROOT, 'node_modules/.bin', command);
   return new Promise((done) => {
     const child = spawn(command.includes('/') ? command : local, args, {
-      cwd: ROOT,
+      cwd: options.cwd ?? ROOT,
       env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,0 +1,94 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { APP_URL, newPhone } from '../e2e/support/browser';
+import { reset, SEEDED_ASSIGNMENT } from '../e2e/support/simulator';
+import { benchMark, slowDown, visibleProbe } from './lib';
+import { DEMO_USER, storeResponder } from './responder';
+
+export interface IdleFigures {
+  /** Main-thread busy time of each window, scaled to seconds per hour. */
+  busySecondsPerHour: number[];
+  windowSeconds: number;
+  /** The whole measurement, scaled the same way. */
+  totalSecondsPerHour: number;
+  /** Positions given to the browser while measuring, and how many of them the app's watch received. */
+  positionsGiven: number;
+  positionsReceived: number;
+}
+
+const START = { latitude: 12.3868892, longitude: 122.4209852 };
+/** Settling time after the start before measuring: the map, the push channel, the first reports. */
+const SETTLE_MS = 10000;
+const POSITION_EVERY_MS = 5000;
+
+/** Counts the positions delivered to the page's position watches. */
+const WATCH_PROBE = `
+(() => {
+  const bench = (window.__bench = window.__bench || {});
+  bench.positions = 0;
+  const watch = Geolocation.prototype.watchPosition;
+  Geolocation.prototype.watchPosition = function (success, ...rest) {
+    return watch.call(this, (position) => {
+      bench.positions++;
+      success(position);
+    }, ...rest);
+  };
+})();
+`;
+
+const positionsReceived = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __bench: { positions: number } }).__bench.positions);
+
+async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const task = metrics.find((m) => m.name === 'TaskDuration');
+  if (!task) throw new Error('Chromium reports no TaskDuration');
+  return task.value;
+}
+
+/**
+ * The demo responder signed in (from the store) on the home screen with the assigned event, no notices,
+ * the position moving by about 20 m every 5 s: Chromium's own count of the main thread's task time,
+ * read every window and scaled to an hour.
+ */
+export async function measureIdle(browser: Browser, windows = 6, windowSeconds = 10): Promise<IdleFigures> {
+  await reset();
+  const { context, page } = await newPhone(browser, { geolocation: START, permissions: ['geolocation'] });
+  try {
+    await storeResponder(context, page, DEMO_USER);
+    const cdp = await slowDown(context, page);
+    await page.addInitScript(visibleProbe('eventNo', SEEDED_ASSIGNMENT.eventNo, 'current-event-no'));
+    await page.addInitScript(WATCH_PROBE);
+    await page.goto(APP_URL);
+    await benchMark(page, 'eventNo');
+    await page.waitForTimeout(SETTLE_MS);
+
+    let step = 0;
+    const move = setInterval(() => {
+      step++;
+      void context.setGeolocation({ latitude: START.latitude + step * 0.0002, longitude: START.longitude });
+    }, POSITION_EVERY_MS);
+    const receivedBefore = await positionsReceived(page);
+    await cdp.send('Performance.enable');
+    const started = Date.now();
+    const first = await mainThreadSeconds(cdp);
+    const busy: number[] = [];
+    let last = first;
+    for (let w = 0; w < windows; w++) {
+      await page.waitForTimeout(windowSeconds * 1000);
+      const now = await mainThreadSeconds(cdp);
+      busy.push(((now - last) * 3600) / windowSeconds);
+      last = now;
+    }
+    const elapsed = (Date.now() - started) / 1000;
+    clearInterval(move);
+    return {
+      busySecondsPerHour: busy,
+      windowSeconds,
+      totalSecondsPerHour: ((last - first) * 3600) / elapsed,
+      positionsGiven: step,
+      positionsReceived: (await positionsReceived(page)) - receivedBefore,
+    };
+  } finally {
+    await context.close();
+  }
+}
