@@ -18,7 +18,8 @@ export interface IdleFigures {
 const START = { latitude: 12.3868892, longitude: 122.4209852 };
 /** Settling time after the start before measuring: the map, the push channel, the first reports. */
 const SETTLE_MS = 10000;
-const POSITION_EVERY_MS = 5000;
+/** A phone's position service reports about once a second while it moves. */
+const POSITION_EVERY_MS = 1000;
 
 /** Counts the positions delivered to the page's position watches. */
 const WATCH_PROBE = `
@@ -47,7 +48,7 @@ async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
 
 /**
  * The demo responder signed in (from the store) on the home screen with the assigned event, no notices,
- * the position moving by about 20 m every 5 s: Chromium's own count of the main thread's task time,
+ * the position moving by about 11 m every second (40 km/h): Chromium's own count of the main thread's task time,
  * read every window and scaled to an hour.
  */
 export async function measureIdle(browser: Browser, windows = 6, windowSeconds = 10): Promise<IdleFigures> {
@@ -65,7 +66,7 @@ export async function measureIdle(browser: Browser, windows = 6, windowSeconds =
     let step = 0;
     const move = setInterval(() => {
       step++;
-      void context.setGeolocation({ latitude: START.latitude + step * 0.0002, longitude: START.longitude });
+      void context.setGeolocation({ latitude: START.latitude + step * 0.0001, longitude: START.longitude });
     }, POSITION_EVERY_MS);
     const receivedBefore = await positionsReceived(page);
     await cdp.send('Performance.enable');

@@ -62,8 +62,9 @@ const MAP_PROBE = `
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) bench.longTasks.push([task.startTime, task.startTime + task.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  const frame = (time) => {
-    bench.frames.push(time);
+  // The time the callback runs, not the frame's nominal start, which may lie before a long task ended.
+  const frame = () => {
+    bench.frames.push(performance.now());
     requestAnimationFrame(frame);
   };
   const replied = () => {

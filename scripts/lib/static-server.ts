@@ -158,7 +158,10 @@ export function serveStatic(folder: string, port: number, host = '127.0.0.1'): P
     headers['Content-Length'] = String(stat.size);
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
   };
 
   const server = createServer((req, res) => {
