@@ -48,8 +48,8 @@ async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
 
 /**
  * The demo responder signed in (from the store) on the home screen with the assigned event, no notices,
- * the position moving by about 11 m every second (40 km/h): Chromium's own count of the main thread's task time,
- * read every window and scaled to an hour.
+ * the position moving by about 11 m every second (40 km/h): Chromium's own count of the main thread's
+ * task time, read every window and scaled to an hour.
  */
 export async function measureIdle(browser: Browser, windows = 6, windowSeconds = 10): Promise<IdleFigures> {
   await reset();
@@ -66,29 +66,33 @@ export async function measureIdle(browser: Browser, windows = 6, windowSeconds =
     let step = 0;
     const move = setInterval(() => {
       step++;
-      void context.setGeolocation({ latitude: START.latitude + step * 0.0001, longitude: START.longitude });
+      const position = { latitude: START.latitude + step * 0.0001, longitude: START.longitude };
+      context.setGeolocation(position).catch(() => undefined);
     }, POSITION_EVERY_MS);
-    const receivedBefore = await positionsReceived(page);
-    await cdp.send('Performance.enable');
-    const started = Date.now();
-    const first = await mainThreadSeconds(cdp);
-    const busy: number[] = [];
-    let last = first;
-    for (let w = 0; w < windows; w++) {
-      await page.waitForTimeout(windowSeconds * 1000);
-      const now = await mainThreadSeconds(cdp);
-      busy.push(((now - last) * 3600) / windowSeconds);
-      last = now;
+    try {
+      const receivedBefore = await positionsReceived(page);
+      await cdp.send('Performance.enable');
+      const started = Date.now();
+      const first = await mainThreadSeconds(cdp);
+      const busy: number[] = [];
+      let last = first;
+      for (let w = 0; w < windows; w++) {
+        await page.waitForTimeout(windowSeconds * 1000);
+        const now = await mainThreadSeconds(cdp);
+        busy.push(((now - last) * 3600) / windowSeconds);
+        last = now;
+      }
+      const elapsed = (Date.now() - started) / 1000;
+      return {
+        busySecondsPerHour: busy,
+        windowSeconds,
+        totalSecondsPerHour: ((last - first) * 3600) / elapsed,
+        positionsGiven: step,
+        positionsReceived: (await positionsReceived(page)) - receivedBefore,
+      };
+    } finally {
+      clearInterval(move);
     }
-    const elapsed = (Date.now() - started) / 1000;
-    clearInterval(move);
-    return {
-      busySecondsPerHour: busy,
-      windowSeconds,
-      totalSecondsPerHour: ((last - first) * 3600) / elapsed,
-      positionsGiven: step,
-      positionsReceived: (await positionsReceived(page)) - receivedBefore,
-    };
   } finally {
     await context.close();
   }

@@ -22,6 +22,7 @@ export function percentile(values: readonly number[], share: number): number {
 
 /** A median with its spread: "513 ms (480–560, 7 runs)". */
 export function withSpread(values: readonly number[], unit: string, digits = 0): string {
+  if (values.length === 0) return 'not measured';
   const show = (v: number) => v.toFixed(digits);
   const lowest = Math.min(...values);
   const highest = Math.max(...values);

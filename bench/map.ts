@@ -6,6 +6,8 @@ import { storeResponder } from './responder';
 
 export interface MapScaleFigures {
   events: number;
+  /** Why the starts at this size could not all be measured. */
+  error?: string;
   /** From the open-events reply body being read to the first frame with the markers drawn, per start. */
   paintedMs: number[];
   /** Frame time p95 while the map is dragged around, per start. */
@@ -112,23 +114,28 @@ const probed = (page: Page): Promise<Probed> =>
   }));
 
 /**
- * Waits until the map has been fitted after the open-events reply and the main thread has then been free
- * of long tasks for a second; the markers count as painted at the first frame after the fit and after
- * the last long task. Whether the markers are drawn at once or in later tasks, that frame shows them.
+ * Waits until the map has been fitted after the open-events reply and no long task has followed for a
+ * second; the markers count as painted at the first frame after the fit and the last long task. Whether
+ * they are drawn at once or in later tasks, that frame shows them. A long task's entry reaches the page
+ * some time after the task, so the answer counts only once two readings half a second apart agree.
  */
 async function paintedAfterReply(page: Page, timeoutMs: number): Promise<number> {
   const end = Date.now() + timeoutMs;
+  let previous: number | undefined;
   for (;;) {
     const p = await probed(page);
     const reply = p.replies[0];
     const fit = reply === undefined ? undefined : p.fits.filter((t) => t >= reply).at(-1);
+    let painted: number | undefined;
     if (reply !== undefined && fit !== undefined) {
       const busyUntil = Math.max(fit, ...p.longTasks.map(([, to]) => to).filter((to) => to > reply));
       const frame = p.frames.find((t) => t >= busyUntil);
-      if (frame !== undefined && p.now - busyUntil >= QUIET_MS) return Math.round(frame - reply);
+      if (frame !== undefined && p.now - busyUntil >= QUIET_MS) painted = Math.round(frame - reply);
     }
+    if (painted !== undefined && painted === previous) return painted;
+    previous = painted;
     if (Date.now() > end) throw new Error('the map was not drawn in time');
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(500);
   }
 }
 
@@ -165,6 +172,8 @@ export async function measureMapAtScale(
   const figures: MapScaleFigures = { events, paintedMs: [], panP95Ms: [], panFrames: [] };
   for (let i = 0; i < starts; i++) {
     const { context, page } = await newPhone(browser, { geolocation: HOME, permissions: ['geolocation'] });
+    let crashed = false;
+    page.on('crash', () => (crashed = true));
     try {
       await storeResponder(context, page, UNASSIGNED_USER);
       await slowDown(context, page);
@@ -174,6 +183,9 @@ export async function measureMapAtScale(
       const frameTimes = await dragMap(page);
       figures.panP95Ms.push(Math.round(percentile(frameTimes, 0.95)));
       figures.panFrames.push(frameTimes.length);
+    } catch (error) {
+      figures.error = crashed ? 'the page crashed' : (error as Error).message.split('\n')[0];
+      break;
     } finally {
       await context.close();
     }

@@ -62,10 +62,14 @@ function responderRows(f: ResponderFigures): string[][] {
 
 function mapRows(maps: MapScaleFigures[]): string[][] {
   const sizes = maps.map((m) => m.events.toLocaleString('en-US')).join(' / ');
+  const stopped = maps
+    .filter((m) => m.error)
+    .map((m) => ` (at ${m.events.toLocaleString('en-US')} the bench stopped: ${m.error})`)
+    .join('');
   return [
     [
       `Open events from the reply to markers painted: ${sizes}`,
-      maps.map((m) => withSpread(m.paintedMs, 'ms')).join(' / '),
+      maps.map((m) => withSpread(m.paintedMs, 'ms')).join(' / ') + stopped,
       'under 250 ms for 20,000',
     ],
     [
