@@ -74,7 +74,8 @@ function mapRows(maps: MapScaleFigures[]): string[][] {
     ],
     [
       `Panning the map, frame time p95: ${sizes} events`,
-      maps.map((m) => `${withSpread(m.panP95Ms, 'ms')} [${m.panFrames.join(', ')} frames]`).join(' / '),
+      maps.map((m) => `${withSpread(m.panP95Ms, 'ms')} [${m.panFrames.join(', ')} frames]`).join(' / ') +
+        stopped,
       'at most 33 ms for 20,000',
     ],
   ];
