@@ -12,7 +12,8 @@
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { APP_URL, launchBrowser } from '../e2e/support/browser';
+import { APP_URL, launchBrowser, newPhone } from '../e2e/support/browser';
+import { assertBrowserOnline } from '../e2e/support/session';
 import { run } from '../scripts/lib/run';
 import { DEV_SETTINGS, prepareSettings, ROOT } from '../scripts/lib/settings-file';
 import { WEB_BUILD_ENV, WWW } from '../scripts/lib/web-build';
@@ -92,6 +93,10 @@ async function main(): Promise<void> {
   };
   const step = (name: string) => process.stdout.write(`bench: ${name} ...\n`);
   try {
+    // An offline browser would measure the app's offline content instead.
+    const probe = await newPhone(browser);
+    await assertBrowserOnline(probe.page);
+    await probe.context.close();
     if (parts.has('first-screen')) {
       step('first screens (app, static page, blank Ionic app), alternating cold loads');
       results.firstScreen = await measureFirstScreens(
