@@ -10,6 +10,8 @@ export interface MapScaleFigures {
   error?: string;
   /** From the open-events reply body being read to the first frame with the markers drawn, per start. */
   paintedMs: number[];
+  /** The own marker, event markers and group elements on the map once painted, per start. */
+  elements: number[];
   /** Frame time p95 while the map is dragged around, per start. */
   panP95Ms: number[];
   /** Frames seen during each drag (a slow map shows few). */
@@ -139,6 +141,15 @@ async function paintedAfterReply(page: Page, timeoutMs: number): Promise<number>
   }
 }
 
+/** Markers stand alone in their panes or are gathered into group elements. */
+const markerElements = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      document.querySelectorAll(
+        '.leaflet-marker-pane .leaflet-marker-icon, .leaflet-events-pane .leaflet-marker-icon, .map-marker-group',
+      ).length,
+  );
+
 /** Drags the map around a circle; the frame times seen meanwhile. */
 async function dragMap(page: Page): Promise<number[]> {
   const box = await page.locator('.leaflet-container').boundingBox();
@@ -169,7 +180,7 @@ export async function measureMapAtScale(
   starts = 3,
 ): Promise<MapScaleFigures> {
   await addOpenEvents(events);
-  const figures: MapScaleFigures = { events, paintedMs: [], panP95Ms: [], panFrames: [] };
+  const figures: MapScaleFigures = { events, paintedMs: [], elements: [], panP95Ms: [], panFrames: [] };
   for (let i = 0; i < starts; i++) {
     const { context, page } = await newPhone(browser, { geolocation: HOME, permissions: ['geolocation'] });
     let crashed = false;
@@ -180,6 +191,7 @@ export async function measureMapAtScale(
       await page.addInitScript(MAP_PROBE);
       await page.goto(APP_URL);
       figures.paintedMs.push(await paintedAfterReply(page, 120000));
+      figures.elements.push(await markerElements(page));
       const frameTimes = await dragMap(page);
       figures.panP95Ms.push(Math.round(percentile(frameTimes, 0.95)));
       figures.panFrames.push(frameTimes.length);

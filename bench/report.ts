@@ -69,7 +69,8 @@ function mapRows(maps: MapScaleFigures[]): string[][] {
   return [
     [
       `Open events from the reply to markers painted: ${sizes}`,
-      maps.map((m) => withSpread(m.paintedMs, 'ms')).join(' / ') + stopped,
+      maps.map((m) => `${withSpread(m.paintedMs, 'ms')} [${m.elements.join(', ')} elements]`).join(' / ') +
+        stopped,
       'under 250 ms for 20,000',
     ],
     [
