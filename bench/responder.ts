@@ -27,7 +27,7 @@ const TAP_PROBE = `
 (() => {
   const bench = (window.__bench = window.__bench || {});
   document.addEventListener('click', (event) => {
-    const button = event.target instanceof Element && event.target.closest('ion-button');
+    const button = event.target instanceof Element && event.target.closest('button, ion-button');
     if (button && button.textContent.trim() === 'Login' && bench.tap === undefined) bench.tap = event.timeStamp;
   }, true);
 })();
