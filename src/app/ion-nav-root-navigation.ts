@@ -69,6 +69,8 @@ export class IonNavRootNavigation extends RootNavigation {
   private readonly navReady = new Promise<IonNav>((resolve) => (this.navAttached = resolve));
   /** Counts the roots asked for: a root whose code arrives after a later one was asked is not set. */
   private asked = 0;
+  /** A root other than the bare login screen has been asked for: every root goes through the nav. */
+  private navAsked = false;
 
   constructor(
     private readonly ionic: IonicStart,
@@ -86,11 +88,12 @@ export class IonNavRootNavigation extends RootNavigation {
 
   async setRoot(screen: RootScreen): Promise<void> {
     const ask = ++this.asked;
-    if (!this.nav && screen === 'login' && !this.frameWanted()) {
+    if (screen === 'login' && !this.navAsked) {
       this.bareLogin.set(true);
       void this.loadHomeAhead();
       return;
     }
+    this.navAsked = true;
     // The kit, the frame's code and the screen's code load side by side; the frame is drawn once the
     // kit has started and its code is in.
     const component = SCREENS[screen]();
