@@ -24,6 +24,7 @@ export const STATIC_PAGE = 'static page';
 export const BLANK_APP = 'blank Ionic app';
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const files = (count: number) => (count === 1 ? '1 file' : `${count} files`);
 
 function firstScreenRows(f: FirstScreenFigures): string[][] {
   const app = f.visibleMs[APP];
@@ -39,7 +40,7 @@ function firstScreenRows(f: FirstScreenFigures): string[][] {
     ],
     [
       'First screen against a blank Ionic 9 + Angular 21 app',
-      `**${ratio(median(app), median(blank))} time** (${median(app)} vs ${median(blank)} ms; blank app ${withSpread(blank, 'ms')}), **${ratio(appJs, blankJs)} JS** (${kib(appJs)} in ${f.js[APP].files.length} files vs ${kib(blankJs)} in ${f.js[BLANK_APP].files.length} files, gzip)`,
+      `**${ratio(median(app), median(blank))} time** (${median(app)} vs ${median(blank)} ms; blank app ${withSpread(blank, 'ms')}), **${ratio(appJs, blankJs)} JS** (${kib(appJs)} in ${files(f.js[APP].files.length)} vs ${kib(blankJs)} in ${files(f.js[BLANK_APP].files.length)}, gzip)`,
       'at most 0.6× time, at most 0.6× JS',
     ],
   ];
