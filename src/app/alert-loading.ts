@@ -18,8 +18,10 @@ class ShownAlerts {
 
   constructor(private readonly overlays: UiOverlays) {}
 
-  show(text: string, kind: string | undefined): void {
-    if (this.byText.has(text)) return;
+  /** Resolves once the alert with this text has closed (or could not be shown). */
+  show(text: string, kind: string | undefined): Promise<void> {
+    const up = this.byText.get(text);
+    if (up) return closingOf(up);
     // The newer news of a kind takes the place of the older one.
     const previous = kind === undefined ? undefined : this.byKind.get(kind);
     if (previous) {
@@ -30,13 +32,18 @@ class ShownAlerts {
     const shown: ShownAlert = { text, kind, handle };
     this.byText.set(text, shown);
     if (kind !== undefined) this.byKind.set(kind, shown);
-    void handle.then((h) => h?.closed).then(() => this.forget(shown));
+    void closingOf(shown).then(() => this.forget(shown));
+    return closingOf(shown);
   }
 
   private forget(shown: ShownAlert): void {
     if (this.byText.get(shown.text) === shown) this.byText.delete(shown.text);
     if (shown.kind !== undefined && this.byKind.get(shown.kind) === shown) this.byKind.delete(shown.kind);
   }
+}
+
+function closingOf(shown: ShownAlert): Promise<void> {
+  return shown.handle.then((handle) => handle?.closed);
 }
 
 /** One record of shown alerts per set of overlays: the app has one, each test its own. */
@@ -48,12 +55,17 @@ const shownAlerts = new WeakMap<UiOverlays, ShownAlerts>();
  * with a `kind`, it replaces the alert of that kind that is up.
  */
 export function showAlert(overlays: UiOverlays, text: string, kind?: string): void {
+  void alertUntilClosed(overlays, text, kind);
+}
+
+/** The same alert; resolves once it has closed (at once when it could not be shown). */
+export function alertUntilClosed(overlays: UiOverlays, text: string, kind?: string): Promise<void> {
   let shown = shownAlerts.get(overlays);
   if (!shown) {
     shown = new ShownAlerts(overlays);
     shownAlerts.set(overlays, shown);
   }
-  shown.show(text, kind);
+  return shown.show(text, kind);
 }
 
 /** Presents a loading overlay with that text; the caller keeps the handle in its `loading` field. */

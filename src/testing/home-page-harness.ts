@@ -1,3 +1,5 @@
+import { FakeAlarm } from './fake-alarm';
+import { FakeKeepAwake } from './fake-keep-awake';
 import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
@@ -29,6 +31,8 @@ export interface HomeParts {
   mapPort: MapPort;
   config: AppConfig;
   headStart: CurrentEventHeadStart;
+  alarm: FakeAlarm;
+  keepAwake: FakeKeepAwake;
 }
 
 /** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
@@ -73,6 +77,8 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
       backend as unknown as BackendProvider,
       conn as unknown as ConnProvider,
     ),
+    alarm: new FakeAlarm(),
+    keepAwake: new FakeKeepAwake(),
     ...overrides,
   };
 }
@@ -92,5 +98,7 @@ export function createHomePage(
     parts.mapPort,
     parts.config,
     parts.headStart,
+    parts.alarm,
+    parts.keepAwake,
   );
 }

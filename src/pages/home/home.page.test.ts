@@ -76,6 +76,8 @@ function recordEffects(parts: HomeParts, home: HomePage) {
     effects.push(`alert ${o.subHeader}`);
     return alert(o);
   });
+  vi.spyOn(parts.alarm, 'ring').mockImplementation(() => void effects.push('alarm rings'));
+  vi.spyOn(parts.alarm, 'buzz').mockImplementation(() => void effects.push('alarm buzzes'));
   return effects;
 }
 
@@ -217,7 +219,7 @@ describe('HomePage topic handlers', () => {
     await flushQueued();
     expect(parts.backend.callsOf('getEvent')).toEqual([['a-42']]);
     expect(home.currEvent()).toEqual(event42);
-    expect(effects).toEqual(['alert Event no. EV-0042 has been assigned!']);
+    expect(effects).toEqual(['alert Event no. EV-0042 has been assigned!', 'alarm rings']);
   });
 
   it('eventAssigned: a failed fetch changes nothing and shows nothing', async () => {
@@ -411,7 +413,11 @@ describe('HomePage resume synchronisation', () => {
       current: noEventPlaceholder(),
       currentEventReply: answeredEvent(event42),
       requests: ['getCurrentEvent(7)'],
-      effects: ['detailNewEventData EV-0042 (footer EV-0042)', 'alert Event no. EV-0042 has been assigned!'],
+      effects: [
+        'detailNewEventData EV-0042 (footer EV-0042)',
+        'alert Event no. EV-0042 has been assigned!',
+        'alarm rings',
+      ],
       footer: 'EV-0042',
       storedAfter: event42,
     },
@@ -430,7 +436,7 @@ describe('HomePage resume synchronisation', () => {
       current: event42,
       status: { success: true, status: 'removed' },
       requests: ['getEventStatus(7,42)', 'getEvents(7)'],
-      effects: ['closeDetail', 'alert Event no. EV-0042 has been removed from you.'],
+      effects: ['closeDetail', 'alarm buzzes', 'alert Event no. EV-0042 has been removed from you.'],
       footer: 'N/A',
       storedAfter: undefined,
     },
@@ -440,7 +446,7 @@ describe('HomePage resume synchronisation', () => {
       current: { ...event42, id: '42' },
       status: { success: true, status: 'completed' },
       requests: ['getEventStatus(7,42)', 'getEvents(7)'],
-      effects: ['closeDetail', 'alert Event no. EV-0042 is already completed.'],
+      effects: ['closeDetail', 'alarm buzzes', 'alert Event no. EV-0042 is already completed.'],
       footer: 'N/A',
       storedAfter: undefined,
     },
@@ -665,6 +671,58 @@ describe('HomePage bursts of notices', () => {
     home.onViewLeaving();
     await vi.advanceTimersByTimeAsync(NOTICE_WINDOW_MS * 2);
     expect(parts.backend.callsOf('getEvent')).toHaveLength(1);
+  });
+});
+
+describe('HomePage on duty', () => {
+  it.each<[TopicKey, Identifier, string]>([
+    ['eventAssigned', 'a-42', 'rings'],
+    ['eventRemoved', 42, 'buzzes'],
+    ['eventClosed', 42, 'buzzes'],
+    ['newNote', 'a-42', 'is silent'],
+    ['newFile', 'a-42', 'is silent'],
+  ])('%s: the alarm %s', async (topic, id, sound) => {
+    const { parts, home } = await loadedHome();
+    if (topic !== 'eventAssigned') {
+      home.displayEvent(event42);
+      await parts.store.set('currEvent', event42);
+    }
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    parts.bus.publish(eventTopics[topic], id);
+    await flushQueued();
+    expect(parts.overlays.alerts).toHaveLength(1);
+    expect({ rings: parts.alarm.rings, buzzes: parts.alarm.buzzes }).toEqual({
+      rings: sound === 'rings' ? 1 : 0,
+      buzzes: sound === 'buzzes' ? 1 : 0,
+    });
+  });
+
+  it('the assignment alarm rings until "OK" of its alert', async () => {
+    const { parts } = await loadedHome();
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await flushQueued();
+    expect(parts.alarm.ringing).toBe(true);
+    parts.overlays.tap('OK');
+    await flushQueued();
+    expect(parts.alarm.ringing).toBe(false);
+  });
+
+  it('keeps the screen on while an event is assigned: on at the fetch, off at its end and when left', async () => {
+    const { parts, home } = await loadedHome();
+    expect(parts.keepAwake.calls).toEqual([]);
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await flushQueued();
+    expect(parts.keepAwake.awake).toBe(true);
+    await parts.store.set('currEvent', event42);
+    parts.bus.publish(eventTopics.eventClosed, 42);
+    await flushQueued();
+    expect(parts.keepAwake.awake).toBe(false);
+    home.displayEvent(event77);
+    expect(parts.keepAwake.awake).toBe(true);
+    home.onViewLeaving();
+    expect(parts.keepAwake.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
   });
 });
 

@@ -25,7 +25,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { msgText, showAlert, showLoading } from '../../app/alert-loading';
+import { alertUntilClosed, msgText, showAlert, showLoading } from '../../app/alert-loading';
 import { registerIcons } from '../../app/icons';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
@@ -43,6 +43,8 @@ import {
   type Identifier,
   type UserData,
 } from '../../core/records';
+import { AlarmPort } from '../../platform/ports/alarm.port';
+import { KeepAwakePort } from '../../platform/ports/keep-awake.port';
 import { LocationServicePort } from '../../platform/ports/location-service.port';
 import { MapPort } from '../../platform/ports/map.port';
 import { PositionSourcePort } from '../../platform/ports/position-source.port';
@@ -53,6 +55,7 @@ import { ConnProvider } from '../../providers/conn/conn.provider';
 import { TapGuard } from '../tap-guard';
 import { HomeMap } from './home-map';
 import { NoticeCoalescer } from './notice-coalescer';
+import { OnDuty } from './on-duty';
 import { PositionWatch } from './position-watch';
 import { sameEventId } from './same-event-id';
 
@@ -134,6 +137,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   };
 
   private readonly subscriptions: SubscriptionGroup;
+  /** The assignment alarm and the screen kept on while an event is assigned. */
+  private readonly onDuty: OnDuty;
   /** Identical push notices share one fetch (see NoticeCoalescer). */
   private readonly noticeWork = new NoticeCoalescer();
   /** Opening the detail screen or the form: a second tap meanwhile opens nothing. */
@@ -153,8 +158,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     mapPort: MapPort,
     @Inject(APP_CONFIG) config: AppConfig,
     private readonly headStart: CurrentEventHeadStart,
+    alarm: AlarmPort,
+    keepAwake: KeepAwakePort,
   ) {
     registerIcons();
+    this.onDuty = new OnDuty(alarm, keepAwake);
     this.homeMap = new HomeMap({ mapPort, overlays, backend, config }, { currEvent: () => this.currEvent() });
     this.positionWatch = new PositionWatch(
       { mapPort, positionSource, locationService, overlays, store, bus, backend, config },
@@ -215,6 +223,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Drops exactly this screen's handlers, and ends its position watch and timers; once. */
   onViewLeaving(): void {
+    this.onDuty.stop();
     this.positionWatch.stop();
     this.homeMap.stop();
     this.subscriptions.dispose();
@@ -244,12 +253,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const event = eventOf(await this.backend.getEvent(id));
     if (!event) return;
     this.displayEvent(event);
-    this.showAlert('Event no. ' + event.eventNo + ' has been assigned!', 'eventAssigned');
+    this.announceAssignment(event);
   }
 
   /** Makes the record the current event and shows it on the map, once there is one. */
   displayEvent(event: EventData): void {
-    this.currEvent.set(event);
+    this.setCurrEvent(event);
     if (this.homeMap.hasMap()) this.displayEventInMap(event);
   }
 
@@ -266,8 +275,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
     } finally {
       this.removing = false;
     }
-    this.currEvent.set(noEventPlaceholder());
+    this.setCurrEvent(noEventPlaceholder());
     this.homeMap.clearCurrEventMarker();
+    this.onDuty.announceRemoval();
     if (status === 'completed')
       this.showAlert('Event no. ' + eventNo + ' is already completed.', 'eventClosed');
     else this.showAlert('Event no. ' + eventNo + ' has been removed from you.', 'eventRemoved');
@@ -375,11 +385,23 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.positionWatch.initWatchPosition();
   }
 
+  /** The current event, which the footer shows and for which the screen is kept on. */
+  private setCurrEvent(event: EventData): void {
+    this.currEvent.set(event);
+    this.onDuty.followEvent(event);
+  }
+
+  /** The alert of a new assignment, with the alarm ringing until it is acknowledged. */
+  private announceAssignment(event: EventData): void {
+    const text = 'Event no. ' + event.eventNo + ' has been assigned!';
+    this.onDuty.announceAssignment(alertUntilClosed(this.overlays, text, 'eventAssigned'));
+  }
+
   /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */
   private async fetchAndNotify(id: Identifier, text: string, kind: TopicKey): Promise<void> {
     const event = eventOf(await this.backend.getEvent(id));
     if (!event) return;
-    this.currEvent.set(event);
+    this.setCurrEvent(event);
     this.bus.publish(eventTopics.detailNewEventData, event);
     this.showAlert(text, kind);
   }
@@ -395,7 +417,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       if (!event) return;
       this.displayEvent(event);
       this.bus.publish(eventTopics.detailNewEventData, event);
-      this.showAlert('Event no. ' + event.eventNo + ' has been assigned!', 'eventAssigned');
+      this.announceAssignment(event);
       return;
     }
     const result = await this.backend.getEventStatus(user.id, storedId);
