@@ -345,6 +345,28 @@ describe('HomeMap', () => {
       await flushTimers();
       expect(view.currentRenderer()?.shownRoutes).toEqual([{ route: 'the route' }]);
       expect(parts.overlays.alerts).toEqual([]);
+      // An answer that tells neither distance nor time has no box.
+      expect(homeMap.routeSummary()).toBeUndefined();
+    });
+
+    it("shows the route's distance and time until the route is cleared", async () => {
+      const setup = await homeWithOwnMarker();
+      const { view, homeMap } = setup;
+      showEvent(setup, ambulanceEvent);
+      homeMap.getDirection();
+      view.requests[0]?.answer({
+        status: 'OK',
+        result: { route: 'the route', distanceMeters: 12345, durationSeconds: 1080 },
+      });
+      await flushTimers();
+      expect(homeMap.routeSummary()).toBe('12.3 km · 18 min');
+      // A failed request later keeps the drawn route and its box.
+      homeMap.getDirection();
+      view.requests[1]?.answer({ status: 'OVER_QUERY_LIMIT' });
+      await flushTimers();
+      expect(homeMap.routeSummary()).toBe('12.3 km · 18 min');
+      showEvent(setup, ambulanceEvent);
+      expect(homeMap.routeSummary()).toBeUndefined();
     });
 
     it('any other status: the alert with it, and the map keeps what it showed', async () => {

@@ -15,6 +15,7 @@ import type {
 } from '../../platform/ports/map.port';
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import type { BackendProvider } from '../../providers/backend/backend.provider';
+import { routeSummary } from './route-summary';
 import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map-controls';
 
 /** Zoom level of the map at creation. */
@@ -57,6 +58,8 @@ interface MapRequest {
 export class HomeMap {
   /** Set once the map has been created in the map area, so the loading lines give way to it. */
   readonly shown = signal(false);
+  /** The drawn route's distance and driving time; undefined while no route is drawn. */
+  readonly routeSummary = signal<string | undefined>(undefined);
 
   private area: HTMLElement | undefined;
   /** A map asked for before the view showed the map area (right after Refresh): made when it does. */
@@ -178,6 +181,7 @@ export class HomeMap {
     // A fresh renderer in place of the old one clears a drawn route.
     this.directionsDisplay?.detach();
     this.directionsDisplay = this.map?.createDirectionsRenderer();
+    this.routeSummary.set(undefined);
   }
 
   /** Loads the open events onto the map; a result that arrives before the map exists is dropped. */
@@ -257,8 +261,10 @@ export class HomeMap {
         answer = { status: 'UNKNOWN_ERROR' };
       }
     }
-    if (answer.status === 'OK' && answer.result) this.directionsDisplay?.show(answer.result);
-    else showAlert(this.parts.overlays, 'Directions request failed due to ' + answer.status);
+    if (answer.status === 'OK' && answer.result) {
+      this.directionsDisplay?.show(answer.result);
+      this.routeSummary.set(routeSummary(answer.result));
+    } else showAlert(this.parts.overlays, 'Directions request failed due to ' + answer.status);
   }
 
   private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {

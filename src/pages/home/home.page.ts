@@ -103,6 +103,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly positionWatch: PositionWatch;
   /** Set once the map has been created in the map area, so the loading lines give way to it. */
   readonly mapShown: Signal<boolean>;
+  /** The drawn route's distance and driving time, shown in a box on the map. */
+  readonly routeSummary: Signal<string | undefined>;
 
   readonly newCurrEventDataHandler = (event: EventData): void => this.displayEvent(event);
 
@@ -170,6 +172,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       { userData: () => this.userData },
     );
     this.mapShown = this.homeMap.shown;
+    this.routeSummary = this.homeMap.routeSummary;
     this.isOnline.set(this.conn.isOnline());
     this.subscriptions = new SubscriptionGroup(bus)
       .subscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler)

@@ -33,6 +33,9 @@ export interface TrafficOverlay {
 export interface DirectionsRoute {
   /** The service's own description of the route, handed back to the renderer unchanged. */
   readonly route: unknown;
+  /** The route's length in metres and its driving time in seconds, where the service tells them. */
+  readonly distanceMeters?: number;
+  readonly durationSeconds?: number;
 }
 
 /** The answer of a directions request: a status text, "OK" on success, and the route. */

@@ -1,3 +1,4 @@
+import { measure } from './osrm-directions';
 import {
   type DirectionsAnswer,
   type DirectionsRenderer,
@@ -108,7 +109,9 @@ export class GoogleMapView implements MapView {
               .route(
                 { origin: request.origin, destination: request.destination, travelMode: driving },
                 (result, status) => {
-                  resolve(result ? { status, result: { route: result } } : { status });
+                  resolve(
+                    result ? { status, result: { route: result, ...routeMeasures(result) } } : { status },
+                  );
                 },
               )
               // The promise form rejects for every status but "OK"; the callback above already answered.
@@ -234,4 +237,26 @@ class GoogleEventMarkers {
     for (const marker of this.drawn.values()) marker.setMap(null);
     this.drawn.clear();
   }
+}
+
+/** The first route's length and driving time, summed over its legs; not told when a leg lacks them. */
+export function routeMeasures(result: google.maps.DirectionsResult): {
+  distanceMeters?: number;
+  durationSeconds?: number;
+} {
+  const legs = result.routes?.[0]?.legs ?? [];
+  if (legs.length === 0) return {};
+  const sum = (pick: (leg: google.maps.DirectionsLeg) => number | undefined): number | undefined => {
+    let total = 0;
+    for (const leg of legs) {
+      const value = measure(pick(leg));
+      if (value === undefined) return undefined;
+      total += value;
+    }
+    return total;
+  };
+  return {
+    distanceMeters: sum((leg) => leg.distance?.value),
+    durationSeconds: sum((leg) => leg.duration?.value),
+  };
 }

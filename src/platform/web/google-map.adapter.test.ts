@@ -445,6 +445,35 @@ describe('GoogleMapAdapter', () => {
     expect(named('route')).toEqual([[{ origin, destination, travelMode: 'DRIVING' }]]);
   });
 
+  it.each<[string, unknown[], { distanceMeters?: number; durationSeconds?: number }]>([
+    [
+      'one leg',
+      [{ distance: { value: 1200 }, duration: { value: 300 } }],
+      { distanceMeters: 1200, durationSeconds: 300 },
+    ],
+    [
+      'legs summed',
+      [
+        { distance: { value: 1200 }, duration: { value: 300 } },
+        { distance: { value: 800 }, duration: { value: 60 } },
+      ],
+      { distanceMeters: 2000, durationSeconds: 360 },
+    ],
+    [
+      'a leg without a time',
+      [{ distance: { value: 1200 } }],
+      { distanceMeters: 1200, durationSeconds: undefined },
+    ],
+    ['no legs', [], {}],
+  ])("reads the route's length and time from its legs: %s", async (_case, legs, measures) => {
+    routeAnswer = { result: { routes: [{ legs }] }, status: 'OK' };
+    const { view } = await loadedView();
+    const answer = await view
+      .createDirectionsService()
+      .route({ origin: { lat: 1, lng: 2 }, destination: { lat: 3, lng: 4 }, travelMode: 'DRIVING' });
+    expect(answer.result).toEqual({ route: { routes: [{ legs }] }, ...measures });
+  });
+
   it('creates the renderer with suppressed markers on the map, shows a route and detaches from map and panel', async () => {
     const { view } = await loadedView();
     const renderer = view.createDirectionsRenderer();

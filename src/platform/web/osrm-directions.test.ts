@@ -38,6 +38,30 @@ describe('route service replies', () => {
     });
   });
 
+  it.each<[string, unknown, unknown, number | undefined, number | undefined]>([
+    ['both told', 12345.6, 1080.2, 12345.6, 1080.2],
+    ['none told', undefined, undefined, undefined, undefined],
+    ['a negative length, a time as text', -5, '1080', undefined, undefined],
+    ['a length that is no finite number', Number.POSITIVE_INFINITY, 0, undefined, 0],
+  ])(
+    "reads the route's length and time: %s",
+    (_case, distance, duration, distanceMeters, durationSeconds) => {
+      const route = {
+        distance,
+        duration,
+        geometry: {
+          coordinates: [
+            [122.25, 12.5],
+            [122.5, 12.75],
+          ],
+        },
+      };
+      const answer = readOsrmReply({ code: 'Ok', routes: [route] });
+      expect(answer.result?.distanceMeters).toBe(distanceMeters);
+      expect(answer.result?.durationSeconds).toBe(durationSeconds);
+    },
+  );
+
   it.each<[string, unknown, string]>([
     ['no route between the points', { code: 'NoRoute' }, 'ZERO_RESULTS'],
     ['a point off every road', { code: 'NoSegment' }, 'NOT_FOUND'],

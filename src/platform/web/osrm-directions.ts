@@ -48,5 +48,14 @@ export function readOsrmReply(body: unknown): DirectionsAnswer {
     return { status: 'ZERO_RESULTS' };
   }
   const points: LatLng[] = coordinates.map(([lng, lat]) => ({ lat, lng }));
-  return { status: 'OK', result: { route: points } };
+  const { distance, duration } = first as { distance?: unknown; duration?: unknown };
+  return {
+    status: 'OK',
+    result: { route: points, distanceMeters: measure(distance), durationSeconds: measure(duration) },
+  };
+}
+
+/** A length or a time of the reply: a finite number, not below 0; anything else is not told. */
+export function measure(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
