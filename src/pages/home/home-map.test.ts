@@ -21,6 +21,7 @@ import {
 import { transportFailure } from '../../testing/scripted-replies';
 import type { FakeMapView } from '../../testing/fake-map';
 import { flushTimers } from '../../testing/flush';
+import { eventPopup } from './home-map';
 
 describe('HomeMap', () => {
   beforeEach(() => vi.useFakeTimers({ now: T0 }));
@@ -34,7 +35,7 @@ describe('HomeMap', () => {
     expect(view.center).toEqual(ownPosition);
     expect(view.zoom).toBe(10);
     expect(view.liveMarkers().map((m) => m.options)).toEqual([
-      { position: ownPosition, alt: 'Your position' },
+      { position: ownPosition, alt: 'Your position', popup: ['Your position'] },
     ]);
     expect(view.directionsServices).toBe(1);
     expect(view.renderers).toHaveLength(1);
@@ -216,6 +217,7 @@ describe('HomeMap', () => {
         position: { lat: 12.5, lng: 122.1 },
         title: 'EV-0042',
         icon,
+        popup: ['EV-0042'],
       });
     });
 
@@ -227,6 +229,18 @@ describe('HomeMap', () => {
       homeMap.displayEventInMap({ ...ambulanceEvent, lat: '12.5', long: '122.1' } as unknown as EventData);
       expect(view.liveMarkers()[1]?.getPosition()).toEqual({ lat: 12.5, lng: 122.1 });
     });
+  });
+
+  it.each<[string, Partial<EventData>, string[]]>([
+    [
+      'number, type and address',
+      { eventType: 'Fire', address: '12 Harbour Road' },
+      ['EV-0042', 'Fire', '12 Harbour Road'],
+    ],
+    ['no type', { address: '12 Harbour Road' }, ['EV-0042', '12 Harbour Road']],
+    ['blank texts and a number for an address', { eventType: '  ', address: 12 as never }, ['EV-0042']],
+  ])("a tap on an event's marker tells its %s", (_case, members, lines) => {
+    expect(eventPopup({ ...ambulanceEvent, ...members })).toEqual(lines);
   });
 
   describe('getEvents', () => {
@@ -242,13 +256,15 @@ describe('HomeMap', () => {
           position: { lat: 12.61, lng: 122.51 },
           title: 'EV-0102',
           icon: './assets/images/map-icons/police.png',
+          popup: ['EV-0102'],
         },
         {
           position: { lat: 12.62, lng: 122.52 },
           title: 'EV-0103',
           icon: './assets/images/map-icons/fire.png',
+          popup: ['EV-0103'],
         },
-        { position: { lat: 12.63, lng: 122.53 }, title: 'EV-0104', icon: undefined },
+        { position: { lat: 12.63, lng: 122.53 }, title: 'EV-0104', icon: undefined, popup: ['EV-0104'] },
       ];
       expect(view.eventMarkerSets).toEqual([drawn, [], drawn]);
       // The open events are one set of the map's, never single markers beside the own one.

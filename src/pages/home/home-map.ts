@@ -25,9 +25,11 @@ export const FIRST_IDLE_DELAY_MS = 3000;
 /** Where the carried marker images are. */
 export const MAP_ICONS_PATH = './assets/images/map-icons/';
 
+export const OWN_POSITION_TEXT = 'Your position';
+
 /** The own position marker: no title, the map's default image, said aloud as "Your position". */
 export function ownMarkerOptions(position: LatLng): MarkerOptions {
-  return { position, alt: 'Your position' };
+  return { position, alt: OWN_POSITION_TEXT, popup: [OWN_POSITION_TEXT] };
 }
 
 /** What the home map is built on. */
@@ -268,7 +270,12 @@ export class HomeMap {
   }
 
   private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {
-    return { position, title: String(event.eventNo), icon: this.iconOf(event.mapIcon) };
+    return {
+      position,
+      title: String(event.eventNo),
+      icon: this.iconOf(event.mapIcon),
+      popup: eventPopup(event),
+    };
   }
 
   /**
@@ -332,4 +339,11 @@ function eventPosition(event: EventData): LatLng | undefined {
   const lng = coordinate(event.long);
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return { lat, lng };
+}
+
+/** What a tap on an event's marker tells: its number, type and address, those that it has. */
+export function eventPopup(event: EventData): string[] {
+  return [event.eventNo, event.eventType, event.address].filter(
+    (part): part is string => typeof part === 'string' && part.trim() !== '',
+  );
 }

@@ -11,6 +11,8 @@ export interface MarkerOptions {
   icon?: string;
   /** Text alternative of the marker image where it has no title (the own position). */
   alt?: string;
+  /** Lines of text shown in a small popup when the marker is tapped; absent: the marker does not answer. */
+  popup?: readonly string[];
 }
 
 export interface MapMarker {

@@ -1,3 +1,4 @@
+import { markerPopupContent } from './marker-popup';
 import { measure } from './osrm-directions';
 import {
   type DirectionsAnswer,
@@ -27,12 +28,16 @@ const EVENTS_MARGIN = 0.5;
 
 export class GoogleMapView implements MapView {
   private readonly eventMarkers: GoogleEventMarkers;
+  /** The one popup of the map, made at the first tap on a marker that answers. */
+  private popup: google.maps.InfoWindow | undefined;
 
   constructor(
     private readonly libraries: GoogleMapsLibraries,
     private readonly map: google.maps.Map,
   ) {
-    this.eventMarkers = new GoogleEventMarkers(libraries, map);
+    this.eventMarkers = new GoogleEventMarkers(libraries, map, (marker, lines) =>
+      this.answerTaps(marker, lines),
+    );
   }
 
   setCenter(position: LatLng): void {
@@ -64,6 +69,7 @@ export class GoogleMapView implements MapView {
       // Above every open event's marker and group, whose z-indices the service gives by position.
       zIndex: this.libraries.marker.Marker.MAX_ZINDEX + 1,
     });
+    this.answerTaps(marker, options.popup);
     return {
       getPosition: () => {
         const position = marker.getPosition();
@@ -76,6 +82,16 @@ export class GoogleMapView implements MapView {
 
   showEventMarkers(markers: readonly MarkerOptions[]): void {
     this.eventMarkers.show(markers);
+  }
+
+  /** A tap on the marker opens the map's popup over it with these lines. */
+  private answerTaps(marker: google.maps.Marker, lines: readonly string[] | undefined): void {
+    if (!lines || lines.length === 0) return;
+    marker.addListener('click', () => {
+      this.popup ??= new this.libraries.maps.InfoWindow();
+      this.popup.setContent(markerPopupContent(lines));
+      this.popup.open({ anchor: marker, map: this.map });
+    });
   }
 
   addTopRightControl(element: HTMLElement): void {
@@ -157,6 +173,7 @@ class GoogleEventMarkers {
   constructor(
     private readonly libraries: GoogleMapsLibraries,
     private readonly map: google.maps.Map,
+    private readonly answerTaps: (marker: google.maps.Marker, lines: readonly string[] | undefined) => void,
   ) {}
 
   show(markers: readonly MarkerOptions[]): void {
@@ -209,8 +226,10 @@ class GoogleEventMarkers {
   private create(item: MarkerSetItem, groups: MarkerGroups): google.maps.Marker {
     const { Marker } = this.libraries.marker;
     if (item.kind === 'marker') {
-      const { position, title, icon } = item.options;
-      return new Marker({ map: this.map, position, title, icon });
+      const { position, title, icon, popup } = item.options;
+      const marker = new Marker({ map: this.map, position, title, icon });
+      this.answerTaps(marker, popup);
+      return marker;
     }
     const marker = new Marker({
       map: this.map,

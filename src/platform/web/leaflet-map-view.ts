@@ -20,6 +20,7 @@ import {
   MarkerGroups,
   type MarkerSetItem,
 } from './marker-groups';
+import { markerPopupContent } from './marker-popup';
 import { osrmRouteUrl, readOsrmReply } from './osrm-directions';
 
 export interface LeafletMapSettings {
@@ -95,6 +96,56 @@ function markerElements(options: MarkerOptions): MarkerElements {
   // The shadow repeats the marker: nothing to say about it.
   shadow?.setAttribute('alt', '');
   return { icon, shadow };
+}
+
+/**
+ * A marker that answers a tap (or Enter) with its popup: a button for assistive technology, with a
+ * target of at least 48 x 48 px around its image, whose tip stays on the marker's spot.
+ */
+function answerTaps(
+  map: L.Map,
+  position: () => LatLng,
+  options: MarkerOptions,
+  elements: MarkerElements,
+): void {
+  const lines = options.popup;
+  if (!lines || lines.length === 0) return;
+  const icon = elements.icon;
+  icon.classList.add('leaflet-interactive', 'map-marker-answers');
+  icon.setAttribute('role', 'button');
+  icon.tabIndex = 0;
+  icon.setAttribute('aria-label', options.title ?? options.alt ?? lines[0]);
+  // The image keeps its size at the bottom centre of a box of at least 48 x 48 px.
+  Object.assign(icon.style, {
+    minWidth: '48px',
+    minHeight: '48px',
+    objectFit: 'none',
+    objectPosition: 'center bottom',
+    boxSizing: 'border-box',
+  });
+  if (!options.icon) {
+    // The default image is anchored by negative margins from its top left: they follow the larger box.
+    const width = Number.parseFloat(icon.style.width) || 25;
+    const height = Number.parseFloat(icon.style.height) || 41;
+    icon.style.marginLeft = `${-Math.max(48, width) / 2}px`;
+    icon.style.marginTop = `${-Math.max(48, height)}px`;
+  }
+  const open = (): void => {
+    L.popup({ offset: [0, -36], autoPanPadding: [48, 48], className: 'map-marker-popup' })
+      .setLatLng(toLatLng(position()))
+      .setContent(markerPopupContent(lines))
+      .openOn(map);
+  };
+  L.DomEvent.on(icon, 'click', (event) => {
+    L.DomEvent.stop(event);
+    if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) open();
+  });
+  L.DomEvent.on(icon, 'keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    L.DomEvent.stop(event);
+    open();
+  });
 }
 
 function placeElements(map: L.Map, position: LatLng, elements: MarkerElements): void {
@@ -279,6 +330,8 @@ class MarkerSet extends L.Layer {
 
   add(options: MarkerOptions): MapMarker {
     const marker: PlacedMarker = { position: { ...options.position }, ...markerElements(options) };
+    const map = this._map as L.Map | undefined;
+    if (map) answerTaps(map, () => marker.position, options, marker);
     this.placed.add(marker);
     this.place(marker);
     this.getPane('markerPane')?.appendChild(marker.icon);
@@ -377,7 +430,11 @@ class EventMarkerLayer extends L.Layer {
   }
 
   private create(map: L.Map, item: MarkerSetItem, groups: MarkerGroups): DrawnItem {
-    if (item.kind === 'marker') return { position: item.options.position, ...markerElements(item.options) };
+    if (item.kind === 'marker') {
+      const elements = markerElements(item.options);
+      answerTaps(map, () => item.options.position, item.options, elements);
+      return { position: item.options.position, ...elements };
+    }
     const element = groupElement(item.count);
     const open = () =>
       map.setView(toLatLng(item.position), Math.min(groups.zoomToOpen(item.id), this.maxZoom), {
