@@ -17,8 +17,10 @@ import {
 } from './support/a11y';
 import { launchBrowser, newPhone } from './support/browser';
 import {
+  deviceLog,
   dutyPhone,
   HERE,
+  observeDevice,
   modal,
   openActionSheet,
   openConfirmation,
@@ -28,8 +30,19 @@ import {
   openMenu,
   openNewEvent,
 } from './support/duty-screens';
-import { signIn, tapFooterEvent } from './support/session';
-import { DEMO_RESPONDER, reset, SEEDED_ASSIGNMENT } from './support/simulator';
+import { acknowledgeAlert, footerEventNo, openSideMenu, signIn, tapFooterEvent } from './support/session';
+import {
+  assign,
+  DEMO_RESPONDER,
+  remark,
+  reset,
+  SECOND_RESPONDER,
+  SEEDED_ASSIGNMENT,
+  SIMULATOR_URL,
+  state,
+  waitFor,
+} from './support/simulator';
+import { routeSummary } from '../src/pages/home/route-summary';
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -218,5 +231,107 @@ describe('connection banner', () => {
     await below(modal(page).getByRole('button', { name: 'Close' }).first());
     await context.setOffline(false);
     await banner.waitFor({ state: 'detached' });
+  });
+});
+
+/** A phone whose sound, vibration and screen lock are observed, signed in, its push token registered. */
+async function observedPhone(responder: { id: number | string; username: string; password: string }) {
+  const page = await phone();
+  await observeDevice(page.context());
+  await signIn(page, responder);
+  await waitFor(async () => (await state()).tokens.find((t) => t.responderId === responder.id));
+  return page;
+}
+
+describe('the dispatch alarm', () => {
+  it('an assignment notice plays the tone and vibrates until "OK"; remarks stay silent', async () => {
+    const page = await observedPhone(SECOND_RESPONDER);
+    await assign(102, SECOND_RESPONDER.id);
+    const alert = page.locator('ion-alert', { hasText: 'Event no. EV-0102 has been assigned!' });
+    await alert.waitFor();
+    // Still ringing a few pulses later.
+    await expect
+      .poll(async () => (await deviceLog(page)).vibrations.length, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(3);
+    const ringing = await deviceLog(page);
+    expect(ringing.plays).toEqual([expect.stringMatching(/\/assets\/sounds\/dispatch-alarm\.wav$/)]);
+    expect(ringing.pauses).toBe(0);
+    expect(ringing.vibrations.every((v) => typeof v === 'number' && v > 0)).toBe(true);
+
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    const silenced = await deviceLog(page);
+    expect(silenced.pauses).toBe(1);
+    expect(silenced.vibrations.at(-1)).toBe(0);
+    await page.waitForTimeout(2500);
+    expect((await deviceLog(page)).vibrations).toHaveLength(silenced.vibrations.length);
+
+    await remark(102, 'Bring the ladder');
+    await acknowledgeAlert(page, 'Active event has new remarks!');
+    const after = await deviceLog(page);
+    expect(after.plays).toHaveLength(1);
+    expect(after.vibrations).toHaveLength(silenced.vibrations.length);
+  });
+
+  it('keeps the screen awake while an event is assigned; lets go after "Complete Event" and at sign-out', async () => {
+    const page = await observedPhone(DEMO_RESPONDER);
+    await footerEventNo(page).filter({ hasText: SEEDED_ASSIGNMENT.eventNo }).waitFor();
+    await expect.poll(async () => (await deviceLog(page)).wakeLockRequests).toBe(1);
+    expect((await deviceLog(page)).wakeLockReleases).toBe(0);
+
+    await tapFooterEvent(page);
+    for (const button of ['Arrive In Location', 'Complete Event']) {
+      await modal(page).getByRole('button', { name: button }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+    }
+    await footerEventNo(page).filter({ hasText: 'N/A' }).waitFor();
+    await expect.poll(async () => (await deviceLog(page)).wakeLockReleases).toBe(1);
+
+    await assign(102, DEMO_RESPONDER.id);
+    await acknowledgeAlert(page, 'Event no. EV-0102 has been assigned!');
+    await expect.poll(async () => (await deviceLog(page)).wakeLockRequests).toBe(2);
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Logout').click();
+    await page.getByText('Account Login').waitFor();
+    const log = await deviceLog(page);
+    expect([log.wakeLockRequests, log.wakeLockReleases]).toEqual([2, 2]);
+  });
+});
+
+describe('the route and the markers', () => {
+  it('after "Get Direction" the home map shows the route\'s distance and driving time', async () => {
+    const page = await phone();
+    await openDetailTab(page, 'Basic');
+    await modal(page).getByRole('button', { name: 'Get Direction' }).click();
+    const box = page.getByRole('status', { name: /^Route / });
+    await box.waitFor();
+    // The same route, asked of the simulator's route service, gives the figures the box shows.
+    const event = (await state()).events.find((e) => e.id === SEEDED_ASSIGNMENT.eventId)!;
+    const reply = (await (
+      await fetch(
+        `${SIMULATOR_URL}/route/v1/driving/${HERE.longitude},${HERE.latitude};${String(event['long'])},${String(event['lat'])}?overview=full&geometries=geojson`,
+      )
+    ).json()) as { routes: { distance: number; duration: number }[] };
+    const { distance, duration } = reply.routes[0]!;
+    expect(distance).toBeGreaterThan(0);
+    expect(await box.textContent()).toBe(
+      routeSummary({ route: [], distanceMeters: distance, durationSeconds: duration }),
+    );
+  });
+
+  it('a tap on the event marker shows its number, type and address; the own marker says "Your position"', async () => {
+    const page = await phone();
+    await openHome(page);
+    const map = page.locator('#map-canvass');
+    const eventMarker = map.getByRole('button', { name: SEEDED_ASSIGNMENT.eventNo, exact: true });
+    await eventMarker.click();
+    const popup = page.locator('.leaflet-popup');
+    await popup.getByText(SEEDED_ASSIGNMENT.eventNo, { exact: true }).waitFor();
+    await expect(popup.textContent()).resolves.toContain('Road accident');
+    await expect(popup.textContent()).resolves.toContain('Roxas Avenue corner Osmeña Street');
+    await map.getByRole('button', { name: 'Your position', exact: true }).click();
+    await popup.getByText('Your position', { exact: true }).waitFor();
+    // The event's popup gives way (after its fade).
+    await expect.poll(() => popup.count()).toBe(1);
   });
 });

@@ -98,12 +98,73 @@ export async function openLoginScreen(page: Page): Promise<void> {
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const wait = () =>
-          document.getAnimations().some((a) => a.playState === 'running') ? setTimeout(wait, 50) : done();
-        setTimeout(wait, 50);
-      }),
-  );
+  // Animations start a moment after what starts them. Polled by the browser, with no named helper
+  // inside, so that a script run through tsx can use it too.
+  await page.waitForTimeout(50);
+  await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running'), null, {
+    polling: 50,
+  });
+}
+
+/** What the page did with the phone's sound, vibration and screen lock, as the observers saw it. */
+export interface DeviceLog {
+  plays: string[];
+  pauses: number;
+  vibrations: (number | number[])[];
+  wakeLockRequests: number;
+  wakeLockReleases: number;
+}
+
+/**
+ * Observes the browser's audio, vibration and wake-lock functions in every page of the context: each
+ * call is counted, and each answers as a willing phone would (play starts, the lock is granted).
+ */
+export async function observeDevice(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const log = {
+      plays: [] as string[],
+      pauses: 0,
+      vibrations: [] as unknown[],
+      wakeLockRequests: 0,
+      wakeLockReleases: 0,
+    };
+    Object.assign(window, { deviceLog: log });
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      log.plays.push(this.src);
+      return Promise.resolve();
+    };
+    HTMLMediaElement.prototype.pause = function () {
+      log.pauses += 1;
+    };
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: number | number[]) => {
+        log.vibrations.push(pattern);
+        return true;
+      },
+    });
+    const wakeLock = {
+      request: async () => {
+        log.wakeLockRequests += 1;
+        const listeners: (() => void)[] = [];
+        const sentinel = {
+          released: false,
+          type: 'screen',
+          release: async () => {
+            if (sentinel.released) return;
+            sentinel.released = true;
+            log.wakeLockReleases += 1;
+            listeners.forEach((listener) => listener());
+          },
+          addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+        };
+        return sentinel;
+      },
+    };
+    Object.defineProperty(Navigator.prototype, 'wakeLock', { configurable: true, get: () => wakeLock });
+  });
+}
+
+export async function deviceLog(page: Page): Promise<DeviceLog> {
+  return page.evaluate(() => (window as unknown as { deviceLog: DeviceLog }).deviceLog);
 }
