@@ -222,7 +222,9 @@ describe('GoogleMapAdapter', () => {
 
     const element = document.createElement('div');
     adapter.createMap(element, { center: centre, zoom: 10, fullscreenControl: false });
-    expect(named('Map')).toEqual([[element, { center: centre, zoom: 10, fullscreenControl: false }]]);
+    expect(named('Map')).toEqual([
+      [element, { center: centre, zoom: 10, fullscreenControl: false, controlSize: 48 }],
+    ]);
   });
 
   it.each([

@@ -11,6 +11,9 @@ export interface GoogleMapsLibraries {
   routes: google.maps.RoutesLibrary;
 }
 
+/** Size of the map service's own controls. */
+export const MAP_CONTROL_SIZE_PX = 48;
+
 /** How long one `load()` waits for the service; the start then opens without it. */
 export const GOOGLE_MAPS_LOAD_LIMIT_MS = 10000;
 
@@ -54,6 +57,8 @@ export class GoogleMapAdapter extends MapPort {
       center: options.center,
       zoom: options.zoom,
       fullscreenControl: options.fullscreenControl,
+      // The service's own controls (zoom among them) at a size for a gloved finger.
+      controlSize: MAP_CONTROL_SIZE_PX,
     });
     return new module.GoogleMapView(libraries, map);
   }
