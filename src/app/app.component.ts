@@ -280,7 +280,7 @@ export class MyApp {
     // The home screen opens: its first request goes out now, beside the screen's code.
     if (user) this.currentEventHeadStart.start(user.id);
     void this.splashScreen.hide();
-    if (this.userData()) {
+    if (user) {
       this.initPush();
       this.initBackgroundGeolocation();
     }
