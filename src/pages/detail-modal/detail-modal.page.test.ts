@@ -356,6 +356,20 @@ describe('DetailModalPage', () => {
       expect(t.overlays.modalDismissals).toBe(0);
     });
 
+    it('a second tap while the navigation app is being opened opens nothing more', async () => {
+      const t = open(event({ lat: 14.5995, long: 120.9842 }));
+      let handedOver = (): void => undefined;
+      t.navigationApp.handOver = new Promise((done) => (handedOver = done));
+      const first = t.page.navigate();
+      await t.page.navigate();
+      handedOver();
+      await first;
+      expect(t.navigationApp.destinations).toHaveLength(1);
+      t.navigationApp.handOver = undefined;
+      await t.page.navigate();
+      expect(t.navigationApp.destinations).toHaveLength(2);
+    });
+
     it.each<[string, Partial<EventData>, boolean, string, number]>([
       ['no position', {}, true, 'This event has no position to navigate to.', 0],
       [

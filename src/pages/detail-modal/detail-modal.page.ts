@@ -117,6 +117,7 @@ export class DetailModalPage extends ModalScreen {
   private readonly statusChange = new TapGuard();
   private readonly noteSending = new TapGuard();
   private readonly photoSending = new TapGuard();
+  private readonly navigationOpening = new TapGuard();
 
   constructor(
     overlays: UiOverlays,
@@ -230,7 +231,11 @@ export class DetailModalPage extends ModalScreen {
   }
 
   /** Hands the shown event's position to the phone's navigation app as the destination of a drive. */
-  async navigate(): Promise<void> {
+  navigate(): Promise<void> {
+    return this.navigationOpening.run(() => this.openNavigation());
+  }
+
+  private async openNavigation(): Promise<void> {
     const { lat, long } = this.currEvent;
     if (
       typeof lat !== 'number' ||

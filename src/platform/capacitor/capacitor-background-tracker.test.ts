@@ -20,6 +20,8 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => (name === 'BackgroundGeolocation' ? plugin : {}),
 }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorBackgroundTracker } = await import('./capacitor-background-tracker');
 
 const settings: TrackerSettings = {

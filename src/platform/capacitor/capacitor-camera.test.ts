@@ -9,6 +9,8 @@ vi.mock('@capacitor/camera', () => ({
   CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
 }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorCamera } = await import('./capacitor-camera');
 
 describe('CapacitorCamera', () => {

@@ -17,6 +17,8 @@ const Geolocation = {
 };
 vi.mock('@capacitor/geolocation', () => ({ Geolocation }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorPositionSource } = await import('./capacitor-position-source');
 const { CapacitorLocationService } = await import('./capacitor-location-service');
 

@@ -4,6 +4,8 @@ import type { HttpPostRequest } from '../ports/http-client.port';
 const plugin = { post: vi.fn() };
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugin }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorHttpClient } = await import('./capacitor-http-client');
 
 const request: HttpPostRequest = {

@@ -20,6 +20,8 @@ const plugin = {
 
 vi.mock('@capacitor/network', () => ({ Network: plugin }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { CapacitorNetworkType, FIRST_STATUS_WAIT_MS, networkTypeText } =
   await import('./capacitor-network-type');
 

@@ -4,6 +4,8 @@ import type { FileUploadRequest } from '../ports/file-uploader.port';
 const plugin = { uploadFile: vi.fn() };
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugin }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { FileTransferUploader } = await import('./file-transfer-uploader');
 
 const request: FileUploadRequest = {

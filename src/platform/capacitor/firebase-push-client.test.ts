@@ -36,6 +36,8 @@ vi.mock('@capacitor-firebase/messaging', () => ({
 }));
 vi.mock('@capacitor/app', () => ({ App: { getState: async () => ({ isActive: active }) } }));
 
+// The unit tests share one module registry: load the adapter anew, so that it meets the mocked plugin.
+vi.resetModules();
 const { FirebasePushClient } = await import('./firebase-push-client');
 
 const options: PushOptions = {
