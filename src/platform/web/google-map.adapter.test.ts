@@ -1,3 +1,8 @@
+/*
+ * The Google map adapter's tests, against a small stand-in for the google.maps namespace: loading (once,
+ * late, retried), markers, grouped open events, view, controls, traffic and directions. Long because the
+ * stand-in itself takes the first 190 lines; the tests are one block per facility of the map port.
+ */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** A small stand-in for the google.maps namespace: records what the adapter asks of it. */
