@@ -1,0 +1,311 @@
+import * as L from 'leaflet';
+import type { LatLng, MapMarker, MarkerOptions } from '../ports/map.port';
+import {
+  GROUP_COLOR,
+  groupDiameterPx,
+  groupName,
+  LAST_GROUPED_ZOOM,
+  MarkerGroups,
+  type MarkerSetItem,
+} from './marker-groups';
+import { markerPopupContent } from './marker-popup';
+
+// The build copies Leaflet's marker images here, so the default marker needs no outside server.
+L.Icon.Default.imagePath = './assets/leaflet/';
+
+/**
+ * An event icon of any size, anchored at its bottom centre like the map's default marker. The image is the
+ * marker element itself; the anchor is a CSS translate, which leaves Leaflet's own positioning transform be.
+ */
+class EventIcon extends L.Icon {
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const image = super.createIcon(oldIcon);
+    image.style.translate = '-50% -100%';
+    return image;
+  }
+}
+
+const eventIcons = new Map<string, EventIcon>();
+
+/** One icon per image address, shared by every marker that shows it. */
+function eventIcon(url: string): EventIcon {
+  let icon = eventIcons.get(url);
+  if (!icon) {
+    icon = new EventIcon({ iconUrl: url, className: 'map-marker-image' });
+    eventIcons.set(url, icon);
+  }
+  return icon;
+}
+
+export const toLatLng = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
+
+/** The open events' pane: above the route and the shadows, below the own and the current event's marker. */
+export const EVENTS_PANE = 'eventsPane';
+export const EVENTS_PANE_Z_INDEX = '550';
+/** How far beyond the view, as a share of its size, the open events are drawn, so a short pan finds them. */
+const EVENTS_MARGIN = 0.5;
+
+interface MarkerElements {
+  readonly icon: HTMLElement;
+  readonly shadow: HTMLElement | undefined;
+  /** Where the elements were last placed, in layer pixels. */
+  placedAt?: L.Point;
+}
+
+let defaultIcon: L.Icon.Default | undefined;
+
+/** The elements of a marker: its image with title, and the default marker's shadow. */
+function markerElements(options: MarkerOptions): MarkerElements {
+  defaultIcon ??= new L.Icon.Default();
+  const icon = (options.icon ? eventIcon(options.icon) : defaultIcon).createIcon();
+  const shadow = options.icon ? undefined : (defaultIcon.createShadow() ?? undefined);
+  // Leaflet lifts the page's image size limits in its own marker pane only; the open events have a pane of
+  // their own, where a limit relative to the pane (which has no size) would shrink the image to nothing.
+  icon.style.maxWidth = 'none';
+  icon.style.maxHeight = 'none';
+  if (options.title !== undefined) icon.title = options.title;
+  icon.setAttribute('alt', options.title ?? options.alt ?? '');
+  // The shadow repeats the marker: nothing to say about it.
+  shadow?.setAttribute('alt', '');
+  return { icon, shadow };
+}
+
+/**
+ * A marker that answers a tap (or Enter) with its popup: a button for assistive technology, with a
+ * target of at least 48 x 48 px around its image, whose tip stays on the marker's spot.
+ */
+function answerTaps(
+  map: L.Map,
+  position: () => LatLng,
+  options: MarkerOptions,
+  elements: MarkerElements,
+): void {
+  const lines = options.popup;
+  if (!lines || lines.length === 0) return;
+  const icon = elements.icon;
+  icon.classList.add('leaflet-interactive', 'map-marker-answers');
+  icon.setAttribute('role', 'button');
+  icon.tabIndex = 0;
+  icon.setAttribute('aria-label', options.title ?? options.alt ?? lines[0]);
+  // The image keeps its size at the bottom centre of a box of at least 48 x 48 px.
+  Object.assign(icon.style, {
+    minWidth: '48px',
+    minHeight: '48px',
+    objectFit: 'none',
+    objectPosition: 'center bottom',
+    boxSizing: 'border-box',
+  });
+  if (!options.icon) {
+    // The default image is anchored by negative margins from its top left: they follow the larger box.
+    const width = Number.parseFloat(icon.style.width) || 25;
+    const height = Number.parseFloat(icon.style.height) || 41;
+    icon.style.marginLeft = `${-Math.max(48, width) / 2}px`;
+    icon.style.marginTop = `${-Math.max(48, height)}px`;
+  }
+  const open = (): void => {
+    L.popup({ offset: [0, -36], autoPanPadding: [48, 48], className: 'map-marker-popup' })
+      .setLatLng(toLatLng(position()))
+      .setContent(markerPopupContent(lines))
+      .openOn(map);
+  };
+  L.DomEvent.on(icon, 'click', (event) => {
+    L.DomEvent.stop(event);
+    if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) open();
+  });
+  L.DomEvent.on(icon, 'keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    L.DomEvent.stop(event);
+    open();
+  });
+}
+
+function placeElements(map: L.Map, position: LatLng, elements: MarkerElements): void {
+  const point = map.latLngToLayerPoint(toLatLng(position)).round();
+  // The same pixel needs no style write: a marker that has not visibly moved costs the page no frame.
+  if (elements.placedAt?.equals(point)) return;
+  elements.placedAt = point;
+  L.DomUtil.setPosition(elements.icon, point);
+  // Lower markers are drawn over higher ones, as the map service does.
+  elements.icon.style.zIndex = String(point.y);
+  if (elements.shadow) L.DomUtil.setPosition(elements.shadow, point);
+}
+
+function removeElements(elements: MarkerElements): void {
+  elements.icon.remove();
+  elements.shadow?.remove();
+}
+
+interface PlacedMarker extends MarkerElements {
+  position: LatLng;
+}
+
+/**
+ * The map's single markers, drawn straight into its marker and shadow panes. The whole set follows the
+ * view with one listener.
+ */
+export class MarkerSet extends L.Layer {
+  private readonly placed = new Set<PlacedMarker>();
+
+  override onAdd(): this {
+    this.placeAll();
+    return this;
+  }
+
+  override onRemove(): this {
+    for (const marker of this.placed) removeElements(marker);
+    this.placed.clear();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return { viewreset: this.placeAll, zoom: this.placeAll };
+  }
+
+  add(options: MarkerOptions): MapMarker {
+    const marker: PlacedMarker = { position: { ...options.position }, ...markerElements(options) };
+    const map = this._map as L.Map | undefined;
+    if (map) answerTaps(map, () => marker.position, options, marker);
+    this.placed.add(marker);
+    this.place(marker);
+    this.getPane('markerPane')?.appendChild(marker.icon);
+    if (marker.shadow) this.getPane('shadowPane')?.appendChild(marker.shadow);
+    return {
+      getPosition: () => ({ ...marker.position }),
+      setPosition: (position) => {
+        marker.position = { ...position };
+        this.place(marker);
+      },
+      remove: () => {
+        if (this.placed.delete(marker)) removeElements(marker);
+      },
+    };
+  }
+
+  private placeAll(): void {
+    for (const marker of this.placed) this.place(marker);
+  }
+
+  private place(marker: PlacedMarker): void {
+    const map = this._map as L.Map | undefined;
+    if (map) placeElements(map, marker.position, marker);
+  }
+}
+
+interface DrawnItem extends MarkerElements {
+  readonly position: LatLng;
+}
+
+/**
+ * The open events' markers. Only what lies in and around the view is drawn, crowds as one group each, so
+ * the elements on the map stay few however many events there are; the set is drawn anew when the view
+ * has moved, keeping the elements that still stand.
+ */
+export class EventMarkerLayer extends L.Layer {
+  private groups: MarkerGroups | undefined;
+  private readonly drawn = new Map<string, DrawnItem>();
+
+  constructor(private readonly maxZoom: number) {
+    super();
+  }
+
+  show(markers: readonly MarkerOptions[]): void {
+    this.groups = markers.length > 0 ? new MarkerGroups(markers, LAST_GROUPED_ZOOM) : undefined;
+    this.clear();
+    this.draw();
+  }
+
+  override onAdd(): this {
+    this.draw();
+    return this;
+  }
+
+  override onRemove(): this {
+    this.clear();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    // A zoom or a new view origin moves every position in the layer; the end of a move changes what is seen.
+    return { viewreset: this.placeDrawn, zoom: this.placeDrawn, moveend: this.draw };
+  }
+
+  private placeDrawn(): void {
+    const map = this._map as L.Map | undefined;
+    if (!map) return;
+    for (const item of this.drawn.values()) placeElements(map, item.position, item);
+  }
+
+  private draw(): void {
+    const map = this._map as L.Map | undefined;
+    const groups = this.groups;
+    if (!map || !groups) return;
+    const zoom = map.getZoom();
+    const area = map.getBounds().pad(EVENTS_MARGIN);
+    const items = groups.itemsIn(
+      { west: area.getWest(), south: area.getSouth(), east: area.getEast(), north: area.getNorth() },
+      zoom,
+    );
+    const wanted = new Set(items.map((item) => item.key));
+    for (const [key, item] of this.drawn) {
+      if (!wanted.has(key)) {
+        removeElements(item);
+        this.drawn.delete(key);
+      }
+    }
+    for (const item of items) {
+      if (this.drawn.has(item.key)) continue;
+      const drawn = this.create(map, item, groups);
+      placeElements(map, drawn.position, drawn);
+      this.drawn.set(item.key, drawn);
+      this.getPane(EVENTS_PANE)?.appendChild(drawn.icon);
+      if (drawn.shadow) this.getPane('shadowPane')?.appendChild(drawn.shadow);
+    }
+  }
+
+  private create(map: L.Map, item: MarkerSetItem, groups: MarkerGroups): DrawnItem {
+    if (item.kind === 'marker') {
+      const elements = markerElements(item.options);
+      answerTaps(map, () => item.options.position, item.options, elements);
+      return { position: item.options.position, ...elements };
+    }
+    const element = groupElement(item.count);
+    const open = () =>
+      map.setView(toLatLng(item.position), Math.min(groups.zoomToOpen(item.id), this.maxZoom), {
+        animate: false,
+      });
+    L.DomEvent.on(element, 'click', (event) => {
+      L.DomEvent.stop(event);
+      // The end of a drag that started on the group is no tap.
+      if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) open();
+    });
+    L.DomEvent.on(element, 'keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ') return;
+      L.DomEvent.stop(event);
+      open();
+    });
+    return { position: item.position, icon: element, shadow: undefined };
+  }
+
+  private clear(): void {
+    for (const item of this.drawn.values()) removeElements(item);
+    this.drawn.clear();
+  }
+}
+
+/** A group of crowded open events: a round badge with the count. */
+function groupElement(count: number): HTMLElement {
+  const size = groupDiameterPx(count);
+  const element = L.DomUtil.create('div', 'map-marker-group');
+  element.textContent = String(count);
+  element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  element.setAttribute('aria-label', groupName(count));
+  element.style.cssText =
+    `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px;` +
+    'position:absolute;display:flex;align-items:center;justify-content:center;box-sizing:border-box;' +
+    `border-radius:50%;border:3px solid #fff;background:${GROUP_COLOR};color:#fff;font:600 13px/1 sans-serif;` +
+    'box-shadow:0 1px 4px rgba(0,0,0,.4);cursor:pointer;pointer-events:auto;user-select:none;';
+  return element;
+}
