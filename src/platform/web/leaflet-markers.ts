@@ -108,11 +108,16 @@ function answerTaps(
       .setContent(markerPopupContent(lines))
       .openOn(map);
   };
-  L.DomEvent.on(icon, 'click', (event) => {
+  onTap(map, icon, open);
+}
+
+/** Calls `open` on a tap, Enter or Space on the element; the end of a drag that started on it is no tap. */
+function onTap(map: L.Map, element: HTMLElement, open: () => void): void {
+  L.DomEvent.on(element, 'click', (event) => {
     L.DomEvent.stop(event);
     if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) open();
   });
-  L.DomEvent.on(icon, 'keydown', (event) => {
+  L.DomEvent.on(element, 'keydown', (event) => {
     const key = (event as KeyboardEvent).key;
     if (key !== 'Enter' && key !== ' ') return;
     L.DomEvent.stop(event);
@@ -274,17 +279,7 @@ export class EventMarkerLayer extends L.Layer {
       map.setView(toLatLng(item.position), Math.min(groups.zoomToOpen(item.id), this.maxZoom), {
         animate: false,
       });
-    L.DomEvent.on(element, 'click', (event) => {
-      L.DomEvent.stop(event);
-      // The end of a drag that started on the group is no tap.
-      if (!(map.dragging as L.Handler & { moved?(): boolean }).moved?.()) open();
-    });
-    L.DomEvent.on(element, 'keydown', (event) => {
-      const key = (event as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ') return;
-      L.DomEvent.stop(event);
-      open();
-    });
+    onTap(map, element, open);
     return { position: item.position, icon: element, shadow: undefined };
   }
 
