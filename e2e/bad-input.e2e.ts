@@ -1,8 +1,9 @@
 import { createServer } from 'node:http';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { putStored, putStoredText } from './support/app-store';
-import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import { APP_URL } from './support/browser';
+import { phonesPerTest } from './support/phones';
 import {
   footerEventNo,
   loginInput,
@@ -16,7 +17,6 @@ import {
   DEMO_RESPONDER,
   fault,
   requests,
-  reset,
   SEEDED_ASSIGNMENT,
   SIMULATOR_URL,
   state,
@@ -24,22 +24,12 @@ import {
 
 const HERE = { latitude: 12.3901, longitude: 122.4301 };
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phone = phonesPerTest();
 beforeEach(async () => {
-  await reset();
-  ({ context, page } = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] }));
-});
-afterEach(async () => {
-  await context?.close();
+  ({ context, page } = await phone({ geolocation: HERE, permissions: ['geolocation'] }));
 });
 
 const alertBox = () => page.locator('ion-alert');

@@ -1,33 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { phonesPerTest } from './support/phones';
 import { footerEventNo, loginInput, openLogin } from './support/session';
-import { DEMO_RESPONDER, requests, reset, SEEDED_ASSIGNMENT, waitFor } from './support/simulator';
+import { DEMO_RESPONDER, requests, SEEDED_ASSIGNMENT, waitFor } from './support/simulator';
 
 describe('double taps', () => {
-  let browser: Browser;
-  const contexts: { close(): Promise<void> }[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await reset();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-  });
+  const phone = phonesPerTest();
 
   /** A phone on the login screen with the demo responder's user name and password typed. */
   async function loginTyped() {
-    const { context, page } = await newPhone(browser, {
-      geolocation: { latitude: 12.3868, longitude: 122.421 },
-      permissions: ['geolocation'],
-    });
-    contexts.push(context);
+    const { page } = await phone();
     await openLogin(page);
     await loginInput(page, 'Username').fill(DEMO_RESPONDER.username);
     await loginInput(page, 'Password').fill(DEMO_RESPONDER.password);

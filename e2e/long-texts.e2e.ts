@@ -1,9 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
-import { launchBrowser, newPhone } from './support/browser';
+import { phonesPerTest } from './support/phones';
 import { footerEventNo, openLogin, openSideMenu, submitLogin, tapFooterEvent } from './support/session';
-import { DEMO_RESPONDER, reset, SIMULATOR_URL } from './support/simulator';
+import { DEMO_RESPONDER, SIMULATOR_URL } from './support/simulator';
 
 const VIEWPORT = { width: 390, height: 844 };
 const FAILURE_TEXT = 'Something went wrong. Please check your internet connection.';
@@ -35,30 +35,7 @@ async function replaceInReply(page: Page, path: string, change: (reply: Record<s
 }
 
 describe('texts of any length at phone size', () => {
-  let browser: Browser;
-  const contexts: { close(): Promise<void> }[] = [];
-
-  async function phone() {
-    const made = await newPhone(browser, {
-      geolocation: { latitude: 12.3868, longitude: 122.421 },
-      permissions: ['geolocation'],
-    });
-    contexts.push(made.context);
-    return made;
-  }
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await reset();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-  });
+  const phone = phonesPerTest();
 
   it('a 2,000-character msg scrolls inside the alert, whose "OK" stays on screen and closes it', async () => {
     const { page } = await phone();

@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
-import { launchBrowser, newPhone } from './support/browser';
+import { phonesPerTest } from './support/phones';
 import { acknowledgeAlert, footerEventNo, openLogin } from './support/session';
-import {
-  DEMO_RESPONDER,
-  notice,
-  requests,
-  reset,
-  SEEDED_ASSIGNMENT,
-  state,
-  waitFor,
-} from './support/simulator';
+import { DEMO_RESPONDER, notice, requests, SEEDED_ASSIGNMENT, state, waitFor } from './support/simulator';
 
 /** Milliseconds a script call in the page takes to answer. */
 async function answerTime(page: Page): Promise<number> {
@@ -21,28 +13,10 @@ async function answerTime(page: Page): Promise<number> {
 }
 
 describe('a burst of push notices', () => {
-  let browser: Browser;
-  const contexts: { close(): Promise<void> }[] = [];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await reset();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-  });
+  const phone = phonesPerTest();
 
   it('1,000 identical newNote notices in one write: a few fetches, one alert, and the screen stays usable', async () => {
-    const { context, page } = await newPhone(browser, {
-      geolocation: { latitude: 12.3868, longitude: 122.421 },
-      permissions: ['geolocation'],
-    });
-    contexts.push(context);
+    const { page } = await phone();
     await openLogin(page);
     const { id, firstName, lastName } = DEMO_RESPONDER;
     await putStored(page, 'userData', { id, firstName, lastName, mobileNo: '0917' });
