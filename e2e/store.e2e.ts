@@ -32,8 +32,17 @@ describe('the store in a browser', () => {
       'userData',
       JSON.stringify({ id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' }),
     );
+    // The login screen must not show for a moment before the home screen.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { loginSeen: boolean };
+      seen.loginSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('page-login')) seen.loginSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await page.locator('ion-menu').waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen)).toBe(false);
     await page.evaluate(() =>
       (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
     );
@@ -42,6 +51,18 @@ describe('the store in a browser', () => {
       expect(await page.locator('ion-menu ion-item', { hasText: row }).isVisible()).toBe(true);
     }
     expect(await page.getByText('Account Login').count()).toBe(0);
+    await context.close();
+  });
+
+  it('opens the home screen for a responder stored before the store kept its mark, and marks it then', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(APP_URL);
+    await page.getByText('Account Login').waitFor();
+    await putStoredText(page, 'userData', JSON.stringify({ id: 7, firstName: 'Ana' }), { hint: false });
+    await page.reload();
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await page.getByText('Account Login').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('__kestrane-ardentra_db#held/userData'))).toBe('1');
     await context.close();
   });
 });

@@ -1,9 +1,18 @@
 import type { Page } from 'playwright-core';
 
-/** Writes a text under a key of the app's IndexedDB store, as the app's store back end keeps it. */
-export async function putStoredText(page: Page, key: string, text: string): Promise<void> {
+/**
+ * Writes a text under a key of the app's IndexedDB store, as the app's store back end keeps it, with the
+ * store's localStorage mark that the key holds a value; `hint: false` leaves the mark out, as an install
+ * from before the mark existed.
+ */
+export async function putStoredText(
+  page: Page,
+  key: string,
+  text: string,
+  options: { hint?: boolean } = {},
+): Promise<void> {
   await page.evaluate(
-    ([k, v]) =>
+    ([k, v, hint]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('__kestrane-ardentra_db');
         open.onupgradeneeded = () => open.result.createObjectStore('keyvaluepairs');
@@ -13,12 +22,13 @@ export async function putStoredText(page: Page, key: string, text: string): Prom
           tx.objectStore('keyvaluepairs').put(v, k);
           tx.oncomplete = () => {
             open.result.close();
+            if (hint) localStorage.setItem(`__kestrane-ardentra_db#held/${k}`, '1');
             resolve();
           };
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [key, text] as const,
+    [key, text, options.hint ?? true] as const,
   );
 }
 

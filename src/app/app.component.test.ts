@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../core/event-topics';
-import { LocalStore } from '../core/local-store';
+import { LocalStore, STORE_DATABASE_NAME } from '../core/local-store';
 import type { UserData } from '../core/records';
 import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
+import { FakeStoreHint } from '../testing/fake-store-hint';
 import { MyApp } from './app.component';
 import { appParts, createMyApp } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
@@ -17,11 +18,12 @@ async function start(
     storedText?: string;
     readyFirst?: boolean;
     backend?: FakeStoreBackend;
+    hint?: FakeStoreHint;
   } = {},
 ) {
   const backend = options.backend ?? new FakeStoreBackend('memory', true);
   if (options.storedText !== undefined) backend.values.set('userData', options.storedText);
-  const store = new LocalStore([backend]);
+  const store = new LocalStore([backend], { hint: options.hint });
   if (options.storedUser) await store.set('userData', options.storedUser);
   const parts = appParts({ store, lifecycle: new FakeAppLifecycle(options.readyFirst ?? false) });
   const calls: string[] = [];
@@ -134,6 +136,58 @@ describe('MyApp start', () => {
     const t = await start();
     t.bus.publish(eventTopics.newUserData, responder);
     expect(t.calls).toEqual([]);
+  });
+});
+
+describe("MyApp start with the store's hint", () => {
+  it('opens the login screen without waiting for a store that has not opened when nobody is stored', async () => {
+    const t = await start({
+      backend: new FakeStoreBackend('indexeddb', 'never'),
+      hint: new FakeStoreHint(),
+      readyFirst: true,
+    });
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['login']);
+    expect(t.calls).toEqual([]);
+  });
+
+  it('still opens the home screen, with push and tracker, for a responder the hint did not know of', async () => {
+    const hint = new FakeStoreHint();
+    const t = await start({ storedText: JSON.stringify(responder), hint, readyFirst: true });
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['login', 'home']);
+    expect(t.app.userData()).toEqual(responder);
+    expect(t.calls).toEqual(['initPush', 'initBackgroundGeolocation']);
+    expect(t.headStart.starts).toEqual([7]);
+    expect(t.store.mayHold('userData')).toBe(true);
+  });
+
+  it('waits for the store when a responder may be stored: the home screen comes with no login screen before it', async () => {
+    const hint = new FakeStoreHint();
+    hint.note(STORE_DATABASE_NAME, 'userData', true);
+    const t = await start({ storedText: JSON.stringify(responder), hint, readyFirst: true });
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['home']);
+  });
+
+  it('keeps a responder who signed in on the login screen before the store answered', async () => {
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const backend = new (class extends FakeStoreBackend {
+      override async getItem(key: string): Promise<string | undefined> {
+        await answered;
+        return super.getItem(key);
+      }
+    })('indexeddb', true);
+    backend.values.set('userData', JSON.stringify(responder));
+    const t = await start({ backend, hint: new FakeStoreHint(), readyFirst: true });
+    await flushQueued();
+    const other: UserData = { id: 8, firstName: 'Ben' };
+    t.bus.publish(eventTopics.newUserData, other);
+    answer();
+    await flushQueued();
+    expect(t.app.userData()).toEqual(other);
+    expect(t.nav.roots).toEqual(['login']);
   });
 });
 

@@ -80,6 +80,8 @@ export class MyApp {
   pushObj: PushClient | undefined;
   /** Counts push starts, so that handlers of a replaced client do nothing. */
   private pushStarts = 0;
+  /** The responder the store held at start. */
+  private readonly storedUser: Promise<UserData | undefined>;
 
   private readonly newUserDataHandler = (user: UserData): void => {
     this.userData.set(user);
@@ -117,10 +119,17 @@ export class MyApp {
       { title: 'Home', icon: 'home', component: 'home' },
       { title: 'Report', icon: 'stats', component: null },
     ];
-    void this.readStoredUser().then((user) => {
-      this.userData.set(user);
+    this.storedUser = this.readStoredUser();
+    if (this.store.mayHold('userData')) {
+      void this.storedUser.then((user) => {
+        this.userData.set(user);
+        this.initializeApp();
+      });
+    } else {
+      // Nobody is stored on this phone as far as the store's hint knows: the login screen opens without
+      // waiting for the store, and a responder the store holds after all still gets the home screen.
       this.initializeApp();
-    });
+    }
   }
 
   /** The frame's ion-nav, once the frame is drawn: every later root goes through it. */
@@ -274,16 +283,27 @@ export class MyApp {
   /** The ready handler: one step, so newUserData is subscribed before anyone can sign in. */
   private onReady(): void {
     void this.statusBar.styleDefault();
-    this.rootPage = this.userData() ? 'home' : 'login';
-    void this.nav.setRoot(this.rootPage);
-    const user = this.userData();
-    // The home screen opens: its first request goes out now, beside the screen's code.
-    if (user) this.currentEventHeadStart.start(user.id);
+    this.openFirstScreen();
     void this.splashScreen.hide();
-    if (user) {
-      this.initPush();
-      this.initBackgroundGeolocation();
-    }
     this.bus.subscribe(eventTopics.newUserData, this.newUserDataHandler);
+    if (this.userData()) return;
+    void this.storedUser.then((user) => {
+      // The login screen went first; a responder signed in meanwhile stays as they are.
+      if (!user || this.userData()) return;
+      this.userData.set(user);
+      this.openFirstScreen();
+    });
+  }
+
+  /** The home screen for the responder in memory, with push and tracking; the login screen without one. */
+  private openFirstScreen(): void {
+    const user = this.userData();
+    this.rootPage = user ? 'home' : 'login';
+    void this.nav.setRoot(this.rootPage);
+    if (!user) return;
+    // The home screen opens: its first request goes out now, beside the screen's code.
+    this.currentEventHeadStart.start(user.id);
+    this.initPush();
+    this.initBackgroundGeolocation();
   }
 }

@@ -24,7 +24,7 @@ import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { MyApp } from './app.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startMapService } from './map-service-start';
-import { platformAdapters, storeBackends } from './platform-adapters';
+import { platformAdapters, storeBackends, storeHint } from './platform-adapters';
 
 const appConfig = buildAppConfig(deploymentSettings);
 
@@ -37,7 +37,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     provideIonic({ swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: APP_CONFIG, useValue: appConfig },
-    { provide: LocalStore, useFactory: () => new LocalStore(storeBackends()) },
+    { provide: LocalStore, useFactory: () => new LocalStore(storeBackends(), { hint: storeHint() }) },
     {
       provide: MessageBus,
       useFactory: () => {

@@ -35,8 +35,10 @@ import { PushClientPort } from '../platform/ports/push-client.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
 import type { StoreBackend } from '../platform/ports/store-backend.port';
+import type { StoreHint } from '../platform/ports/store-hint.port';
 import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { LocalStorageStoreBackend } from '../platform/web/local-storage-store.backend';
+import { LocalStorageStoreHint } from '../platform/web/local-storage-store-hint';
 import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
 import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
 import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
@@ -63,6 +65,11 @@ export function storeBackends(): StoreBackend[] {
     new LocalStorageStoreBackend(),
     new MemoryStoreBackend(),
   ];
+}
+
+/** The store's note of which keys hold a value, in the web view on the phone as in the browser. */
+export function storeHint(): StoreHint {
+  return new LocalStorageStoreHint();
 }
 
 /** The map of the deployment: Google Maps with its key, or the offline map on Leaflet. */

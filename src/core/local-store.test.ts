@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
+import { FakeStoreHint } from '../testing/fake-store-hint';
 import { LocalStore, STORE_DATABASE_NAME } from './local-store';
 import type { EventData } from './records';
 
@@ -116,5 +117,55 @@ describe('LocalStore with a failing or slow back end', () => {
     expect(next.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect((await chosen)?.name).toBe('localstorage');
+  });
+});
+
+describe('LocalStore hint: whether a key may hold a value, known before the store opens', () => {
+  const hinted = (backend: FakeStoreBackend, hint = new FakeStoreHint()) => ({
+    hint,
+    store: new LocalStore([backend], { hint }),
+  });
+
+  it('tells at once that nothing is stored on a new install, and follows what this run writes and removes', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    const { store, hint } = hinted(backend);
+    expect(store.mayHold('userData')).toBe(false);
+    expect(backend.opened).toEqual([]);
+    const written = store.set('userData', { id: 7 });
+    expect(store.mayHold('userData')).toBe(true);
+    await written;
+    // A later start, with the store not yet open, knows a responder may be stored.
+    expect(hinted(backend, hint).store.mayHold('userData')).toBe(true);
+    await store.remove('userData');
+    expect(store.mayHold('userData')).toBe(false);
+    expect(hinted(backend, hint).store.mayHold('userData')).toBe(false);
+  });
+
+  it('is corrected by every read: a value kept before the hint existed, and a value gone', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    backend.values.set('userData', '{"id":7}');
+    const { store, hint } = hinted(backend);
+    expect(store.mayHold('userData')).toBe(false);
+    expect(await store.get('userData')).toEqual({ id: 7 });
+    expect(hinted(backend, hint).store.mayHold('userData')).toBe(true);
+    backend.values.delete('userData');
+    const later = hinted(backend, hint).store;
+    expect(await later.get('userData')).toBeUndefined();
+    expect(hinted(backend, hint).store.mayHold('userData')).toBe(false);
+  });
+
+  it('keeps saying a value may be held when its removal failed', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    const { store, hint } = hinted(backend);
+    await store.set('userData', { id: 7 });
+    backend.writesFail = true;
+    await new LocalStore([backend], { hint, log: () => undefined }).remove('userData');
+    expect(hinted(backend, hint).store.mayHold('userData')).toBe(true);
+  });
+
+  it('says a value may be held when it has no hint or cannot read it', () => {
+    const backend = new FakeStoreBackend('a', true);
+    expect(new LocalStore([backend]).mayHold('userData')).toBe(true);
+    expect(hinted(backend, new FakeStoreHint(false)).store.mayHold('userData')).toBe(true);
   });
 });

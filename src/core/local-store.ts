@@ -1,4 +1,5 @@
 import type { StoreBackend } from '../platform/ports/store-backend.port';
+import type { StoreHint } from '../platform/ports/store-hint.port';
 import {
   eventDataOf,
   lastKnownCoordsOf,
@@ -37,6 +38,8 @@ export interface LocalStoreOptions {
   openTimeLimitMs?: number;
   /** Where a failed write is reported; the report names the key and the back end, never a value. */
   log?: (message: string) => void;
+  /** A note of which keys hold a value, readable before the store has opened. */
+  hint?: StoreHint;
 }
 
 /**
@@ -52,6 +55,7 @@ export class LocalStore {
   private readonly databaseName: string;
   private readonly openTimeLimitMs: number;
   private readonly log: (message: string) => void;
+  private readonly hint: StoreHint | undefined;
 
   constructor(
     private readonly backends: readonly StoreBackend[],
@@ -60,6 +64,17 @@ export class LocalStore {
     this.databaseName = options.databaseName ?? STORE_DATABASE_NAME;
     this.openTimeLimitMs = options.openTimeLimitMs ?? STORE_OPEN_TIME_LIMIT_MS;
     this.log = options.log ?? ((message) => console.error(message));
+    this.hint = options.hint;
+  }
+
+  /**
+   * Answers at once, without opening the store: false when the key is known to hold nothing (so the caller
+   * need not wait for a read), true when it may hold a value.
+   */
+  mayHold(key: StoreKey): boolean {
+    const text = this.session.get(key);
+    if (text !== undefined) return text !== null;
+    return this.hint?.held(this.databaseName, key) ?? true;
   }
 
   /** The back end in use, chosen on first use by order of preference. */
@@ -74,7 +89,11 @@ export class LocalStore {
       const backend = await this.chosenBackend();
       const stored = await backend?.getItem(key);
       // A write of this run that finished meanwhile is newer than what the back end gave.
-      text = this.session.has(key) ? this.session.get(key) : stored;
+      if (this.session.has(key)) text = this.session.get(key);
+      else {
+        text = stored;
+        this.noteHeld(key, stored !== undefined);
+      }
     }
     if (text === null || text === undefined) return undefined;
     return storeRecordRules[key](readJson(text));
@@ -83,6 +102,7 @@ export class LocalStore {
   async set<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
     const text = JSON.stringify(value);
     this.session.set(key, text);
+    this.noteHeld(key, true);
     const backend = await this.chosenBackend();
     if (backend && !(await backend.setItem(key, text))) this.reportFailure('write', key, backend);
   }
@@ -90,7 +110,17 @@ export class LocalStore {
   async remove(key: StoreKey): Promise<void> {
     this.session.set(key, null);
     const backend = await this.chosenBackend();
-    if (backend && !(await backend.removeItem(key))) this.reportFailure('remove', key, backend);
+    if (backend && !(await backend.removeItem(key))) {
+      this.reportFailure('remove', key, backend);
+      return;
+    }
+    // Only a removal that was done may tell the next start that nothing is stored.
+    this.noteHeld(key, false);
+  }
+
+  private noteHeld(key: StoreKey, held: boolean): void {
+    if (this.hint && this.hint.held(this.databaseName, key) !== held)
+      this.hint.note(this.databaseName, key, held);
   }
 
   private reportFailure(operation: string, key: StoreKey, backend: StoreBackend): void {

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStorageStoreBackend } from './local-storage-store.backend';
+import { LocalStorageStoreHint } from './local-storage-store-hint';
+
+describe('LocalStorageStoreHint', () => {
+  it('keeps a mark per key and database, apart from the values of the localStorage back end', async () => {
+    localStorage.clear();
+    const hint = new LocalStorageStoreHint();
+    const backend = new LocalStorageStoreBackend();
+    await backend.open('db1');
+    expect(hint.held('db1', 'userData')).toBe(false);
+    hint.note('db1', 'userData', true);
+    expect(hint.held('db1', 'userData')).toBe(true);
+    expect(hint.held('db2', 'userData')).toBe(false);
+    expect(await backend.getItem('userData')).toBeUndefined();
+    await backend.setItem('userData', '{"id":1}');
+    hint.note('db1', 'userData', false);
+    expect(hint.held('db1', 'userData')).toBe(false);
+    expect(await backend.getItem('userData')).toBe('{"id":1}');
+  });
+
+  it('cannot tell where storage is blocked or missing, and noting there throws nothing', () => {
+    const blocked = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+    } as unknown as Storage;
+    for (const storage of [blocked, undefined]) {
+      const hint = new LocalStorageStoreHint(() => storage);
+      expect(hint.held('db', 'userData')).toBeUndefined();
+      expect(() => hint.note('db', 'userData', true)).not.toThrow();
+    }
+  });
+});
