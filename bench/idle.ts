@@ -1,18 +1,23 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { APP_URL, newPhone } from '../e2e/support/browser';
 import { reset, SEEDED_ASSIGNMENT } from '../e2e/support/simulator';
 import { benchMark, slowDown, visibleProbe } from './lib';
 import { DEMO_USER, storeResponder } from './responder';
 
-export interface IdleFigures {
-  /** Main-thread busy time of each window, scaled to seconds per hour. */
+/** Main-thread busy time while the position moves, each window scaled to seconds per hour. */
+export interface BusyFigures {
   busySecondsPerHour: number[];
-  windowSeconds: number;
   /** The whole measurement, scaled the same way. */
   totalSecondsPerHour: number;
-  /** Positions given to the browser while measuring, and how many of them the app's watch received. */
+  /** Positions given to the browser while measuring, and how many of them the page's watch received. */
   positionsGiven: number;
   positionsReceived: number;
+}
+
+export interface IdleFigures extends BusyFigures {
+  windowSeconds: number;
+  /** The same measurement of a page that only moves one element with each fix. */
+  floor: BusyFigures;
 }
 
 const START = { latitude: 12.3868892, longitude: 122.4209852 };
@@ -47,53 +52,82 @@ async function mainThreadSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /**
- * The demo responder signed in (from the store) on the home screen with the assigned event, no notices,
- * the position moving by about 11 m every second (40 km/h): Chromium's own count of the main thread's
- * task time, read every window and scaled to an hour.
+ * Moves the position by about 11 m every second (40 km/h) and reads Chromium's own count of the page's
+ * main-thread task time every window, scaled to an hour.
  */
-export async function measureIdle(browser: Browser, windows = 6, windowSeconds = 10): Promise<IdleFigures> {
-  await reset();
-  const { context, page } = await newPhone(browser, { geolocation: START, permissions: ['geolocation'] });
+async function busyWhileMoving(
+  context: BrowserContext,
+  page: Page,
+  cdp: CDPSession,
+  windows: number,
+  windowSeconds: number,
+): Promise<BusyFigures> {
+  let step = 0;
+  const move = setInterval(() => {
+    step++;
+    const position = { latitude: START.latitude + step * 0.0001, longitude: START.longitude };
+    context.setGeolocation(position).catch(() => undefined);
+  }, POSITION_EVERY_MS);
   try {
-    await storeResponder(context, page, DEMO_USER);
-    const cdp = await slowDown(context, page);
-    await page.addInitScript(visibleProbe('eventNo', SEEDED_ASSIGNMENT.eventNo, 'current-event-no'));
-    await page.addInitScript(WATCH_PROBE);
-    await page.goto(APP_URL);
-    await benchMark(page, 'eventNo');
-    await page.waitForTimeout(SETTLE_MS);
-
-    let step = 0;
-    const move = setInterval(() => {
-      step++;
-      const position = { latitude: START.latitude + step * 0.0001, longitude: START.longitude };
-      context.setGeolocation(position).catch(() => undefined);
-    }, POSITION_EVERY_MS);
-    try {
-      const receivedBefore = await positionsReceived(page);
-      await cdp.send('Performance.enable');
-      const started = Date.now();
-      const first = await mainThreadSeconds(cdp);
-      const busy: number[] = [];
-      let last = first;
-      for (let w = 0; w < windows; w++) {
-        await page.waitForTimeout(windowSeconds * 1000);
-        const now = await mainThreadSeconds(cdp);
-        busy.push(((now - last) * 3600) / windowSeconds);
-        last = now;
-      }
-      const elapsed = (Date.now() - started) / 1000;
-      return {
-        busySecondsPerHour: busy,
-        windowSeconds,
-        totalSecondsPerHour: ((last - first) * 3600) / elapsed,
-        positionsGiven: step,
-        positionsReceived: (await positionsReceived(page)) - receivedBefore,
-      };
-    } finally {
-      clearInterval(move);
+    const receivedBefore = await positionsReceived(page);
+    await cdp.send('Performance.enable');
+    const started = Date.now();
+    const first = await mainThreadSeconds(cdp);
+    const busy: number[] = [];
+    let last = first;
+    for (let w = 0; w < windows; w++) {
+      await page.waitForTimeout(windowSeconds * 1000);
+      const now = await mainThreadSeconds(cdp);
+      busy.push(((now - last) * 3600) / windowSeconds);
+      last = now;
     }
+    const elapsed = (Date.now() - started) / 1000;
+    return {
+      busySecondsPerHour: busy,
+      totalSecondsPerHour: ((last - first) * 3600) / elapsed,
+      positionsGiven: step,
+      positionsReceived: (await positionsReceived(page)) - receivedBefore,
+    };
   } finally {
-    await context.close();
+    clearInterval(move);
+  }
+}
+
+/**
+ * The demo responder signed in (from the store) on the home screen with the assigned event, no notices,
+ * the position moving; then the same for the floor page at `floorUrl`, which only moves one element with
+ * each fix.
+ */
+export async function measureIdle(
+  browser: Browser,
+  floorUrl: string,
+  windows = 6,
+  windowSeconds = 10,
+): Promise<IdleFigures> {
+  await reset();
+  const app = await newPhone(browser, { geolocation: START, permissions: ['geolocation'] });
+  let figures: BusyFigures;
+  try {
+    await storeResponder(app.context, app.page, DEMO_USER);
+    const cdp = await slowDown(app.context, app.page);
+    await app.page.addInitScript(visibleProbe('eventNo', SEEDED_ASSIGNMENT.eventNo, 'current-event-no'));
+    await app.page.addInitScript(WATCH_PROBE);
+    await app.page.goto(APP_URL);
+    await benchMark(app.page, 'eventNo');
+    await app.page.waitForTimeout(SETTLE_MS);
+    figures = await busyWhileMoving(app.context, app.page, cdp, windows, windowSeconds);
+  } finally {
+    await app.context.close();
+  }
+  const floor = await newPhone(browser, { geolocation: START, permissions: ['geolocation'] });
+  try {
+    const cdp = await slowDown(floor.context, floor.page);
+    await floor.page.addInitScript(WATCH_PROBE);
+    await floor.page.goto(floorUrl);
+    await floor.page.waitForTimeout(SETTLE_MS);
+    const floorFigures = await busyWhileMoving(floor.context, floor.page, cdp, windows, windowSeconds);
+    return { ...figures, windowSeconds, floor: floorFigures };
+  } finally {
+    await floor.context.close();
   }
 }

@@ -84,9 +84,10 @@ function mapRows(maps: MapScaleFigures[]): string[][] {
 }
 
 function idleRow(f: IdleFigures): string[] {
+  const seconds = f.busySecondsPerHour.length * f.windowSeconds;
   return [
     'Main thread busy per hour, signed in on the home screen, no notices, position changing',
-    `${f.totalSecondsPerHour.toFixed(0)} s/h over ${f.busySecondsPerHour.length * f.windowSeconds} s; windows of ${f.windowSeconds} s: ${withSpread(f.busySecondsPerHour, 's/h')}; position changed ${f.positionsGiven} times, the app's watch received ${f.positionsReceived}`,
+    `${f.totalSecondsPerHour.toFixed(0)} s/h over ${seconds} s; windows of ${f.windowSeconds} s: ${withSpread(f.busySecondsPerHour, 's/h')}; position changed ${f.positionsGiven} times, the app's watch received ${f.positionsReceived}. A page that only moves one element with each fix: ${f.floor.totalSecondsPerHour.toFixed(0)} s/h (windows ${withSpread(f.floor.busySecondsPerHour, 's/h')}, ${f.floor.positionsReceived} fixes received), so the app is at **${ratio(f.totalSecondsPerHour, f.floor.totalSecondsPerHour)}** of that floor`,
     'at most 10 s/h',
   ];
 }

@@ -34,6 +34,7 @@ const OUT = resolve(BENCH, 'out');
 const RESULTS = resolve(BENCH, 'results');
 const BLANK_WWW = resolve(OUT, 'blank-app');
 const STATIC_WWW = resolve(OUT, 'static-login');
+const POSITION_FLOOR = resolve(BENCH, 'position-floor');
 const MAP_SIZES = [1000, 5000, 20000];
 
 function options(): { quick: boolean; parts: Set<Part> } {
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   const app = await serveFolder(WWW, Number(new URL(APP_URL).port));
   const staticPage = await serveFolder(STATIC_WWW);
   const blank = await serveFolder(BLANK_WWW);
+  const floor = await serveFolder(POSITION_FLOOR);
   const browser = await launchBrowser();
   const results: BenchResults = {
     date: new Date().toISOString(),
@@ -115,7 +117,7 @@ async function main(): Promise<void> {
     }
     if (parts.has('idle')) {
       step('idle home screen');
-      results.idle = await measureIdle(browser, quick ? 2 : 6);
+      results.idle = await measureIdle(browser, floor.url, quick ? 2 : 6);
     }
     if (parts.has('lighthouse')) {
       step('Lighthouse');
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await Promise.all([app.stop(), staticPage.stop(), blank.stop()]);
+    await Promise.all([app.stop(), staticPage.stop(), blank.stop(), floor.stop()]);
     await simulator.simulator.close();
   }
 

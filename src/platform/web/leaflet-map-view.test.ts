@@ -192,4 +192,24 @@ describe('LeafletMapView own position', () => {
     expect(placements).toHaveBeenCalled();
     expect(views).toHaveBeenCalledTimes(1);
   });
+
+  it('draws the lower of two markers over the higher, and moving one rewrites no z-index until they pass', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 16, fullscreenControl: false },
+      SETTINGS,
+    );
+    const own = view.addMarker({ position: CENTRE, title: 'own' });
+    view.addMarker({ position: { lat: CENTRE.lat - 0.001, lng: CENTRE.lng }, title: 'event' });
+    const zIndexOf = (title: string) =>
+      Number(element.querySelector<HTMLElement>(`.leaflet-marker-pane [title="${title}"]`)?.style.zIndex);
+    // The event stands lower (further south): it is drawn over the own marker.
+    expect(zIndexOf('event')).toBeGreaterThan(zIndexOf('own'));
+    const zIndexWrites = vi.spyOn(CSSStyleDeclaration.prototype, 'zIndex', 'set');
+    own.setPosition({ lat: CENTRE.lat - 0.0005, lng: CENTRE.lng });
+    expect(zIndexWrites).not.toHaveBeenCalled();
+    own.setPosition({ lat: CENTRE.lat - 0.002, lng: CENTRE.lng });
+    expect(zIndexOf('own')).toBeGreaterThan(zIndexOf('event'));
+  });
 });

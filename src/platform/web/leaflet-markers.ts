@@ -125,15 +125,20 @@ function onTap(map: L.Map, element: HTMLElement, open: () => void): void {
   });
 }
 
-function placeElements(map: L.Map, position: LatLng, elements: MarkerElements): void {
+/** Places the elements at the position's pixel; false when they stand there already. */
+function placeElements(map: L.Map, position: LatLng, elements: MarkerElements): boolean {
   const point = map.latLngToLayerPoint(toLatLng(position)).round();
   // The same pixel needs no style write: a marker that has not visibly moved costs the page no frame.
-  if (elements.placedAt?.equals(point)) return;
+  if (elements.placedAt?.equals(point)) return false;
   elements.placedAt = point;
   L.DomUtil.setPosition(elements.icon, point);
-  // Lower markers are drawn over higher ones, as the map service does.
-  elements.icon.style.zIndex = String(point.y);
   if (elements.shadow) L.DomUtil.setPosition(elements.shadow, point);
+  return true;
+}
+
+/** Lower markers are drawn over higher ones, as the map service does. */
+function stackByHeight(elements: MarkerElements): void {
+  if (elements.placedAt) elements.icon.style.zIndex = String(elements.placedAt.y);
 }
 
 function removeElements(elements: MarkerElements): void {
@@ -193,7 +198,20 @@ export class MarkerSet extends L.Layer {
 
   private place(marker: PlacedMarker): void {
     const map = this._map as L.Map | undefined;
-    if (map) placeElements(map, marker.position, marker);
+    if (map && placeElements(map, marker.position, marker)) this.restack();
+  }
+
+  /**
+   * Lower markers are drawn over higher ones, as the map service does: each marker's z-index is its rank
+   * from the top, written only when the order changes. A moving marker (the own position, every fix) then
+   * changes only its transform, which the page composites without painting the pane again.
+   */
+  private restack(): void {
+    const order = [...this.placed].sort((a, b) => (a.placedAt?.y ?? 0) - (b.placedAt?.y ?? 0));
+    order.forEach((marker, rank) => {
+      const zIndex = String(rank);
+      if (marker.icon.style.zIndex !== zIndex) marker.icon.style.zIndex = zIndex;
+    });
   }
 }
 
@@ -238,7 +256,9 @@ export class EventMarkerLayer extends L.Layer {
   private placeDrawn(): void {
     const map = this._map as L.Map | undefined;
     if (!map) return;
-    for (const item of this.drawn.values()) placeElements(map, item.position, item);
+    for (const item of this.drawn.values()) {
+      if (placeElements(map, item.position, item)) stackByHeight(item);
+    }
   }
 
   private draw(): void {
@@ -262,6 +282,7 @@ export class EventMarkerLayer extends L.Layer {
       if (this.drawn.has(item.key)) continue;
       const drawn = this.create(map, item, groups);
       placeElements(map, drawn.position, drawn);
+      stackByHeight(drawn);
       this.drawn.set(item.key, drawn);
       this.getPane(EVENTS_PANE)?.appendChild(drawn.icon);
       if (drawn.shadow) this.getPane('shadowPane')?.appendChild(drawn.shadow);
