@@ -1,4 +1,3 @@
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { MapPort, type MapCreateOptions, type MapView } from '../ports/map.port';
 
 type GoogleMapViewModule = typeof import('./google-map-view');
@@ -65,6 +64,8 @@ export class GoogleMapAdapter extends MapPort {
 
   private async importLibraries(): Promise<void> {
     try {
+      // The service's loader, like the rest of the map, stays off the start path.
+      const { importLibrary, setOptions } = await import('@googlemaps/js-api-loader');
       // The loader takes its options once per page; a retry only asks for the libraries again.
       if (!this.optionsSet) setOptions({ key: this.apiKey, v: 'weekly' });
       this.optionsSet = true;
