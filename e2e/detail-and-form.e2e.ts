@@ -1,13 +1,12 @@
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phonesPerTest } from './support/phones';
 import { acknowledgeAlert, footerEventNo, signIn, tapFooterEvent } from './support/session';
 import {
   DEMO_RESPONDER,
   fault,
   requests,
-  reset,
   SECOND_RESPONDER,
   SEEDED_ASSIGNMENT,
   SIMULATOR_URL,
@@ -21,25 +20,11 @@ const HERE = { latitude: 12.3901, longitude: 122.4301 };
 /** The stroke of the route that the home map draws. */
 const ROUTE_COLOUR = '#1a73e8';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phonesPerTest();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await reset();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
 async function phoneOf(responder: { username: string; password: string }): Promise<void> {
-  ({ context, page } = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] }));
+  ({ page } = await phone({ geolocation: HERE, permissions: ['geolocation'] }));
   await signIn(page, responder);
 }
 

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
-import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import { APP_URL } from './support/browser';
+import { phonesPerTest, type PhoneMaker } from './support/phones';
 import { probeLeaflet, readMap, waitForMap, type ProbedMap } from './support/leaflet-probe';
 import {
   DEMO_RESPONDER,
@@ -10,7 +11,6 @@ import {
   assign,
   createEvents,
   requests,
-  reset,
   state,
   waitFor,
 } from './support/simulator';
@@ -26,12 +26,12 @@ const near = (a: number, b: number) => Math.abs(a - b) < 0.003;
 
 /** Opens the app for a responder already signed in (the stored user record), with the map probed. */
 async function openHome(
-  browser: Browser,
+  phone: PhoneMaker,
   responder: { id: number | string; firstName: string; lastName: string },
   options: { geolocation?: boolean } = {},
 ): Promise<Page> {
   const granted = options.geolocation ?? true;
-  const { page } = await newPhone(browser, {
+  const { page } = await phone({
     geolocation: FIX,
     permissions: granted ? ['geolocation'] : [],
   });
@@ -48,19 +48,10 @@ async function openHome(
 }
 
 describe('the home map on Leaflet against the simulator', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await reset();
-  });
+  const phone = phonesPerTest();
 
   it('puts the own marker at the fix and reports it once; the assigned event shows its icon', async () => {
-    const page = await openHome(browser, DEMO_RESPONDER);
+    const page = await openHome(phone, DEMO_RESPONDER);
     const own = await waitForMap(page, (map) =>
       map.markers.find((m) => m.title === undefined && m.icon === undefined),
     );
@@ -94,7 +85,7 @@ describe('the home map on Leaflet against the simulator', () => {
   });
 
   it('"Get Direction" on the detail screen draws the route from the own marker to the event on the home map', async () => {
-    const page = await openHome(browser, DEMO_RESPONDER);
+    const page = await openHome(phone, DEMO_RESPONDER);
     const event = await waitForMap(page, (map) =>
       map.markers.some((m) => m.title === undefined)
         ? map.markers.find((m) => m.title === SEEDED_ASSIGNMENT.eventNo)
@@ -118,7 +109,7 @@ describe('the home map on Leaflet against the simulator', () => {
   it('with no event assigned, shows the open events; the traffic switch and the legend take turns', async () => {
     const open = (await state()).events.filter((e) => e.state === 'open').map((e) => e.eventNo);
     expect(open.length).toBeGreaterThan(0);
-    const page = await openHome(browser, SECOND_RESPONDER);
+    const page = await openHome(phone, SECOND_RESPONDER);
     const titles = await waitForMap(page, (map) => {
       const drawn = map.markers.map((m) => m.title).filter((t) => t !== undefined);
       return drawn.length === open.length ? drawn : undefined;
@@ -142,7 +133,7 @@ describe('the home map on Leaflet against the simulator', () => {
   });
 
   it('without the location permission: the toast, and the map at the default position with no own marker', async () => {
-    const page = await openHome(browser, SECOND_RESPONDER, { geolocation: false });
+    const page = await openHome(phone, SECOND_RESPONDER, { geolocation: false });
     await page.getByText('Location/GPS service is off. Please enable for better app experience.').waitFor();
     const map = await waitForMap(page, (m) => m);
     expect(
@@ -167,7 +158,7 @@ describe('the home map on Leaflet against the simulator', () => {
     });
 
     it('draws them as counted groups, and the map stays usable: a tap on a group zooms in, the controls answer', async () => {
-      const page = await openHome(browser, SECOND_RESPONDER);
+      const page = await openHome(phone, SECOND_RESPONDER);
       const first = await waitForMap(page, (map) => (accountedFor(map) === open ? map : undefined), 30000);
       expect(open).toBe(BACKLOG + 4);
       // A few elements stand for all of them, each group showing its count.
@@ -222,7 +213,7 @@ describe('the home map on Leaflet against the simulator', () => {
     }, 120000);
 
     it('an event assigned meanwhile shows as itself, and the open events give way to it', async () => {
-      const page = await openHome(browser, SECOND_RESPONDER);
+      const page = await openHome(phone, SECOND_RESPONDER);
       await waitForMap(page, (map) => accountedFor(map) === open, 30000);
       await assign(102, SECOND_RESPONDER.id);
       const alert = page.locator('ion-alert', { hasText: 'Event no. EV-0102 has been assigned!' });

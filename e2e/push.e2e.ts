@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
-import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import { APP_URL } from './support/browser';
+import { phonesPerTest, type PhoneMaker } from './support/phones';
 import {
   assign,
   attach,
@@ -13,7 +14,6 @@ import {
   pushFault,
   remark,
   requests,
-  reset,
   SECOND_RESPONDER,
   SEEDED_ASSIGNMENT,
   state,
@@ -36,11 +36,8 @@ async function tokenRegistered(responder: Responder, except: readonly string[] =
 }
 
 /** A phone on the home screen as a stored responder, whose push token has reached the simulator. */
-async function homeAs(
-  browser: Browser,
-  responder: Responder,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, { geolocation: MANILA, permissions: ['geolocation'] });
+async function homeAs(phones: PhoneMaker, responder: Responder): Promise<Page> {
+  const phone = await phones({ geolocation: MANILA, permissions: ['geolocation'] });
   await stayOnline(phone.context);
   await phone.page.goto(APP_URL);
   await phone.page.getByText('Account Login').waitFor();
@@ -49,7 +46,7 @@ async function homeAs(
   await phone.page.reload();
   await footer(phone.page).waitFor();
   await tokenRegistered(responder);
-  return phone;
+  return phone.page;
 }
 
 const footer = (page: Page) => page.getByTestId('current-event-no');
@@ -85,30 +82,20 @@ async function alertSays(page: Page, text: string): Promise<void> {
 }
 
 describe('push notices through the dev push channel', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await reset();
-  });
+  const phones = phonesPerTest();
 
   it('registers the token under the responder, and shows an assignment at once', async () => {
-    const { context, page } = await homeAs(browser, SECOND_RESPONDER);
+    const page = await homeAs(phones, SECOND_RESPONDER);
     expect(await footer(page).textContent()).toBe('N/A');
     await assign(102, SECOND_RESPONDER.id);
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
     expect(await footer(page).textContent()).toBe('EV-0102');
     // Every delivered notice is handled once: one fetch of the assigned event.
     expect((await requests('getEvent')).length).toBe(1);
-    await context.close();
   });
 
   it('comes back after the channel refuses reopening, and registers its new token', async () => {
-    const { context, page } = await homeAs(browser, SECOND_RESPONDER);
+    const page = await homeAs(phones, SECOND_RESPONDER);
     const first = await tokenRegistered(SECOND_RESPONDER);
     // Each kind of refusal ends the browser's own reconnecting; only the app's retries reopen the channel.
     await pushFault('status503');
@@ -119,11 +106,10 @@ describe('push notices through the dev push channel', () => {
     await tokenRegistered(SECOND_RESPONDER, [first]);
     await assign(102, SECOND_RESPONDER.id);
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
-    await context.close();
   });
 
   it("changes nothing when the dispatcher closes another responder's event", async () => {
-    const { context, page } = await homeAs(browser, SECOND_RESPONDER);
+    const page = await homeAs(phones, SECOND_RESPONDER);
     await assign(102, SECOND_RESPONDER.id);
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
     await closeEvent(101);
@@ -132,11 +118,10 @@ describe('push notices through the dev push channel', () => {
     await page.waitForTimeout(1500);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await footer(page).textContent()).toBe('EV-0102');
-    await context.close();
   });
 
   it('does nothing for notices of unknown or prototype-named types, or without an identifier', async () => {
-    const { context, page } = await homeAs(browser, SECOND_RESPONDER);
+    const page = await homeAs(phones, SECOND_RESPONDER);
     const to = { responderId: SECOND_RESPONDER.id };
     for (const [type, id] of [
       ['eventExploded', 102],
@@ -155,52 +140,46 @@ describe('push notices through the dev push channel', () => {
     // The channel still works: the next proper notice is handled.
     await assign(102, SECOND_RESPONDER.id);
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
-    await context.close();
   });
 
   it('announces a new open event while none is assigned and reloads the open events', async () => {
-    const { context, page } = await homeAs(browser, SECOND_RESPONDER);
+    const page = await homeAs(phones, SECOND_RESPONDER);
     const before = (await requests('getEvents')).length;
     await createEvent({ eventType: 'Fire', note: 'Smoke from a warehouse' });
     await alertSays(page, 'New event has been received.');
     await waitFor(async () => ((await requests('getEvents')).length > before ? true : undefined));
-    await context.close();
   });
 
   it('announces new remarks and a new attachment of the current event', async () => {
-    const { context, page } = await homeAs(browser, DEMO_RESPONDER);
+    const page = await homeAs(phones, DEMO_RESPONDER);
     await waitFor(async () => ((await footer(page).textContent()) === 'EV-0101' ? true : undefined));
     await remark(101, 'Bring the ladder');
     await alertSays(page, 'Active event has new remarks!');
     await attach(101);
     await alertSays(page, 'Active event has new attachment!');
-    await context.close();
   });
 
   it('closes the open detail screen when the dispatcher removes the event', async () => {
-    const { context, page } = await homeAs(browser, DEMO_RESPONDER);
+    const page = await homeAs(phones, DEMO_RESPONDER);
     const heading = await openDetail(page);
     await unassign(SEEDED_ASSIGNMENT.etru_id);
     await alertSays(page, 'Event no. EV-0101 has been removed from you.');
     await heading.waitFor({ state: 'detached' });
     expect(await footer(page).textContent()).toBe('N/A');
-    await context.close();
   });
 
   it('shows a new remark in the open detail screen', async () => {
-    const { context, page } = await homeAs(browser, DEMO_RESPONDER);
+    const page = await homeAs(phones, DEMO_RESPONDER);
     await openDetail(page);
     await page.locator('ion-segment-button', { hasText: 'Remarks' }).click();
     await remark(101, 'Second unit on its way');
     await alertSays(page, 'Active event has new remarks!');
     await page.locator('.remark-text', { hasText: 'Second unit on its way' }).waitFor();
-    await context.close();
   });
 
   it('after sign-out and sign-in as another responder, handles only the new responder notices, once', async () => {
-    const phone = await newPhone(browser, { geolocation: MANILA, permissions: ['geolocation'] });
-    await stayOnline(phone.context);
-    const { context, page } = phone;
+    const { context, page } = await phones({ geolocation: MANILA, permissions: ['geolocation'] });
+    await stayOnline(context);
     await page.goto(APP_URL);
     await signIn(page, DEMO_RESPONDER);
     await footer(page).waitFor();
@@ -231,6 +210,5 @@ describe('push notices through the dev push channel', () => {
       [DEMO_RESPONDER.id, demoToken],
       [SECOND_RESPONDER.id, medicToken],
     ]);
-    await context.close();
   });
 });

@@ -5,6 +5,9 @@ import { reset } from './simulator';
 
 type PhoneOptions = Parameters<typeof newPhone>[1];
 
+/** Makes a phone that is closed after the test. */
+export type PhoneMaker = (options?: PhoneOptions) => Promise<{ context: BrowserContext; page: Page }>;
+
 /** Near the simulator's default position, with the location permission granted. */
 const NEAR_DEFAULT: PhoneOptions = {
   geolocation: { latitude: 12.3868, longitude: 122.421 },
@@ -16,9 +19,7 @@ const NEAR_DEFAULT: PhoneOptions = {
  * file, the simulator back at its seed before each test, and every phone made during a test closed after
  * it. Returns the maker of phones.
  */
-export function phonesPerTest(): (
-  options?: PhoneOptions,
-) => Promise<{ context: BrowserContext; page: Page }> {
+export function phonesPerTest(): PhoneMaker {
   let browser: Browser;
   const open: BrowserContext[] = [];
   beforeAll(async () => {
