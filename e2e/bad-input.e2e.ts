@@ -70,14 +70,18 @@ describe('damaged stored values', () => {
 });
 
 describe('sign-out that the server refuses', () => {
-  it('offers to sign out on this phone, which reaches the login screen', async () => {
+  /** Signed in as a responder the server no longer knows, "Logout" tapped: the server refuses it. */
+  async function logoutRefused(): Promise<void> {
     await openLogin(page);
-    // A responder the server no longer knows: it refuses the sign-out.
     await putStored(page, 'userData', { id: 9999, firstName: 'Gone', lastName: 'Away' });
     await page.reload();
     await page.getByText('New Event').waitFor();
     await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
+  }
+
+  it('offers to sign out on this phone, which reaches the login screen', async () => {
+    await logoutRefused();
     await alertBox().getByText('Unknown responder.').waitFor();
     await alertBox().getByRole('button', { name: 'Sign out on this phone' }).click();
     await page.getByText('Account Login').waitFor();
@@ -86,12 +90,7 @@ describe('sign-out that the server refuses', () => {
   });
 
   it('a refusal answered with OK leaves the responder signed in', async () => {
-    await openLogin(page);
-    await putStored(page, 'userData', { id: 9999, firstName: 'Gone', lastName: 'Away' });
-    await page.reload();
-    await page.getByText('New Event').waitFor();
-    await openSideMenu(page);
-    await page.locator('ion-menu').getByText('Logout').click();
+    await logoutRefused();
     await alertBox().getByRole('button', { name: 'OK' }).click();
     await alertBox().waitFor({ state: 'detached' });
     expect(await page.getByText('New Event').isVisible()).toBe(true);
