@@ -5,39 +5,83 @@ const angular = require('angular-eslint');
 const prettier = require('eslint-config-prettier');
 
 // Layer boundaries of src/, as import restrictions. A file gets one list, the union of the groups of its
-// layer, because a later block replaces an earlier block's options for the same rule.
+// layer, because a later block replaces an earlier block's options for the same rule. Each group stops a
+// static import or re-export (no-restricted-imports) and a lazy `import()` or `typeof import()`
+// (no-restricted-syntax) alike, so a lazy load cannot cross where a static one may not.
 const relative = (path) => `^\\.{1,2}/(.*/)?${path}(/|$)`;
 const groups = {
   phone: {
-    group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'firebase', 'firebase/*'],
+    regex: '^(@capacitor|@capacitor-community|@capacitor-firebase)/|^firebase(/|$)',
     message: 'Capacitor and its plugins are used only by adapters in src/platform/.',
   },
   maps: {
-    group: ['leaflet', 'leaflet/*', '@googlemaps/*'],
+    regex: '^leaflet(/|$)|^@googlemaps/',
     message: 'The map libraries are used only by the map adapters in src/platform/.',
   },
   framework: {
-    group: ['@angular/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+    regex: '^(@angular|@ionic)/|^ionicons(/|$)',
     message: 'src/core/ is framework-free: no Angular, Ionic or Capacitor.',
   },
   adapters: {
     regex: relative('platform/(capacitor|web|dev|ionic)'),
     message: 'Only src/app/ picks adapters; use the port in src/platform/ports/.',
   },
+  // A port names an adapter beside it without the platform/ segment.
+  neighbourAdapters: {
+    regex: '^\\.\\./(capacitor|web|dev|ionic)(/|$)',
+    message: 'A port is shaped by what the app needs, never by an adapter.',
+  },
   outward: {
     regex: relative('(app|config|pages|providers)'),
     message: 'src/core/ depends on nothing but itself and the ports.',
+  },
+  root: {
+    regex: relative('app'),
+    message: 'src/app/ is the root: it imports the layers, none of them imports it.',
+  },
+  screens: {
+    regex: relative('pages'),
+    message: 'The screens in src/pages/ are used only by src/app/ and by each other.',
+  },
+  settings: {
+    regex: relative('config'),
+    message: 'Settings reach src/platform/ through src/app/, which builds the adapters.',
+  },
+  services: {
+    regex: relative('providers'),
+    message: 'The services in src/providers/ are used only by the screens and src/app/.',
   },
   testing: {
     regex: relative('testing'),
     message: 'The fakes in src/testing/ are for tests only.',
   },
 };
-const restrict = (...names) => ({
+const GOOGLE_MAPS = 'The google.maps namespace is used only by the map adapters in src/platform/.';
+const googleMaps = [
+  { selector: "TSQualifiedName[left.name='google']", message: GOOGLE_MAPS },
+  { selector: "MemberExpression[object.name='google']", message: GOOGLE_MAPS },
+];
+/** The selector of a group's lazy imports: `import('…')` and the type `typeof import('…')`. */
+const lazyImports = ({ regex, message }) => ({
+  selector: `:matches(ImportExpression, TSImportType)[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+  message,
+});
+/** The rules of a layer that may use none of the named groups; `google` adds the google.maps namespace. */
+const restrict = (names, { google = false } = {}) => ({
   'no-restricted-imports': ['error', { patterns: names.map((name) => groups[name]) }],
+  'no-restricted-syntax': [
+    'error',
+    ...(google ? googleMaps : []),
+    ...names.map((name) => lazyImports(groups[name])),
+  ],
 });
 const TESTS = ['src/**/*.test.ts', 'src/testing/**', 'src/test-setup.ts'];
-const GOOGLE_MAPS = 'The google.maps namespace is used only by the map adapters in src/platform/.';
+/** The blocks of a layer of src/: its code may use none of the groups, and no fakes; its tests may use fakes. */
+const layer = (folder, names, { google = true } = {}) => [
+  { files: [`${folder}/**/*.ts`], ignores: TESTS, rules: restrict([...names, 'testing'], { google }) },
+  { files: [`${folder}/**/*.test.ts`], rules: restrict(names) },
+];
+const PLATFORM = ['root', 'screens', 'services', 'settings'];
 
 module.exports = tseslint.config(
   {
@@ -85,45 +129,23 @@ module.exports = tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', ...TESTS],
-    rules: {
-      ...restrict('phone', 'maps', 'testing'),
-      'no-restricted-syntax': [
-        'error',
-        { selector: "TSQualifiedName[left.name='google']", message: GOOGLE_MAPS },
-        { selector: "MemberExpression[object.name='google']", message: GOOGLE_MAPS },
-      ],
-    },
+    rules: restrict(['phone', 'maps', 'testing'], { google: true }),
   },
   {
     files: TESTS,
     ignores: ['src/platform/**'],
-    rules: restrict('phone', 'maps'),
+    rules: restrict(['phone', 'maps']),
   },
-  // Screens and services use ports, never adapters.
-  {
-    files: ['src/pages/**/*.ts', 'src/providers/**/*.ts'],
-    ignores: TESTS,
-    rules: restrict('phone', 'maps', 'adapters', 'testing'),
-  },
-  {
-    files: ['src/pages/**/*.test.ts', 'src/providers/**/*.test.ts'],
-    rules: restrict('phone', 'maps', 'adapters'),
-  },
+  // Dependencies point inward: app → pages → providers → config → core and the ports; only src/app/ picks
+  // adapters, and the adapters serve the ports.
+  ...layer('src/pages', ['phone', 'maps', 'adapters', 'root']),
+  ...layer('src/providers', ['phone', 'maps', 'adapters', 'root', 'screens']),
+  ...layer('src/config', ['phone', 'maps', 'adapters', 'root', 'screens', 'services']),
   // The core is framework-free and depends inward only.
-  {
-    files: ['src/core/**/*.ts'],
-    ignores: TESTS,
-    rules: restrict('phone', 'maps', 'framework', 'adapters', 'outward', 'testing'),
-  },
-  {
-    files: ['src/core/**/*.test.ts'],
-    rules: restrict('phone', 'maps', 'framework', 'adapters', 'outward'),
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    ignores: TESTS,
-    rules: restrict('testing'),
-  },
+  ...layer('src/core', ['phone', 'maps', 'framework', 'adapters', 'outward']),
+  // The platform serves the ports, and a port uses no adapter.
+  ...layer('src/platform', PLATFORM, { google: false }),
+  ...layer('src/platform/ports', [...PLATFORM, 'adapters', 'neighbourAdapters'], { google: false }),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
