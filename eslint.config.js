@@ -22,13 +22,14 @@ const groups = {
     regex: '^(@angular|@ionic)/|^ionicons(/|$)',
     message: 'src/core/ is framework-free: no Angular, Ionic or Capacitor.',
   },
+  // Everything in src/platform/ but the ports: the adapters and their helpers (idle.ts, time-limit.ts).
   adapters: {
-    regex: relative('platform/(capacitor|web|dev|ionic)'),
+    regex: '^\\.{1,2}/(.*/)?platform/(?!ports(/|$))',
     message: 'Only src/app/ picks adapters; use the port in src/platform/ports/.',
   },
-  // A port names an adapter beside it without the platform/ segment.
+  // A port names the adapters beside it without the platform/ segment.
   neighbourAdapters: {
-    regex: '^\\.\\./(capacitor|web|dev|ionic)(/|$)',
+    regex: '^\\.\\./(?!(ports|\\.\\.)(/|$))',
     message: 'A port is shaped by what the app needs, never by an adapter.',
   },
   outward: {

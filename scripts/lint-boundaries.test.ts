@@ -48,6 +48,7 @@ const cases: readonly Case[] = [
   [ADAPTER, "import '../../core/records';", false],
   [ADAPTER, "import './marker-groups';", false],
   [ADAPTER, "import '../ionic/ionic-ui-overlays';", false],
+  [ADAPTER, "import '../idle';", false],
   [ADAPTER, "import '@capacitor/core';", false],
   [ADAPTER, "import 'leaflet';", false],
   [ADAPTER, "void import('@googlemaps/js-api-loader');", false],
@@ -67,8 +68,10 @@ const cases: readonly Case[] = [
   [PORT, "import '../web/leaflet-map.adapter';", true],
   [PORT, "import '../../platform/capacitor/native-platform';", true],
   [PORT, "export type Lazy = typeof import('../ionic/ionic-ui-overlays');", true],
+  [PORT, "import '../time-limit';", true],
   [PORT, "import '../../providers/conn/conn.provider';", true],
   [PORT, "import './position-source.port';", false],
+  [PORT, "import '../ports/store-hint.port';", false],
   [PORT, "import '../../core/records';", false],
 
   // Services use the core, the settings and the ports; never a screen or the root.
@@ -97,6 +100,7 @@ const cases: readonly Case[] = [
   [SCREEN, "export type Lazy = typeof import('../../app/app.module');", true],
   [SCREEN, "import '../../platform/web/leaflet-map.adapter';", true],
   [SCREEN, "import '../../platform/ionic/ionic-ui-overlays';", true],
+  [SCREEN, "import '../../platform/idle';", true],
   [SCREEN, "import '@googlemaps/js-api-loader';", true],
   [SCREEN, "void import('leaflet');", true],
   [SCREEN, 'export type Map = google.maps.Map;', true],
@@ -127,6 +131,7 @@ const cases: readonly Case[] = [
 
   // The core is framework-free and depends on nothing but itself and the ports.
   [CORE, "import '../platform/web/fetch-http-client';", true],
+  [CORE, "import '../platform/time-limit';", true],
   [CORE, "import '@angular/core';", true],
   [CORE, "import '@ionic/angular';", true],
   [CORE, "void import('ionicons');", true],
@@ -148,6 +153,7 @@ const cases: readonly Case[] = [
   [ROOT_COMPONENT, "import '../testing/fake-push-client';", true],
   [ROOT_COMPONENT, 'export type Map = google.maps.Map;', true],
   [ROOT_COMPONENT, "import '../platform/web/web-camera';", false],
+  [ROOT_COMPONENT, "import '../platform/idle';", false],
   [ROOT_COMPONENT, "import '../pages/shared/alert-loading';", false],
   [ROOT_COMPONENT, "void import('../pages/home/home.page');", false],
   [ROOT_COMPONENT, "import '../providers/auth/auth.provider';", false],
