@@ -30,7 +30,7 @@ import { LoginPage } from '../pages/login/login.page';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
-import { msgText, showAlert, showLoading } from './alert-loading';
+import { msgText, showAlert, showLoading } from '../pages/shared/alert-loading';
 import { trackerSettings } from './background-tracking';
 import { ConnectionBannerComponent } from './connection-banner.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';

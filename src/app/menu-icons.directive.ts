@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { registerIcons } from './icons';
+import { registerIcons } from '../pages/shared/icons';
 
 /**
  * Registers the app's icons when the side menu is first drawn. The menu is drawn only for a signed-in

@@ -1,5 +1,5 @@
 import { Directive, type OnDestroy } from '@angular/core';
-import { showAlert, showLoading } from '../app/alert-loading';
+import { showAlert, showLoading } from './shared/alert-loading';
 import { SubscriptionGroup, type MessageBus } from '../core/message-bus';
 import type { DevicePlatformPort } from '../platform/ports/device-platform.port';
 import type { LoadingHandle, UiOverlays } from '../platform/ports/ui-overlays.port';

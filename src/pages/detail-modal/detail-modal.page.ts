@@ -33,7 +33,7 @@ import { CameraPort, cameraOptions, type PictureSource } from '../../platform/po
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
-import { msgText } from '../../app/alert-loading';
+import { msgText } from '../shared/alert-loading';
 import { ModalHeaderComponent } from '../modal-header.component';
 import { ModalScreen } from '../modal-screen';
 import { choosePictureSource } from '../picture-source-sheet';

@@ -23,7 +23,7 @@ import {
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
-import { isReadableMsg, msgText } from '../../app/alert-loading';
+import { isReadableMsg, msgText } from '../shared/alert-loading';
 import { ModalHeaderComponent } from '../modal-header.component';
 import { ModalScreen } from '../modal-screen';
 import { choosePictureSource } from '../picture-source-sheet';

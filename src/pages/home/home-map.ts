@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { showAlert } from '../../app/alert-loading';
+import { showAlert } from '../shared/alert-loading';
 import type { AppConfig } from '../../config/app-config';
 import { isEventAssigned, isJsonObject, succeeded, type EventData } from '../../core/records';
 import type {

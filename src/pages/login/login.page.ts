@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { msgText, showAlert, showLoading } from '../../app/alert-loading';
+import { msgText, showAlert, showLoading } from '../shared/alert-loading';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import { succeeded } from '../../core/records';

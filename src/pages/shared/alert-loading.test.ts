@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUiOverlays } from '../testing/fake-ui-overlays';
+import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
 import { msgText, showAlert } from './alert-loading';
-import { flushQueued } from '../testing/flush';
+import { flushQueued } from '../../testing/flush';
 
 const upTexts = (overlays: FakeUiOverlays) => overlays.openAlerts().map((a) => a.subHeader);
 

@@ -1,5 +1,5 @@
-import { GENERIC_FAILURE_MSG } from '../core/signed-request';
-import type { LoadingHandle, OverlayHandle, UiOverlays } from '../platform/ports/ui-overlays.port';
+import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
+import type { LoadingHandle, OverlayHandle, UiOverlays } from '../../platform/ports/ui-overlays.port';
 
 interface ShownAlert {
   readonly text: string;
