@@ -12,6 +12,11 @@ const config: CapacitorConfig = {
     // fetch goes through the phone's native HTTP stack, so no CORS applies to the servers' replies.
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false },
+    // Android draws edge to edge (always from Android 15). Web views before 140 report
+    // env(safe-area-inset-*) as 0: there SystemBars pads the web view, elsewhere it hands the insets to
+    // the page; with "css" it also sets them as --safe-area-inset-*, which global.css reads first. The page
+    // asks for viewport-fit=cover, so the hint spares the layout a jump at start.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // iOS, app in the foreground: show the alert and set the badge, play no sound.
     FirebaseMessaging: { presentationOptions: ['alert', 'badge'] },
   },
