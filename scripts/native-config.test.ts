@@ -193,6 +193,10 @@ describe('capacitor.config.ts', () => {
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
     expect(capacitorConfig.plugins?.['SystemBars']?.['insetsHandling']).toBe('css');
   });
+
+  it('keeps the iOS store out of backups (a folder under Library, which the plugin excludes)', () => {
+    expect(capacitorConfig.plugins?.['CapacitorSQLite']?.['iosDatabaseLocation']).toMatch(/^Library\/\w+/);
+  });
 });
 
 describe('the dispatch channel against the push plugin', () => {
