@@ -225,6 +225,8 @@ describe('HomeMap', () => {
       const { view, homeMap } = await homeWithOwnMarker();
       homeMap.displayEventInMap({ ...ambulanceEvent, lat: undefined });
       homeMap.displayEventInMap({ ...ambulanceEvent, lat: 'north' } as unknown as EventData);
+      homeMap.displayEventInMap({ ...ambulanceEvent, lat: '0x0C' } as unknown as EventData);
+      homeMap.displayEventInMap({ ...ambulanceEvent, lat: 95 });
       expect(view.liveMarkers()).toHaveLength(1);
       homeMap.displayEventInMap({ ...ambulanceEvent, lat: '12.5', long: '122.1' } as unknown as EventData);
       expect(view.liveMarkers()[1]?.getPosition()).toEqual({ lat: 12.5, lng: 122.1 });

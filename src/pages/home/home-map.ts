@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { showAlert } from '../../app/alert-loading';
 import type { AppConfig } from '../../config/app-config';
+import { geoPointOf } from '../../core/geo-position';
 import { isEventAssigned, isJsonObject, succeeded, type EventData } from '../../core/records';
 import type {
   DirectionsAnswer,
@@ -327,18 +328,10 @@ function isEventLike(value: unknown): value is EventData {
   return isJsonObject(value);
 }
 
-/** A coordinate as the server may send it: a number, or a number written as text. */
-function coordinate(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
-}
-
 /** The event's position on the map; undefined when it has no usable latitude and longitude. */
 function eventPosition(event: EventData): LatLng | undefined {
-  const lat = coordinate(event.lat);
-  const lng = coordinate(event.long);
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
+  const point = geoPointOf(event.lat, event.long);
+  return point ? { lat: point.lat, lng: point.long } : undefined;
 }
 
 /** What a tap on an event's marker tells: its number, type and address, those that it has. */
