@@ -19,7 +19,7 @@ import {
   type MapHome,
 } from '../../testing/home-map-harness';
 import { transportFailure } from '../../testing/scripted-replies';
-import type { FakeMapView } from '../../testing/fake-map';
+import { UNDRAWABLE_ROUTE, type FakeMapView } from '../../testing/fake-map';
 import { flushTimers } from '../../testing/flush';
 import { eventPopup } from './home-map';
 
@@ -385,6 +385,30 @@ describe('HomeMap', () => {
       expect(homeMap.routeSummary()).toBe('12.3 km · 18 min');
       showEvent(setup, ambulanceEvent);
       expect(homeMap.routeSummary()).toBeUndefined();
+    });
+
+    it.each<[string, { route: unknown; distanceMeters?: number; durationSeconds?: number }]>([
+      ['absurd figures', { route: 'the route', distanceMeters: 1e305, durationSeconds: 1e304 }],
+      ['no way and no time', { route: 'the route', distanceMeters: 0, durationSeconds: 0 }],
+      [
+        'a route that draws nothing',
+        { route: UNDRAWABLE_ROUTE, distanceMeters: 12345, durationSeconds: 1080 },
+      ],
+    ])('%s: no box, and the box of a route before goes', async (_case, result) => {
+      const setup = await homeWithOwnMarker();
+      const { view, homeMap, parts } = setup;
+      showEvent(setup, ambulanceEvent);
+      homeMap.getDirection();
+      view.requests[0]?.answer({
+        status: 'OK',
+        result: { route: 'the route', distanceMeters: 12345, durationSeconds: 1080 },
+      });
+      await flushTimers();
+      homeMap.getDirection();
+      view.requests[1]?.answer({ status: 'OK', result });
+      await flushTimers();
+      expect(homeMap.routeSummary()).toBeUndefined();
+      expect(parts.overlays.alerts).toEqual([]);
     });
 
     it('any other status: the alert with it, and the map keeps what it showed', async () => {

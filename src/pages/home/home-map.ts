@@ -265,8 +265,9 @@ export class HomeMap {
       }
     }
     if (answer.status === 'OK' && answer.result) {
-      this.directionsDisplay?.show(answer.result);
-      this.routeSummary.set(routeSummary(answer.result));
+      const drawn = this.directionsDisplay?.show(answer.result) ?? false;
+      // A route that drew nothing has no figures to tell either.
+      this.routeSummary.set(drawn ? routeSummary(answer.result) : undefined);
     } else showAlert(this.parts.overlays, 'Directions request failed due to ' + answer.status);
   }
 

@@ -52,7 +52,11 @@ export interface DirectionsService {
 
 /** Draws a route on a map; start and end markers are always suppressed. */
 export interface DirectionsRenderer {
-  show(result: DirectionsRoute): void;
+  /**
+   * Draws the route in place of the one drawn before; true when a line was drawn, false when the route
+   * held no two points on the earth to draw between.
+   */
+  show(result: DirectionsRoute): boolean;
   /** Detaches the renderer from its map and from any text panel, removing a drawn route. */
   detach(): void;
 }

@@ -1,3 +1,4 @@
+import { isGeoPoint } from '../../core/geo-position';
 import { markerPopupContent } from './marker-popup';
 import { measure } from './osrm-directions';
 import {
@@ -143,7 +144,15 @@ export class GoogleMapView implements MapView {
     const renderer = new this.libraries.routes.DirectionsRenderer({ suppressMarkers: true });
     renderer.setMap(this.map);
     return {
-      show: (result: DirectionsRoute) => renderer.setDirections(result.route as google.maps.DirectionsResult),
+      show: (result: DirectionsRoute) => {
+        const directions = result.route as google.maps.DirectionsResult;
+        if (!drawable(directions)) {
+          renderer.setDirections(null);
+          return false;
+        }
+        renderer.setDirections(directions);
+        return true;
+      },
       detach: () => {
         renderer.setMap(null);
         renderer.setPanel(null);
@@ -278,4 +287,14 @@ export function routeMeasures(result: google.maps.DirectionsResult): {
     distanceMeters: sum((leg) => leg.distance?.value),
     durationSeconds: sum((leg) => leg.duration?.value),
   };
+}
+
+/** Whether the first route's line holds two points on the earth, so the renderer draws something. */
+function drawable(result: google.maps.DirectionsResult): boolean {
+  const path = result.routes?.[0]?.overview_path ?? [];
+  let points = 0;
+  for (const point of path) {
+    if (isGeoPoint(point.lat(), point.lng()) && ++points >= 2) return true;
+  }
+  return false;
 }

@@ -485,15 +485,41 @@ describe('GoogleMapAdapter', () => {
     const { view } = await loadedView();
     const renderer = view.createDirectionsRenderer();
     expect(named('DirectionsRenderer')).toEqual([[{ suppressMarkers: true }]]);
-    renderer.show({ route: { routes: [1] } });
+    const at = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
+    const route = { routes: [{ overview_path: [at(1, 2), at(3, 4)] }] };
+    expect(renderer.show({ route })).toBe(true);
     renderer.detach();
     expect(
       calls.filter((c) => c.what.startsWith('DirectionsRenderer.') || c.what === 'setDirections'),
     ).toEqual([
       { what: 'DirectionsRenderer.setMap', args: ['map'] },
-      { what: 'setDirections', args: [{ routes: [1] }] },
+      { what: 'setDirections', args: [route] },
       { what: 'DirectionsRenderer.setMap', args: [null] },
       { what: 'DirectionsRenderer.setPanel', args: [null] },
+    ]);
+  });
+
+  it.each([
+    ['no routes', { routes: [] }],
+    ['a single point', { routes: [{ overview_path: [{ lat: () => 1, lng: () => 2 }] }] }],
+    [
+      'points beyond the pole',
+      {
+        routes: [
+          {
+            overview_path: [
+              { lat: () => 95, lng: () => 2 },
+              { lat: () => 96, lng: () => 2 },
+            ],
+          },
+        ],
+      },
+    ],
+  ])('a route with %s draws nothing and clears the one drawn before', async (_case, route) => {
+    const { view } = await loadedView();
+    expect(view.createDirectionsRenderer().show({ route })).toBe(false);
+    expect(calls.filter((c) => c.what === 'setDirections')).toEqual([
+      { what: 'setDirections', args: [null] },
     ]);
   });
 });
