@@ -213,10 +213,12 @@ describe('HomeMap', () => {
     ])('icon: %s', async (_case, mapIcon, icon) => {
       const { view, homeMap } = await homeWithOwnMarker();
       homeMap.displayEventInMap({ ...ambulanceEvent, mapIcon } as EventData);
+      // A carried image is drawn at its size in CSS pixels, whatever pixels it holds.
       expect(view.liveMarkers()[1]?.options).toEqual({
         position: { lat: 12.5, lng: 122.1 },
         title: 'EV-0042',
         icon,
+        ...(icon ? { iconSize: { width: 32, height: 40 } } : {}),
         popup: ['EV-0042'],
       });
     });
@@ -258,12 +260,14 @@ describe('HomeMap', () => {
           position: { lat: 12.61, lng: 122.51 },
           title: 'EV-0102',
           icon: './assets/images/map-icons/police.png',
+          iconSize: { width: 32, height: 40 },
           popup: ['EV-0102'],
         },
         {
           position: { lat: 12.62, lng: 122.52 },
           title: 'EV-0103',
           icon: './assets/images/map-icons/fire.png',
+          iconSize: { width: 32, height: 40 },
           popup: ['EV-0103'],
         },
         { position: { lat: 12.63, lng: 122.53 }, title: 'EV-0104', icon: undefined, popup: ['EV-0104'] },

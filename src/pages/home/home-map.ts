@@ -25,6 +25,11 @@ export const MAP_ZOOM = 10;
 export const FIRST_IDLE_DELAY_MS = 3000;
 /** Where the carried marker images are. */
 export const MAP_ICONS_PATH = './assets/images/map-icons/';
+/**
+ * The size at which the carried marker images are drawn, in CSS pixels; the images hold three device
+ * pixels for each, so they stay sharp on phone screens.
+ */
+export const MAP_ICON_SIZE = { width: 32, height: 40 } as const;
 
 export const OWN_POSITION_TEXT = 'Your position';
 
@@ -272,10 +277,12 @@ export class HomeMap {
   }
 
   private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {
+    const icon = this.iconOf(event.mapIcon);
     return {
       position,
       title: String(event.eventNo),
-      icon: this.iconOf(event.mapIcon),
+      icon,
+      ...(icon ? { iconSize: { ...MAP_ICON_SIZE } } : {}),
       popup: eventPopup(event),
     };
   }

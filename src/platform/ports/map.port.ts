@@ -4,11 +4,21 @@ export interface LatLng {
   lng: number;
 }
 
+export interface IconSize {
+  width: number;
+  height: number;
+}
+
 export interface MarkerOptions {
   position: LatLng;
   title?: string;
   /** Address of the icon image; absent: the map service's default marker. */
   icon?: string;
+  /**
+   * The size at which the icon image is drawn, in CSS pixels, its tip at the bottom centre; the image may
+   * hold more pixels (for screens with several device pixels per CSS pixel). Absent: its own size.
+   */
+  iconSize?: IconSize;
   /** Text alternative of the marker image where it has no title (the own position). */
   alt?: string;
   /** Lines of text shown in a small popup when the marker is tapped; absent: the marker does not answer. */

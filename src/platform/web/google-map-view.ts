@@ -66,7 +66,7 @@ export class GoogleMapView implements MapView {
       map: this.map,
       position: options.position,
       title: options.title,
-      icon: options.icon,
+      icon: markerIcon(this.libraries, options),
       // Above every open event's marker and group, whose z-indices the service gives by position.
       zIndex: this.libraries.marker.Marker.MAX_ZINDEX + 1,
     });
@@ -161,6 +161,24 @@ export class GoogleMapView implements MapView {
   }
 }
 
+/**
+ * A marker's icon as the service takes it: with a size, the image is drawn at that size whatever pixels
+ * it holds, its tip at the bottom centre on the marker's spot; without, at its own size.
+ */
+export function markerIcon(
+  libraries: GoogleMapsLibraries,
+  options: MarkerOptions,
+): string | google.maps.Icon | undefined {
+  const { icon, iconSize } = options;
+  if (!icon || !iconSize) return icon;
+  const { Point, Size } = libraries.core;
+  return {
+    url: icon,
+    scaledSize: new Size(iconSize.width, iconSize.height),
+    anchor: new Point(iconSize.width / 2, iconSize.height),
+  };
+}
+
 class GoogleBounds implements MapBounds {
   constructor(readonly bounds: google.maps.LatLngBounds) {}
 
@@ -235,8 +253,13 @@ class GoogleEventMarkers {
   private create(item: MarkerSetItem, groups: MarkerGroups): google.maps.Marker {
     const { Marker } = this.libraries.marker;
     if (item.kind === 'marker') {
-      const { position, title, icon, popup } = item.options;
-      const marker = new Marker({ map: this.map, position, title, icon });
+      const { position, title, popup } = item.options;
+      const marker = new Marker({
+        map: this.map,
+        position,
+        title,
+        icon: markerIcon(this.libraries, item.options),
+      });
       this.answerTaps(marker, popup);
       return marker;
     }

@@ -44,6 +44,18 @@ class FakeLatLng {
 
 const fakeGoogle = {
   core: {
+    Size: class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    },
+    Point: class {
+      constructor(
+        readonly x: number,
+        readonly y: number,
+      ) {}
+    },
     ControlPosition: { TOP_RIGHT: 3 },
     SymbolPath: { CIRCLE: 0 },
     LatLngBounds: class {
@@ -326,6 +338,23 @@ describe('GoogleMapAdapter', () => {
     expect(marker.getPosition()).toEqual({ lat: 1, lng: 2 });
     marker.remove();
     expect(named('Marker.setMap')).toEqual([[null]]);
+  });
+
+  it('draws a sized icon at its size whatever pixels it holds, its tip at the bottom centre on the spot', async () => {
+    const { view } = await loadedView();
+    const sized = {
+      position: centre,
+      title: 'E-1',
+      icon: './assets/images/map-icons/fire.png',
+      iconSize: { width: 32, height: 40 },
+    };
+    view.addMarker(sized);
+    view.showEventMarkers([{ ...sized, title: 'E-2' }]);
+    const icon = { url: sized.icon, scaledSize: { width: 32, height: 40 }, anchor: { x: 16, y: 40 } };
+    expect(drawnMarkers.map((m) => [m.options.title, m.options.icon])).toEqual([
+      ['E-1', icon],
+      ['E-2', icon],
+    ]);
   });
 
   describe('open events', () => {
