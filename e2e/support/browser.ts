@@ -21,7 +21,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context: empty store, no permissions unless given. */
+/**
+ * A fresh phone-sized context: empty store, no permissions unless given, one device pixel per CSS pixel
+ * unless told (phones have 2 or 3).
+ */
 export async function newPhone(
   browser: Browser,
   options: {
