@@ -26,7 +26,10 @@ import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { testAppConfig } from '../testing/test-app-config';
+import { CapacitorBackButton } from '../platform/capacitor/capacitor-back-button';
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
+import { BackButtonPort } from '../platform/ports/back-button.port';
+import { WebBackButton } from '../platform/web/web-back-button';
 import { CapacitorPermissions } from '../platform/capacitor/capacitor-permissions';
 import { LocationServicePort } from '../platform/ports/location-service.port';
 import { PermissionsPort } from '../platform/ports/permissions.port';
@@ -70,12 +73,13 @@ describe('push and tracker adapters by platform', () => {
 
 describe('permission adapters by platform', () => {
   it.each([
-    ['a phone', true, CapacitorPermissions, CapacitorLocationService],
-    ['a browser', false, WebPermissions, WebLocationService],
+    ['a phone', true, CapacitorPermissions, CapacitorLocationService, CapacitorBackButton],
+    ['a browser', false, WebPermissions, WebLocationService, WebBackButton],
   ])(
-    'on %s, one sequence behind the location check, push and tracker',
-    (_case, native, permissionsClass, locationClass) => {
+    'on %s, one sequence behind the location check, push and tracker; the back button',
+    (_case, native, permissionsClass, locationClass, backClass) => {
       const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+      expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
       expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
       const location = injector.get(LocationServicePort);
       expect(location).toBeInstanceOf(SequencedLocationService);

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
 import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
+import { CapacitorBackButton } from '../platform/capacitor/capacitor-back-button';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
@@ -21,6 +22,7 @@ import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
+import { BackButtonPort } from '../platform/ports/back-button.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
 import { CameraPort } from '../platform/ports/camera.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
@@ -46,6 +48,7 @@ import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
 import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
 import { WebAlarm } from '../platform/web/web-alarm';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
+import { WebBackButton } from '../platform/web/web-back-button';
 import { WebKeepAwake } from '../platform/web/web-keep-awake';
 import { WebNavigationApp } from '../platform/web/web-navigation-app';
 import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
@@ -146,6 +149,7 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
       { provide: HttpClientPort, useClass: CapacitorHttpClient },
       { provide: PositionSourcePort, useClass: CapacitorPositionSource },
       { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
+      { provide: BackButtonPort, useClass: CapacitorBackButton },
       { provide: FileUploaderPort, useClass: FileTransferUploader },
       { provide: NetworkTypePort, useClass: CapacitorNetworkType },
       { provide: StatusBarPort, useClass: CapacitorStatusBar },
@@ -171,6 +175,7 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
+    { provide: BackButtonPort, useClass: WebBackButton },
     { provide: FileUploaderPort, useClass: FetchFileUploader },
     { provide: NetworkTypePort, useClass: WebNetworkType },
     { provide: StatusBarPort, useClass: WebStatusBar },
