@@ -20,11 +20,12 @@ function overlay(
   return el;
 }
 
-function menu(open: boolean) {
+function menu(open: boolean, moving = false) {
   const el = Object.assign(document.createElement('ion-menu'), {
     isOpen: vi.fn(async () => open),
     close: vi.fn(async () => true),
   });
+  if (open || moving) el.classList.add('show-menu');
   document.body.append(el);
   return el;
 }
@@ -73,5 +74,11 @@ describe('IonicUiLayers', () => {
     const open = menu(true);
     expect(await layers.closeMenu()).toBe('closed');
     expect(open.close).toHaveBeenCalledOnce();
+  });
+
+  it('keeps a menu that is still sliding, rather than let the press put the app in the background', async () => {
+    const sliding = menu(false, true);
+    expect(await layers.closeMenu()).toBe('kept');
+    expect(sliding.close).not.toHaveBeenCalled();
   });
 });

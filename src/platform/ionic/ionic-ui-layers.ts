@@ -37,16 +37,23 @@ export class IonicUiLayers extends UiLayers {
     return this.closeTop(MODALS);
   }
 
+  /**
+   * The kit draws a menu (`show-menu`) from the moment it starts to slide in until it has slid out, but
+   * tells it open, and lets it be closed, only once it has come to rest: a menu on the move is kept.
+   */
   async closeMenu(): Promise<LayerClose> {
     const menus = Array.from(this.doc.querySelectorAll<MenuElement>('ion-menu'));
     for (const menu of menus) {
       try {
-        if (typeof menu.isOpen !== 'function' || !(await menu.isOpen())) continue;
-        await menu.close();
-        return 'closed';
+        if (typeof menu.isOpen === 'function' && (await menu.isOpen())) {
+          await menu.close();
+          return 'closed';
+        }
       } catch {
-        // A menu that cannot tell or close: the next one, or nothing.
+        // A menu that cannot tell or close: as one on the move.
+        return 'kept';
       }
+      if (menu.classList.contains('show-menu')) return 'kept';
     }
     return 'none';
   }
