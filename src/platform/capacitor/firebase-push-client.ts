@@ -34,7 +34,9 @@ async function appIsActive(): Promise<boolean> {
  * Push through Firebase Cloud Messaging on the phone. The sender number and the iOS presentation options
  * are not run-time options of the plugin: the sender number comes from the native Firebase configuration
  * file (checked against `fcmSenderId` when the native project is synced) and alert, badge and sound from
- * the FirebaseMessaging entry of capacitor.config.ts.
+ * the FirebaseMessaging entry of capacitor.config.ts. The client asks for no permission: the app's
+ * permission sequence has asked for the notice permission before it starts a client, and a refusal only
+ * keeps the phone from showing notices (registration goes on).
  *
  * The plugin is one per app, so every plugin call of every client goes through one queue: an earlier
  * client's listener removal and token deletion finish before a later client listens and asks for a token.
@@ -72,8 +74,6 @@ export class FirebasePushClient extends PushClientPort {
       await FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
         deliver({ foreground: false, data: dataOf(event.notification) }),
       );
-      // A refused permission only keeps the phone from showing notices; registration goes on.
-      await FirebaseMessaging.requestPermissions().catch(() => undefined);
       if (this.device.os === 'android') {
         // Creating a channel that exists already changes nothing, so every start may do it.
         await FirebaseMessaging.createChannel({
