@@ -24,6 +24,31 @@ export interface SentNotice {
 }
 
 const KEEP_ALIVE_MS = 15000;
+/** The most characters one notice's JSON data may have. */
+export const NOTICE_DATA_LIMIT = 16 * 1024;
+/** The most characters one send may write to each stream (all its copies together). */
+export const NOTICE_WRITE_LIMIT = 4 * 1024 * 1024;
+/**
+ * The most bytes a stream may have waiting unsent. A reader that falls this far behind (a page that
+ * does not read, a stalled network) is closed, as a lost connection would be, rather than held in memory;
+ * its client reconnects and gets a new token.
+ */
+export const STREAM_BACKLOG_LIMIT = 8 * 1024 * 1024;
+
+/** Why a notice cannot be sent: too large data or too many copies; undefined when it can. */
+export function noticeSizeProblem(type: string, id: unknown, count: number): string | undefined {
+  const data = JSON.stringify({ type, id });
+  if (data.length > NOTICE_DATA_LIMIT)
+    return `the notice's data must be at most ${NOTICE_DATA_LIMIT} characters of JSON (it is ${data.length})`;
+  const written = noticeBlock(data).length * count;
+  if (written > NOTICE_WRITE_LIMIT)
+    return `count copies of this notice would write ${written} characters to each stream; at most ${NOTICE_WRITE_LIMIT}`;
+  return undefined;
+}
+
+function noticeBlock(data: string): string {
+  return `event: notice\ndata: ${data}\n\n`;
+}
 
 /**
  * How the channel can refuse an opening, as a broken proxy or an overloaded server would: each ends the
@@ -42,7 +67,7 @@ export class PushHub {
   /** `tokenOwner` tells which responder a token was registered for (the state's token table). */
   constructor(private readonly tokenOwner: (token: string) => Identifier | undefined) {
     this.keepAlive = setInterval(() => {
-      for (const c of this.connections) c.response.write(': keep-alive\n\n');
+      for (const c of this.connections) this.write(c, ': keep-alive\n\n');
     }, KEEP_ALIVE_MS);
     this.keepAlive.unref();
   }
@@ -89,19 +114,34 @@ export class PushHub {
    * connection in one write. Returns how many connections got it.
    */
   send(target: NoticeTarget, type: string, id: unknown, count = 1): number {
-    const block = `event: notice\ndata: ${JSON.stringify({ type, id })}\n\n`.repeat(count);
+    const problem = noticeSizeProblem(type, id, count);
+    if (problem) throw new Error(problem);
+    const block = noticeBlock(JSON.stringify({ type, id })).repeat(count);
     let delivered = 0;
     for (const c of this.connections) {
       const owner = this.tokenOwner(c.token);
       const addressed =
         target.topic !== undefined || (target.responderId !== undefined && owner === target.responderId);
       if (!addressed) continue;
-      c.response.write(block);
-      delivered++;
+      if (this.write(c, block)) delivered++;
     }
     this.sent.push({ type, id, target, count, delivered, time: new Date().toISOString() });
     if (this.sent.length > 500) this.sent.shift();
     return delivered;
+  }
+
+  /**
+   * Writes to a stream unless its reader has fallen too far behind: such a stream is closed instead and
+   * forgotten. True when the text went out (or waits to, within the bound).
+   */
+  private write(connection: PushConnection, text: string): boolean {
+    if (connection.response.writableLength + text.length > STREAM_BACKLOG_LIMIT) {
+      this.connections.delete(connection);
+      connection.response.destroy();
+      return false;
+    }
+    connection.response.write(text);
+    return true;
   }
 
   /** Ends every open stream, as a lost connection would; clients that reconnect get new tokens. */
