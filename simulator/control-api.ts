@@ -150,6 +150,7 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
     ...state.snapshot(),
     pushConnections: hub.connectionCount,
     pushRefusals: hub.pendingRefusals,
+    pushOpenings: hub.openings,
     notices: hub.sent,
     faults: Object.fromEntries(faults.modes),
   }));

@@ -51,10 +51,12 @@ function noticeBlock(data: string): string {
 }
 
 /**
- * How the channel can refuse an opening, as a broken proxy or an overloaded server would: each ends the
- * browser's own reconnecting, so only the client's own retries bring the notices back.
+ * How the channel can refuse an opening, as a broken proxy or an overloaded server would. The first three
+ * end the browser's own reconnecting, so only the client's own retries bring the notices back;
+ * `closeAtOnce` is a stream that says `retry: 0`, registers a fresh token and ends, which a browser left to
+ * itself reopens at once, again and again.
  */
-export const CHANNEL_FAULTS = ['status503', 'noContent', 'notEventStream'] as const;
+export const CHANNEL_FAULTS = ['status503', 'noContent', 'notEventStream', 'closeAtOnce'] as const;
 export type ChannelFault = (typeof CHANNEL_FAULTS)[number];
 
 export class PushHub {
@@ -63,6 +65,8 @@ export class PushHub {
   private readonly keepAlive: NodeJS.Timeout;
   /** Refusals waiting for the next openings of the channel, first one first. */
   private readonly refusals: ChannelFault[] = [];
+  /** Every opening of the channel since the last reset, refused ones included. */
+  openings = 0;
 
   /** `tokenOwner` tells which responder a token was registered for (the state's token table). */
   constructor(private readonly tokenOwner: (token: string) => Identifier | undefined) {
@@ -86,12 +90,13 @@ export class PushHub {
    * is waiting, answers that instead and gives no connection.
    */
   open(response: ServerResponse, headers: Record<string, string>): PushConnection | undefined {
+    this.openings++;
     const refusal = this.refusals.shift();
     if (refusal) {
       refuse(response, headers, refusal);
       return undefined;
     }
-    const token = `dev-${randomBytes(16).toString('hex')}`;
+    const token = freshToken();
     response.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -157,6 +162,7 @@ export class PushHub {
     this.dropAll();
     this.sent.length = 0;
     this.refusals.length = 0;
+    this.openings = 0;
   }
 
   stop(): void {
@@ -165,8 +171,20 @@ export class PushHub {
   }
 }
 
+function freshToken(): string {
+  return `dev-${randomBytes(16).toString('hex')}`;
+}
+
 function refuse(response: ServerResponse, headers: Record<string, string>, fault: ChannelFault): void {
   switch (fault) {
+    case 'closeAtOnce':
+      response.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      response.end(`retry: 0\nevent: registration\ndata: ${freshToken()}\n\n`);
+      break;
     case 'status503':
       response.writeHead(503, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Service temporarily unavailable');
