@@ -8,7 +8,16 @@ import { CONTROL_TEXT_LIMIT } from './control-api';
 import { boundedForLog, LOG_SIZE_LIMIT, LOGGED_VALUE_LIMIT, MAX_LOGGED, RequestJournal } from './journal';
 import { operationNamed, type Operation } from './operations';
 import { NOTICE_DATA_LIMIT, STREAM_BACKLOG_LIMIT } from './push';
-import { control, postRaw, PushListener, startTestSimulator, type TestSimulator } from './test-client';
+import {
+  control,
+  post,
+  postRaw,
+  PushListener,
+  signed,
+  startTestSimulator,
+  type TestSimulator,
+  type Value,
+} from './test-client';
 
 let t: TestSimulator;
 
@@ -103,6 +112,46 @@ describe('the request log', () => {
       expect(entry.body.length).toBeLessThanOrEqual(LOGGED_VALUE_LIMIT + 100);
       expect(entry.body).toContain('"password":"(hidden)"');
       expect(entry.body).not.toContain('0123456789abcdef');
+    }
+  });
+});
+
+describe('push tokens', () => {
+  it.each<[string, Value, boolean]>([
+    ['a dev token', 'dev-0123abcd', true],
+    ['an FCM-like token', 'dXh3:APA91bHun4-Mx_P5e/k+pQ==', true],
+    ['4096 characters', 'T'.repeat(4096), true],
+    ['4097 characters', 'T'.repeat(4097), false],
+    ['15 MB', 'T'.repeat(15 * 1024 * 1024), false],
+    ['a blank inside', 'tok 1', false],
+    ['a line break', 'tok\n1', false],
+    ['the empty text', '', false],
+  ])('fcm-device with %s: kept %s; a sign-out carrying it likewise', async (_name, token, kept) => {
+    const reqTime = Date.now();
+    const register = signed([
+      ['reqTime', reqTime],
+      ['token', token],
+      ['responderUser_id', 'R-208'],
+    ]);
+    const signOut = signed([
+      ['reqTime', reqTime],
+      ['id', 'R-208'],
+      ['fcmToken', token],
+    ]);
+    const refused = { success: false, msg: 'Invalid request.' };
+    const registered = await post(`${t.dispatch}/api/responder/fcm-device`, register);
+    const signedOut = await post(`${t.dispatch}/api/responder/logout`, signOut);
+    if (kept) {
+      expect(registered).toMatchObject({ success: true });
+      expect(signedOut).toMatchObject({ success: true });
+    } else {
+      expect([registered, signedOut]).toEqual([refused, refused]);
+      expect(t.sim.state.tokens.size).toBe(0);
+      const log = t.sim.requests.map((r) => [r.operation, r.check]);
+      expect(log).toEqual([
+        ['fcmDevice', 'push token'],
+        ['logout', 'push token'],
+      ]);
     }
   });
 });
