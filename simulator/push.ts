@@ -116,7 +116,8 @@ export class PushHub {
 
   /**
    * Sends a notice; `id` keeps the JSON type it was given in. `count` copies go to each addressed
-   * connection in one write. Returns how many connections got it.
+   * connection in one write. Returns how many connections got it; a stream too far behind is closed
+   * instead. Throws, sending nothing, when the notice is larger than `noticeSizeProblem` allows.
    */
   send(target: NoticeTarget, type: string, id: unknown, count = 1): number {
     const problem = noticeSizeProblem(type, id, count);
