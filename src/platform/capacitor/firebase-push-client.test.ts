@@ -123,6 +123,17 @@ describe('FirebasePushClient', () => {
     expect(t.tokens).toEqual([]);
   });
 
+  it('reports an oversized or strange token as no token, by the same rule as every push client', async () => {
+    nextToken = 'T'.repeat(20 * 1024 * 1024);
+    const t = client();
+    t.start();
+    await flushQueued();
+    emit('tokenReceived', { token: 'tok with blank' });
+    emit('tokenReceived', { token: 42 });
+    emit('tokenReceived', { token: 'tok-3' });
+    expect(t.tokens).toEqual(['tok-3']);
+  });
+
   it('flags received notices by the app state, taps as background, and keeps only object data', async () => {
     const t = client();
     t.start();

@@ -9,6 +9,7 @@ import {
   type PushOptions,
 } from '../ports/push-client.port';
 import { isJsonObject } from '../../core/records';
+import { usablePushToken } from '../../core/push-token';
 import { DISPATCH_CHANNEL, RETIRED_CHANNEL_IDS } from './dispatch-channel';
 
 /** The data members of a notice; anything but a plain object carries none. */
@@ -51,9 +52,10 @@ export class FirebasePushClient extends PushClientPort {
   init(options: PushOptions, handlers: PushHandlers): PushClient {
     let attached = true;
     let lastToken: string | undefined;
-    const register = (token: unknown): void => {
+    const register = (reported: unknown): void => {
+      const token = usablePushToken(reported);
       // getToken and the token event may both report the same registration.
-      if (!attached || typeof token !== 'string' || token === '' || token === lastToken) return;
+      if (!attached || token === undefined || token === lastToken) return;
       lastToken = token;
       handlers.onRegistration(token);
     };
