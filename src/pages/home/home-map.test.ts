@@ -21,7 +21,7 @@ import {
 import { transportFailure } from '../../testing/scripted-replies';
 import { UNDRAWABLE_ROUTE, type FakeMapView } from '../../testing/fake-map';
 import { flushTimers } from '../../testing/flush';
-import { eventPopup } from './home-map';
+import { eventPopup, FIRST_IDLE_DELAY_MS } from './home-map';
 
 describe('HomeMap', () => {
   beforeEach(() => vi.useFakeTimers({ now: T0 }));
@@ -438,6 +438,18 @@ describe('HomeMap', () => {
       await flushTimers(1);
       expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
       expect(view.fits).toEqual([[ownPosition, { lat: 12.5, lng: 122.1 }]]);
+      expect(parts.backend.callsOf('getEvents')).toEqual([]);
+    });
+
+    it('an event already current at the first idle is drawn and fitted then, with no wait and no second drawing', async () => {
+      const { view, screen, parts } = await homeWithOwnMarker();
+      screen.currEvent = ambulanceEvent;
+      view.becomeIdle();
+      expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
+      expect(view.fits).toEqual([[ownPosition, { lat: 12.5, lng: 122.1 }]]);
+      await flushTimers(FIRST_IDLE_DELAY_MS);
+      expect(view.fits).toHaveLength(1);
+      expect(view.liveMarkers()).toHaveLength(2);
       expect(parts.backend.callsOf('getEvents')).toEqual([]);
     });
 

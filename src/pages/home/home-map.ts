@@ -21,7 +21,7 @@ import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map
 
 /** Zoom level of the map at creation. */
 export const MAP_ZOOM = 10;
-/** From the map's first idle to drawing the current event or the open events. */
+/** From the map's first idle to drawing the current event or the open events, while no event is known then. */
 export const FIRST_IDLE_DELAY_MS = 3000;
 /** Where the carried marker images are. */
 export const MAP_ICONS_PATH = './assets/images/map-icons/';
@@ -149,6 +149,13 @@ export class HomeMap {
     });
     map.onFirstIdle(() => {
       if (this.stopped) return;
+      // An event known by now is drawn at once; only while none is known does the map give the first
+      // reply its time.
+      const known = this.screen.currEvent();
+      if (isEventAssigned(known)) {
+        this.displayEventInMap(known);
+        return;
+      }
       this.firstIdleTimer = setTimeout(() => {
         this.firstIdleTimer = undefined;
         // The event of this moment, so one assigned while the map settled is drawn.
