@@ -103,6 +103,30 @@ export function visibleProbe(name: string, text: string, testId?: string): strin
 `;
 }
 
+/**
+ * Like `visibleProbe`, for an image: records in `window.__bench[name]` the performance.now() of the first
+ * frame in which an image matching the CSS selector is laid out, visible and decoded.
+ */
+export function imageProbe(name: string, selector: string): string {
+  return `
+(() => {
+  const bench = (window.__bench = window.__bench || {});
+  const name = ${JSON.stringify(name)};
+  const selector = ${JSON.stringify(selector)};
+  const painted = (image) => {
+    const box = image.getBoundingClientRect();
+    return image.complete && image.naturalWidth > 0 && box.width > 0 && box.height > 0 &&
+      image.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const check = () => {
+    if (document.body && [...document.querySelectorAll(selector)].some(painted)) bench[name] = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();
+`;
+}
+
 /** Replaces the README's text between `<!-- bench:NAME -->` and `<!-- /bench:NAME -->`. */
 export function writeReadmeSection(name: string, markdown: string): void {
   const path = resolve(ROOT, 'README.md');

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { APP_URL, newPhone } from '../e2e/support/browser';
-import { createEvent, SECOND_RESPONDER, state } from '../e2e/support/simulator';
+import { createEvent, state } from '../e2e/support/simulator';
 import { percentile, slowDown } from './lib';
-import { storeResponder } from './responder';
+import { storeResponder, UNASSIGNED_USER } from './responder';
 
 export interface MapScaleFigures {
   events: number;
@@ -10,6 +10,8 @@ export interface MapScaleFigures {
   error?: string;
   /** From the open-events reply body being read to the first frame with the markers drawn, per start. */
   paintedMs: number[];
+  /** The same from the reply's first byte (its transfer and reading count), per start. */
+  fromFirstByteMs: number[];
   /** The own marker, event markers and group elements on the map once painted, per start. */
   elements: number[];
   /** Frame time p95 while the map is dragged around, per start. */
@@ -20,13 +22,6 @@ export interface MapScaleFigures {
 
 /** The default position of the app's map; the open events lie around it. */
 const HOME = { latitude: 12.3868892, longitude: 122.4209852 };
-/** A responder with no assigned event, so the home map shows the open events. */
-const UNASSIGNED_USER = {
-  id: SECOND_RESPONDER.id,
-  firstName: SECOND_RESPONDER.firstName,
-  lastName: SECOND_RESPONDER.lastName,
-  mobileNo: '09181234568',
-};
 const ICONS = ['police.png', 'ambulance.png', 'fire.png'];
 /** How long the main thread must stay free of long tasks before the drawing counts as done. */
 const QUIET_MS = 1000;
@@ -103,6 +98,8 @@ const MAP_PROBE = `
 
 interface Probed {
   now: number;
+  /** The first open-events reply's first byte (Resource Timing), once its body has arrived. */
+  firstByte: number | undefined;
   replies: number[];
   fits: number[];
   longTasks: [number, number][];
@@ -112,7 +109,11 @@ interface Probed {
 const probed = (page: Page): Promise<Probed> =>
   page.evaluate(() => ({
     now: performance.now(),
-    ...(window as unknown as { __mapBench: Omit<Probed, 'now'> }).__mapBench,
+    firstByte: (
+      performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/responder/get_events')) as
+        PerformanceResourceTiming | undefined
+    )?.responseStart,
+    ...(window as unknown as { __mapBench: Omit<Probed, 'now' | 'firstByte'> }).__mapBench,
   }));
 
 /**
@@ -121,7 +122,10 @@ const probed = (page: Page): Promise<Probed> =>
  * they are drawn at once or in later tasks, that frame shows them. A long task's entry reaches the page
  * some time after the task, so the answer counts only once two readings half a second apart agree.
  */
-async function paintedAfterReply(page: Page, timeoutMs: number): Promise<number> {
+async function paintedAfterReply(
+  page: Page,
+  timeoutMs: number,
+): Promise<{ fromReply: number; fromFirstByte: number }> {
   const end = Date.now() + timeoutMs;
   let previous: number | undefined;
   for (;;) {
@@ -132,9 +136,13 @@ async function paintedAfterReply(page: Page, timeoutMs: number): Promise<number>
     if (reply !== undefined && fit !== undefined) {
       const busyUntil = Math.max(fit, ...p.longTasks.map(([, to]) => to).filter((to) => to > reply));
       const frame = p.frames.find((t) => t >= busyUntil);
-      if (frame !== undefined && p.now - busyUntil >= QUIET_MS) painted = Math.round(frame - reply);
+      if (frame !== undefined && p.now - busyUntil >= QUIET_MS) painted = frame;
     }
-    if (painted !== undefined && painted === previous) return painted;
+    if (reply !== undefined && painted !== undefined && painted === previous) {
+      // Without the server's leave to time the reply, its first byte reads as 0.
+      if (!p.firstByte) throw new Error('the open-events reply gives no first-byte time');
+      return { fromReply: Math.round(painted - reply), fromFirstByte: Math.round(painted - p.firstByte) };
+    }
     previous = painted;
     if (Date.now() > end) throw new Error('the map was not drawn in time');
     await page.waitForTimeout(500);
@@ -180,7 +188,14 @@ export async function measureMapAtScale(
   starts = 3,
 ): Promise<MapScaleFigures> {
   await addOpenEvents(events);
-  const figures: MapScaleFigures = { events, paintedMs: [], elements: [], panP95Ms: [], panFrames: [] };
+  const figures: MapScaleFigures = {
+    events,
+    paintedMs: [],
+    fromFirstByteMs: [],
+    elements: [],
+    panP95Ms: [],
+    panFrames: [],
+  };
   for (let i = 0; i < starts; i++) {
     const { context, page } = await newPhone(browser, { geolocation: HOME, permissions: ['geolocation'] });
     let crashed = false;
@@ -190,7 +205,9 @@ export async function measureMapAtScale(
       await slowDown(context, page);
       await page.addInitScript(MAP_PROBE);
       await page.goto(APP_URL);
-      figures.paintedMs.push(await paintedAfterReply(page, 120000));
+      const painted = await paintedAfterReply(page, 120000);
+      figures.paintedMs.push(painted.fromReply);
+      figures.fromFirstByteMs.push(painted.fromFirstByte);
       figures.elements.push(await markerElements(page));
       const frameTimes = await dragMap(page);
       figures.panP95Ms.push(Math.round(percentile(frameTimes, 0.95)));

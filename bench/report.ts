@@ -3,7 +3,7 @@ import type { IdleFigures } from './idle';
 import type { LighthouseFigures } from './lighthouse';
 import { CPU_SLOWDOWN, median, ratio, withSpread } from './lib';
 import type { MapScaleFigures } from './map';
-import type { ResponderFigures } from './responder';
+import { FRAME_MS, type AssignmentFigures, type ResponderFigures, type SignInFigures } from './responder';
 
 /** Everything one run measured; what a part did not measure (left out by --only) is absent. */
 export interface BenchResults {
@@ -13,7 +13,9 @@ export interface BenchResults {
   cpuSlowdown: number;
   rounds: number;
   firstScreen?: FirstScreenFigures;
+  signIn?: SignInFigures;
   responder?: ResponderFigures;
+  assignment?: AssignmentFigures;
   maps?: MapScaleFigures[];
   idle?: IdleFigures;
   lighthouse?: LighthouseFigures | { error: string };
@@ -46,6 +48,16 @@ function firstScreenRows(f: FirstScreenFigures): string[][] {
   ];
 }
 
+function signInRow(f: SignInFigures): string[] {
+  const app = f.requestSentMs[APP];
+  const page = f.requestSentMs[STATIC_PAGE];
+  return [
+    'A working sign-in: navigation → a tap on "Login" (both fields typed) sends the sign-in request, against the static page sending the same request',
+    `**${ratio(median(app), median(page))}** (${median(app).toFixed(0)} vs ${median(page).toFixed(0)} ms); app ${withSpread(app, 'ms')}, static page ${withSpread(page, 'ms')}`,
+    'at most 1.5×',
+  ];
+}
+
 function responderRows(f: ResponderFigures): string[][] {
   return [
     [
@@ -54,10 +66,24 @@ function responderRows(f: ResponderFigures): string[][] {
       'at most 600 ms',
     ],
     [
-      "Start with a stored responder → the event's number in the footer",
-      withSpread(f.storedStartToEventMs, 'ms'),
+      'Tap on "Login" → the assigned event\'s marker painted on the map',
+      withSpread(f.loginToMarkerMs, 'ms'),
       'at most 600 ms',
     ],
+    [
+      "Start with a stored responder → the event's number in the footer",
+      withSpread(f.storedStartToEventMs, 'ms'),
+      'at most 350 ms',
+    ],
+  ];
+}
+
+function assignmentRow(f: AssignmentFigures): string[] {
+  const floor = median(f.getEventMs) + FRAME_MS;
+  return [
+    "Push notice of an assignment → the alert's text on screen, against the app's own `get_event` round trip plus one frame",
+    `**${ratio(median(f.alertMs), floor)}** (${median(f.alertMs).toFixed(0)} vs ${floor.toFixed(0)} ms); alert ${withSpread(f.alertMs, 'ms')}, \`get_event\` ${withSpread(f.getEventMs, 'ms')} + ${FRAME_MS.toFixed(1)} ms`,
+    'at most 2×',
   ];
 }
 
@@ -69,10 +95,15 @@ function mapRows(maps: MapScaleFigures[]): string[][] {
     .join('');
   return [
     [
-      `Open events from the reply to markers painted: ${sizes}`,
+      `Open events from the first byte of the \`get_events\` reply to markers painted: ${sizes}`,
+      maps.map((m) => withSpread(m.fromFirstByteMs, 'ms')).join(' / ') + stopped,
+      'under 250 ms for 20,000',
+    ],
+    [
+      `Open events from the reply's body read to markers painted: ${sizes}`,
       maps.map((m) => `${withSpread(m.paintedMs, 'ms')} [${m.elements.join(', ')} elements]`).join(' / ') +
         stopped,
-      'under 250 ms for 20,000',
+      '',
     ],
     [
       `Panning the map, frame time p95: ${sizes} events`,
@@ -88,7 +119,7 @@ function idleRow(f: IdleFigures): string[] {
   return [
     'Main thread busy per hour, signed in on the home screen, no notices, position changing',
     `${f.totalSecondsPerHour.toFixed(0)} s/h over ${seconds} s; windows of ${f.windowSeconds} s: ${withSpread(f.busySecondsPerHour, 's/h')}; position changed ${f.positionsGiven} times, the app's watch received ${f.positionsReceived}. A page that only moves one element with each fix: ${f.floor.totalSecondsPerHour.toFixed(0)} s/h (windows ${withSpread(f.floor.busySecondsPerHour, 's/h')}, ${f.floor.positionsReceived} fixes received), so the app is at **${ratio(f.totalSecondsPerHour, f.floor.totalSecondsPerHour)}** of that floor`,
-    'at most 10 s/h',
+    'at most 1.3× the floor',
   ];
 }
 
@@ -106,9 +137,11 @@ function lighthouseRow(f: LighthouseFigures | { error: string }): string[] {
 export function markdownReport(r: BenchResults): string {
   const rows: string[][] = [];
   if (r.firstScreen) rows.push(...firstScreenRows(r.firstScreen));
+  if (r.signIn) rows.push(signInRow(r.signIn));
   if (r.responder) rows.push(...responderRows(r.responder));
   if (r.maps?.length) rows.push(...mapRows(r.maps));
   if (r.idle) rows.push(idleRow(r.idle));
+  if (r.assignment) rows.push(assignmentRow(r.assignment));
   if (r.lighthouse) rows.push(lighthouseRow(r.lighthouse));
   return [
     `Measured by \`npm run bench\` on ${r.date.slice(0, 10)} at ${r.commit} (Chromium ${r.chromium}, CPU slowed down ${CPU_SLOWDOWN}×; medians with the lowest–highest value and the number of runs):`,

@@ -7,15 +7,17 @@
  *
  *   npm run bench                       everything
  *   npm run bench -- --quick            fewer runs of each, to try the benchmark itself
- *   npm run bench -- --only=map,idle    some parts: first-screen, responder, idle, lighthouse, map
+ *   npm run bench -- --only=map,idle    some parts: first-screen, sign-in, responder, assignment, idle,
+ *                                       lighthouse, map
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { APP_URL, launchBrowser, newPhone } from '../e2e/support/browser';
 import { assertBrowserOnline } from '../e2e/support/session';
 import { run } from '../scripts/lib/run';
-import { DEV_SETTINGS, prepareSettings, ROOT } from '../scripts/lib/settings-file';
+import { buildAppConfig } from '../src/config/app-config';
+import { DEV_SETTINGS, prepareSettings, readSettingsFile, ROOT } from '../scripts/lib/settings-file';
 import { WEB_BUILD_ENV, WWW } from '../scripts/lib/web-build';
 import { launchSimulator } from '../simulator/launch';
 import { measureFirstScreens } from './first-screen';
@@ -24,9 +26,9 @@ import { measureLighthouse } from './lighthouse';
 import { CPU_SLOWDOWN, serveFolder, writeReadmeSection } from './lib';
 import { measureMapAtScale } from './map';
 import { APP, BLANK_APP, markdownReport, STATIC_PAGE, type BenchResults } from './report';
-import { measureResponderStarts } from './responder';
+import { measureAssignmentAlerts, measureResponderStarts, measureSignInRequests } from './responder';
 
-const PARTS = ['first-screen', 'responder', 'idle', 'lighthouse', 'map'] as const;
+const PARTS = ['first-screen', 'sign-in', 'responder', 'assignment', 'idle', 'lighthouse', 'map'] as const;
 type Part = (typeof PARTS)[number];
 
 const BENCH = resolve(ROOT, 'bench');
@@ -54,9 +56,24 @@ async function build(): Promise<void> {
   if ((await run('ng', ['build'], { cwd: resolve(BENCH, 'blank-app') })) !== 0) {
     throw new Error('the blank app build failed');
   }
-  mkdirSync(STATIC_WWW, { recursive: true });
-  copyFileSync(resolve(BENCH, 'static-login/index.html'), resolve(STATIC_WWW, 'index.html'));
+  buildStaticLogin();
+}
+
+/**
+ * The static login page with the dev settings' sign-in address and API secret filled in, and the app's
+ * MD5 library (its modules as published) beside it.
+ */
+function buildStaticLogin(): void {
+  const settings = readSettingsFile(DEV_SETTINGS);
+  const page = readFileSync(resolve(BENCH, 'static-login/index.html'), 'utf8')
+    .replace('%LOGIN_URL%', buildAppConfig(settings).login_url)
+    .replace('%API_SECRET%', settings.apiSecret);
+  mkdirSync(resolve(STATIC_WWW, 'hashes'), { recursive: true });
+  writeFileSync(resolve(STATIC_WWW, 'index.html'), page);
   copyFileSync(resolve(ROOT, 'src/assets/images/login-logo.png'), resolve(STATIC_WWW, 'login-logo.png'));
+  for (const module of ['legacy.js', '_md.js', '_u64.js', 'utils.js']) {
+    copyFileSync(resolve(ROOT, 'node_modules/@noble/hashes', module), resolve(STATIC_WWW, 'hashes', module));
+  }
 }
 
 function commit(): string {
@@ -111,9 +128,21 @@ async function main(): Promise<void> {
         rounds,
       );
     }
+    if (parts.has('sign-in')) {
+      step('sign-in requests (app, static page), alternating cold loads');
+      results.signIn = await measureSignInRequests(
+        browser,
+        { [APP]: app.url, [STATIC_PAGE]: staticPage.url },
+        rounds,
+      );
+    }
     if (parts.has('responder')) {
       step('sign-in and stored start to the event number');
       results.responder = await measureResponderStarts(browser, quick ? 2 : 5);
+    }
+    if (parts.has('assignment')) {
+      step('assignment by push to the alert');
+      results.assignment = await measureAssignmentAlerts(browser, quick ? 2 : 5);
     }
     if (parts.has('idle')) {
       step('idle home screen');

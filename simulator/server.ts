@@ -66,6 +66,11 @@ async function commonSetup(app: FastifyInstance): Promise<void> {
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type'],
   });
+  // The app's pages may time every reply in full (first byte, transfer), as the bench does.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && APP_ORIGINS.includes(origin)) reply.header('Timing-Allow-Origin', origin);
+  });
   // Every body is kept as its raw text: the checks need the exact bytes the client wrote.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
