@@ -11,6 +11,7 @@ import { APP_CONFIG } from '../config/app-config.token';
 import { deploymentSettings } from '../config/deployment-settings.generated';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
+import { ResponderSession } from '../core/responder-session';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { MapPort } from '../platform/ports/map.port';
 import { provideIonic } from '../platform/ionic/provide-ionic';
@@ -49,6 +50,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     AuthProvider,
     BackendProvider,
     CurrentEventHeadStart,
+    { provide: ResponderSession, useFactory: () => new ResponderSession() },
     ConnProvider,
     IonicUiOverlays,
     { provide: UiOverlays, useExisting: IonicUiOverlays },

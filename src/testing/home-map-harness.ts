@@ -2,6 +2,7 @@ import { eventTopics } from '../core/event-topics';
 import type { EventData, GeoPos, LastKnownCoords } from '../core/records';
 import { noEventPlaceholder } from '../core/records';
 import { HomeMap } from '../pages/home/home-map';
+import { sameEventId } from '../pages/home/same-event-id';
 import { PositionWatch } from '../pages/home/position-watch';
 import { FakeLocationService } from './fake-location-service';
 import { FakeMapPort, type FakeMapView } from './fake-map';
@@ -57,7 +58,11 @@ export async function mapHome(
   const published: GeoPos[] = [];
   parts.bus.subscribe(eventTopics.geoPos, (p) => published.push(p));
   const screen = { currEvent: noEventPlaceholder() };
-  const homeMap = new HomeMap(parts, { currEvent: () => screen.currEvent });
+  // A reply about an event lands while that event is still the screen's current one.
+  const homeMap = new HomeMap(parts, {
+    currEvent: () => screen.currEvent,
+    replyTicket: (about) => ({ holds: () => sameEventId(screen.currEvent.id, about.id) }),
+  });
   const watch = new PositionWatch(parts, homeMap, { userData: () => responder });
   const area = document.createElement('div');
   if (!options.noArea) homeMap.setMapArea(area);
