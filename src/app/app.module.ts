@@ -22,6 +22,7 @@ import { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import { ConnProvider } from '../providers/conn/conn.provider';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
+import { OwnPosition } from '../pages/home/own-position';
 import { MyApp } from './app.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startMapService } from './map-service-start';
@@ -51,6 +52,8 @@ const appConfig = buildAppConfig(deploymentSettings);
     BackendProvider,
     CurrentEventHeadStart,
     { provide: ResponderSession, useFactory: () => new ResponderSession() },
+    // What the home screens knew of the own position outlives each of them.
+    { provide: OwnPosition, useFactory: () => new OwnPosition() },
     ConnProvider,
     IonicUiOverlays,
     { provide: UiOverlays, useExisting: IonicUiOverlays },

@@ -6,6 +6,7 @@ import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
 import { ResponderSession } from '../core/responder-session';
 import { HomePage } from '../pages/home/home.page';
+import { OwnPosition } from '../pages/home/own-position';
 import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
@@ -35,6 +36,7 @@ export interface HomeParts {
   alarm: FakeAlarm;
   keepAwake: FakeKeepAwake;
   session: ResponderSession;
+  ownPosition: OwnPosition;
 }
 
 /** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
@@ -84,6 +86,7 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     alarm: new FakeAlarm(),
     keepAwake: new FakeKeepAwake(),
     session,
+    ownPosition: new OwnPosition(),
     ...overrides,
   };
 }
@@ -106,5 +109,6 @@ export function createHomePage(
     parts.alarm,
     parts.keepAwake,
     parts.session,
+    parts.ownPosition,
   );
 }

@@ -48,6 +48,7 @@ import { ConnProvider } from '../../providers/conn/conn.provider';
 import { TapGuard } from '../tap-guard';
 import { CurrentEvent, type RemovalStatus } from './current-event';
 import { HomeMap } from './home-map';
+import { OwnPosition } from './own-position';
 import { PositionWatch } from './position-watch';
 
 export type { RemovalStatus } from './current-event';
@@ -129,6 +130,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     alarm: AlarmPort,
     keepAwake: KeepAwakePort,
     session: ResponderSession,
+    ownPosition: OwnPosition,
   ) {
     registerIcons();
     this.homeMap = new HomeMap(
@@ -144,7 +146,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     );
     this.currEvent = this.currentEvent.currEvent;
     this.positionWatch = new PositionWatch(
-      { mapPort, positionSource, locationService, overlays, store, bus, backend, config },
+      { mapPort, positionSource, locationService, overlays, store, bus, backend, config, ownPosition },
       this.homeMap,
       { userData: () => this.userData },
     );
