@@ -102,13 +102,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
   // The identifier of a new open event is not used: every such notice reloads the same list.
   readonly newEventHandler = (): void => this.currentEvent.newEvent();
   readonly eventAssignedHandler = (id: Identifier): void => this.currentEvent.eventAssigned(id);
-  readonly eventRemovedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'removed');
-  readonly eventClosedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'completed');
+  // Handlers that start work hand it back, so that a late failure reaches the bus's error sink.
+  readonly eventRemovedHandler = (id: Identifier): Promise<void> => this.removeCurrEvent(id, 'removed');
+  readonly eventClosedHandler = (id: Identifier): Promise<void> => this.removeCurrEvent(id, 'completed');
   readonly newNoteHandler = (id: Identifier): void => this.currentEvent.newNote(id);
   readonly newFileHandler = (id: Identifier): void => this.currentEvent.newFile(id);
-  readonly appResumedHandler = (): void => {
+  readonly appResumedHandler = (): Promise<void> => {
     this.positionWatch.drawLateMap();
-    void this.currentEvent.resynchronise();
+    return this.currentEvent.resynchronise();
   };
 
   private readonly subscriptions: SubscriptionGroup;
