@@ -871,6 +871,24 @@ describe('CurrentEvent: a reply lands only while what it was asked for is still 
     expect(setup.homeMap.routeSummary()).toBeUndefined();
   });
 
+  it.each<[string, EventData, string, EventData | undefined]>([
+    ['of the removed event: the removal stands', event42, 'N/A', undefined],
+    ['of another event: shown', event77, 'EV-0077', event77],
+  ])(
+    "a detail screen's status change answered after a removal, %s",
+    async (_case, update, footer, stored) => {
+      const { parts, current } = currentEventOn();
+      current.displayEvent(event42);
+      await current.removeCurrEvent(42, 'removed');
+      // The event service has stored the event of the status change's answer.
+      await parts.store.set('currEvent', update);
+      current.newCurrEventData({ ...update, etru_status: 'Arrived' });
+      await flushQueued();
+      expect(current.currEvent().eventNo).toBe(footer);
+      expect(await parts.store.get('currEvent')).toEqual(stored);
+    },
+  );
+
   it('a removal that comes while the reply is being stored clears the store again', async () => {
     const { parts, current, server } = currentEventOverServer();
     const held = server.hold('getEvent');

@@ -160,6 +160,12 @@ export class CurrentEvent {
 
   /** The detail screen's update: an event, or the placeholder after a completion (the open events load). */
   newCurrEventData(event: EventData): void {
+    // A status change answered after its event was removed, and no longer current: the removal stands.
+    const late = !sameEventId(this.currEvent().id, event.id) && this.removedSince(0, event.id);
+    if (late && event.id !== undefined) {
+      void this.forgetStored(event.id);
+      return;
+    }
     const wasAssigned = isEventAssigned(this.currEvent());
     this.displayEvent(event);
     if (wasAssigned && !isEventAssigned(event)) this.map.getEvents();
