@@ -206,6 +206,16 @@ describe('MyApp side menu', () => {
     expect(t.overlays.alerts).toEqual([{ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] }]);
   });
 
+  it('"Home" whose screen cannot be opened keeps the screen shown and says so', async () => {
+    const t = await start({ storedUser: responder, readyFirst: true });
+    await flushQueued();
+    vi.spyOn(t.nav, 'setRoot').mockRejectedValue(new Error('Failed to fetch a module'));
+    t.app.openPage(t.app.pages[0]);
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['home']);
+    expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
+  });
+
   it('"Home" does nothing while no responder is signed in', async () => {
     const t = await start({ readyFirst: true });
     await flushQueued();

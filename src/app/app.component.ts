@@ -17,6 +17,7 @@ import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { usablePushToken } from '../core/push-token';
 import { succeeded, type Identifier, type UserData } from '../core/records';
+import { ResponderSession } from '../core/responder-session';
 import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
@@ -115,6 +116,7 @@ export class MyApp {
     private readonly device: DevicePlatformPort,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
     private readonly currentEventHeadStart: CurrentEventHeadStart,
+    private readonly session: ResponderSession,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -192,7 +194,7 @@ export class MyApp {
   /** Opens a menu entry; the home screen only for a signed-in responder. */
   openPage(page: PageEntry): void {
     if (page.component === 'home' && !this.userData()) return;
-    if (page.component) void this.nav.setRoot(page.component);
+    if (page.component) void this.changeRoot(page.component);
     else this.showAlert('Coming Soon!');
   }
 
@@ -230,16 +232,31 @@ export class MyApp {
     });
   }
 
-  /** The phone's half of a sign-out: forget the responder, stop tracker and push, show the login screen. */
+  /**
+   * The phone's half of a sign-out: forget the responder and their current event, stop tracker and push,
+   * show the login screen. A reply still on its way for the responder lands nowhere from here on.
+   */
   private async signOutHere(): Promise<void> {
     if (!this.userData()) return;
+    this.session.end();
     await this.store.remove('userData');
+    // The stored event is the responder's own: the next one to sign in on this phone must not meet it.
+    await this.store.remove('currEvent');
     // A late tracker report or push registration then finds nobody to send under.
     this.userData.set(undefined);
     void this.tracker.stop();
     void this.pushObj?.unregister();
     this.pushObj = undefined;
-    void this.nav.setRoot('login');
+    await this.changeRoot('login');
+  }
+
+  /** A root change that fails (the screen's code cannot be fetched) keeps the screen shown and says so. */
+  private async changeRoot(screen: RootScreen): Promise<void> {
+    try {
+      await this.nav.setRoot(screen);
+    } catch {
+      this.showAlert(GENERIC_FAILURE_MSG);
+    }
   }
 
   showAlert(text: string): void {

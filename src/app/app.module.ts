@@ -12,6 +12,7 @@ import { deploymentSettings } from '../config/deployment-settings.generated';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { IonicUiLayers } from '../platform/ionic/ionic-ui-layers';
+import { ResponderSession } from '../core/responder-session';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { BackButtonPort } from '../platform/ports/back-button.port';
 import { MapPort } from '../platform/ports/map.port';
@@ -24,6 +25,7 @@ import { CurrentEventHeadStart } from '../providers/backend/current-event-head-s
 import { ConnProvider } from '../providers/conn/conn.provider';
 import { UiLayers } from '../platform/ports/ui-layers.port';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
+import { OwnPosition } from '../pages/home/own-position';
 import { MyApp } from './app.component';
 import { BackButtonHandler } from './back-button';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
@@ -55,6 +57,9 @@ const appConfig = buildAppConfig(deploymentSettings);
     AuthProvider,
     BackendProvider,
     CurrentEventHeadStart,
+    { provide: ResponderSession, useFactory: () => new ResponderSession() },
+    // What the home screens knew of the own position outlives each of them.
+    { provide: OwnPosition, useFactory: () => new OwnPosition() },
     ConnProvider,
     IonicUiOverlays,
     { provide: UiOverlays, useExisting: IonicUiOverlays },

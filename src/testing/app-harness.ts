@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
+import { ResponderSession } from '../core/responder-session';
 import { MyApp } from '../app/app.component';
 import type { AuthProvider } from '../providers/auth/auth.provider';
 import type { BackendProvider } from '../providers/backend/backend.provider';
@@ -35,6 +36,7 @@ export interface AppParts {
   device: FakeDevicePlatform;
   config: AppConfig;
   headStart: FakeCurrentEventHeadStart;
+  session: ResponderSession;
 }
 
 /**
@@ -58,6 +60,7 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     device: new FakeDevicePlatform('android'),
     config: testAppConfig(),
     headStart: new FakeCurrentEventHeadStart(),
+    session: new ResponderSession(),
     ...overrides,
   };
 }
@@ -79,5 +82,6 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.device,
     parts.config,
     parts.headStart as unknown as CurrentEventHeadStart,
+    parts.session,
   );
 }

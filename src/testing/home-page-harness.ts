@@ -4,7 +4,9 @@ import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
+import { ResponderSession } from '../core/responder-session';
 import { HomePage } from '../pages/home/home.page';
+import { OwnPosition } from '../pages/home/own-position';
 import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
@@ -33,6 +35,8 @@ export interface HomeParts {
   headStart: CurrentEventHeadStart;
   alarm: FakeAlarm;
   keepAwake: FakeKeepAwake;
+  session: ResponderSession;
+  ownPosition: OwnPosition;
 }
 
 /** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
@@ -63,6 +67,7 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
   const store = overrides.store ?? memoryStore();
   const conn = overrides.conn ?? new FakeConnProvider(true);
   const backend = overrides.backend ?? new FakeBackendProvider();
+  const session = overrides.session ?? new ResponderSession();
   return {
     positionSource: new IdlePositionSource(),
     locationService: new IdleLocationService(),
@@ -76,9 +81,12 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     headStart: new CurrentEventHeadStart(
       backend as unknown as BackendProvider,
       conn as unknown as ConnProvider,
+      session,
     ),
     alarm: new FakeAlarm(),
     keepAwake: new FakeKeepAwake(),
+    session,
+    ownPosition: new OwnPosition(),
     ...overrides,
   };
 }
@@ -100,5 +108,7 @@ export function createHomePage(
     parts.headStart,
     parts.alarm,
     parts.keepAwake,
+    parts.session,
+    parts.ownPosition,
   );
 }
