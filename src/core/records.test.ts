@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventDataOf, eventListOf, eventTypeListOf, lastKnownCoordsOf, userDataOf } from './records';
+import { eventDataOf, eventTypeListOf, lastKnownCoordsOf, openEventListOf, userDataOf } from './records';
 
 const event = { id: 42, etru_id: 'a-42', eventNo: 'EV-42', note: 'Smoke', extra: { kept: [1] } };
 
@@ -65,8 +65,32 @@ describe('the record rule', () => {
     ],
 
     // Lists.
-    ['events, usable entries only', eventListOf, [event, null, {}, { eventNo: 'x' }, 'y'], [event]],
-    ['events, no list', eventListOf, { 0: event }, undefined],
+    // Open events keep only what the map reads, each member under the event's rule.
+    [
+      'open events, usable entries only, the members the map reads',
+      openEventListOf,
+      [
+        { ...event, eventType: 'Fire', address: 'Main St', lat: 12.5, long: '122.1', mapIcon: 'fire.png' },
+        null,
+        {},
+        { eventNo: 'x' },
+        'y',
+        { id: 'e-2', eventNo: 17, eventType: ['Fire'], address: null, mapIcon: 3, lat: { deep: [[1]] } },
+      ],
+      [
+        {
+          id: 42,
+          eventNo: 'EV-42',
+          eventType: 'Fire',
+          address: 'Main St',
+          lat: 12.5,
+          long: '122.1',
+          mapIcon: 'fire.png',
+        },
+        { id: 'e-2', eventNo: '17', eventType: '', address: '', mapIcon: '' },
+      ],
+    ],
+    ['open events, no list', openEventListOf, { 0: event }, undefined],
     [
       'event types, those with a text description',
       eventTypeListOf,

@@ -173,9 +173,35 @@ export function eventDataOf(value: unknown): EventData | undefined {
   return event as EventData;
 }
 
-/** The usable events of a list, in their order; undefined when it is no list at all. */
-export function eventListOf(value: unknown): EventData[] | undefined {
-  return Array.isArray(value) ? listOf(value, eventDataOf) : undefined;
+/**
+ * An open event as the map shows it: only the members the map reads (its number, type and address, its
+ * position and icon), each under the rule of `eventDataOf`, as plain texts and numbers. A list of
+ * thousands is drawn, never stored or passed on, so the server's other members are left where they came,
+ * and nothing nested of the reply is kept.
+ */
+export function openEventOf(value: unknown): EventData | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const id = value['id'];
+  if (!isIdentifier(id)) return undefined;
+  const event: { [member: string]: unknown } = { id };
+  const eventNo = value['eventNo'];
+  if (typeof eventNo === 'number' && Number.isFinite(eventNo)) event['eventNo'] = String(eventNo);
+  else if (eventNo !== undefined) event['eventNo'] = typeof eventNo === 'string' ? eventNo : '';
+  for (const member of OPEN_EVENT_TEXT_MEMBERS) {
+    const text = value[member];
+    if (text !== undefined) event[member] = typeof text === 'string' ? text : '';
+  }
+  // A position is a number or a decimal text, read by the map's own rule; anything else is no position.
+  for (const member of ['lat', 'long'] as const) {
+    const part = value[member];
+    if (typeof part === 'number' || typeof part === 'string') event[member] = part;
+  }
+  return event as EventData;
+}
+
+/** The usable open events of a list, as the map shows them; undefined when it is no list at all. */
+export function openEventListOf(value: unknown): EventData[] | undefined {
+  return Array.isArray(value) ? listOf(value, openEventOf) : undefined;
 }
 
 /** The event types that can be offered: entries with a text `description`; anything else, none. */
@@ -195,6 +221,7 @@ export function lastKnownCoordsOf(value: unknown): LastKnownCoords | undefined {
 }
 
 const EVENT_TEXT_MEMBERS = ['eventNo', 'eventType', 'note', 'address', 'mapIcon'] as const;
+const OPEN_EVENT_TEXT_MEMBERS = ['eventType', 'address', 'mapIcon'] as const;
 const NOTE_TEXT_MEMBERS = ['from', 'note', 'date', 'time'] as const;
 
 function eventFileOf(value: unknown): EventFile | undefined {

@@ -8,7 +8,7 @@ import type { FileUploaderPort } from '../platform/ports/file-uploader.port';
 import type { HttpClientPort } from '../platform/ports/http-client.port';
 import type { ApiResult, JsonValue } from './records';
 import { isJsonObject } from './records';
-import { digestPartText, readJson, writeRecord, type WireValue } from './wire-json';
+import { digestPartText, readJson, readJsonUncut, writeRecord, type WireValue } from './wire-json';
 
 export const GENERIC_FAILURE_MSG = 'Something went wrong. Please check your internet connection.';
 
@@ -88,6 +88,18 @@ export function parseReplyRecord(body: string): ReplyRecord | undefined {
   return isJsonObject(value) ? (value as ReplyRecord) : undefined;
 }
 
+/** How a reply body becomes a record. */
+export type ReplyReader = (body: string) => ReplyRecord | undefined;
+
+/**
+ * A reply body as a record with its nesting as sent (see `readJsonUncut`): only for a reply that is read
+ * member by member into records of plain texts and numbers.
+ */
+export function parseFlatReadReply(body: string): ReplyRecord | undefined {
+  const value = readJsonUncut(body);
+  return isJsonObject(value) ? (value as ReplyRecord) : undefined;
+}
+
 /**
  * Posts a signed record and parses the reply. Resolves with the reply record, or undefined for a
  * transport failure (no connection, no reply in time, a status outside 200 to 299, a body that is not a
@@ -98,6 +110,7 @@ export async function postSigned(
   url: string,
   record: SignedRecord,
   timeoutMs: number,
+  read: ReplyReader = parseReplyRecord,
 ): Promise<ReplyRecord | undefined> {
   const outcome = await http.post({
     url,
@@ -105,7 +118,7 @@ export async function postSigned(
     headers: SIGNED_POST_HEADERS,
     timeoutMs,
   });
-  return outcome.ok ? parseReplyRecord(outcome.body) : undefined;
+  return outcome.ok ? read(outcome.body) : undefined;
 }
 
 /** The file name of an upload: the characters after the path's last "/", or the whole path. */

@@ -58,14 +58,22 @@ export const MAX_JSON_DEPTH = 32;
 
 /** Parses JSON text; undefined when it is no JSON. Nesting beyond `MAX_JSON_DEPTH` reads as null. */
 export function readJson(text: string): unknown {
-  let value: unknown;
+  const value = readJsonUncut(text);
+  cutDeepNesting(value);
+  return value;
+}
+
+/**
+ * Parses JSON text as it is, nesting and all; undefined when it is no JSON. Only for a reply whose values
+ * are copied member by member into records of plain texts and numbers and never walked whole: the walk
+ * that cuts deep nesting would cost more than the parsing of a list of thousands.
+ */
+export function readJsonUncut(text: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
-  cutDeepNesting(value);
-  return value;
 }
 
 type Container = { [member: string]: unknown } | unknown[];

@@ -295,13 +295,11 @@ export class HomeMap {
 
   private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {
     const icon = this.iconOf(event.mapIcon);
-    return {
-      position,
-      title: String(event.eventNo),
-      icon,
-      ...(icon ? { iconSize: { ...MAP_ICON_SIZE } } : {}),
-      popup: eventPopup(event),
-    };
+    // Built member by member: the build writes object spreads as helper calls, which cost the most of
+    // all here when thousands of open events are drawn.
+    const options: MarkerOptions = { position, title: String(event.eventNo), icon, popup: eventPopup(event) };
+    if (icon) options.iconSize = { width: MAP_ICON_SIZE.width, height: MAP_ICON_SIZE.height };
+    return options;
   }
 
   /**

@@ -23,6 +23,9 @@ const NEW: EventData = { id: 1001, etru_id: 42, eventNo: 'EV-1', etru_status: 'P
 const COMPLETED: EventData = { ...NEW, etru_status: 'Completed' };
 const ARRIVED: EventData = { ...NEW, etru_status: 'Arrived' };
 const USER: UserData = { id: 7, mobileNo: '09171234567', firstName: 'Rita' };
+/** NEW and OLD as open events: the members the map reads. */
+const OPEN_NEW: EventData = { id: 1001, eventNo: 'EV-1' };
+const OPEN_OLD: EventData = { id: 900, eventNo: 'EV-OLD' };
 
 function ok(body: string): TransportOutcome {
   return { ok: true, body };
@@ -158,13 +161,17 @@ describe('BackendProvider reply handling', () => {
     const { http, store, backend } = setup();
     await store.set('userData', USER);
     const type = { description: 'Fire', inAppCode: 'F' };
+    // Nesting far deeper than any record may hold, in a member the map does not read.
+    const deep = '['.repeat(5000) + '"bottom"' + ']'.repeat(5000);
+    const events = [{ ...NEW, notes: '%DEEP%' }, null, { eventNo: 'no id' }, [OLD], OLD];
+    http.replyBody(JSON.stringify({ success: true, events }).replace('"%DEEP%"', deep));
+    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [OPEN_NEW, OPEN_OLD] });
     http.replyJson({
       success: true,
       events: [NEW, null, { eventNo: 'no id' }, [OLD], OLD],
       eventTypes: [null, type, { description: 7 }, { inAppCode: 'X' }],
       extra: 1,
     });
-    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [NEW, OLD] });
     expect(await backend.getEventTypes(7)).toStrictEqual({
       success: true,
       events: [NEW, null, { eventNo: 'no id' }, [OLD], OLD],
@@ -182,7 +189,7 @@ describe('BackendProvider reply handling', () => {
     http.replyJson({ success: true, event: NEW, events: [NEW, OLD], msg: 'ok', serverTime: 1 });
     expect(await backend.eventChangeStatus(42, 'Arrived')).toStrictEqual({ success: true, event: NEW });
     expect(await backend.eventNewNote(42, 'hello')).toStrictEqual({ success: true, event: NEW });
-    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [NEW, OLD] });
+    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [OPEN_NEW, OPEN_OLD] });
     http.replyJson({ success: false, msg: 'Event closed', serverTime: 1 });
     for (const result of [
       await backend.eventChangeStatus(42, 'Arrived'),

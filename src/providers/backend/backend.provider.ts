@@ -3,10 +3,11 @@ import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { LocalStore } from '../../core/local-store';
 import type { ApiResult, EventData, Identifier, NewEventParams, UserData } from '../../core/records';
-import { eventDataOf, eventListOf, eventTypeListOf, isJsonObject, succeeded } from '../../core/records';
+import { eventDataOf, eventTypeListOf, isJsonObject, openEventListOf, succeeded } from '../../core/records';
 import {
   formFields,
   genericFailure,
+  parseFlatReadReply,
   parseReplyRecord,
   postSigned,
   refusal,
@@ -14,6 +15,7 @@ import {
   signRecord,
   uploadPicture,
   type Members,
+  type ReplyReader,
   type ReplyRecord,
 } from '../../core/signed-request';
 import type { WireValue } from '../../core/wire-json';
@@ -57,10 +59,15 @@ export class BackendProvider {
       const userData = await this.store.get('userData');
       // Only a signed-in responder has open events to ask for.
       if (!userData) return genericFailure();
-      const reply = await this.dispatchPost(this.config.getEvents_url, [['userId', userData.id]]);
+      // The open events are copied into flat records member by member, so their nesting needs no cut.
+      const reply = await this.dispatchPost(
+        this.config.getEvents_url,
+        [['userId', userData.id]],
+        parseFlatReadReply,
+      );
       if (!reply) return genericFailure();
       if (!succeeded(reply)) return refusal(reply);
-      const events = eventListOf(reply['events']);
+      const events = openEventListOf(reply['events']);
       if (!events) return genericFailure();
       return { success: true, events };
     });
@@ -289,7 +296,7 @@ export class BackendProvider {
   }
 
   /** A signed post to the dispatch server: request time, application code, the members, then hash. */
-  private dispatchPost(url: string, members: Members): Promise<ReplyRecord | undefined> {
+  private dispatchPost(url: string, members: Members, read?: ReplyReader): Promise<ReplyRecord | undefined> {
     const reqTime = Date.now();
     const { appCode } = this.config;
     const record = signRecord(
@@ -297,7 +304,7 @@ export class BackendProvider {
       [reqTime, appCode, ...members.map(([, value]) => value)],
       this.config.apiSecret,
     );
-    return postSigned(this.http, url, record, this.config.requestTimeoutMs);
+    return postSigned(this.http, url, record, this.config.requestTimeoutMs, read);
   }
 }
 
