@@ -252,8 +252,9 @@ export class HomeMap {
       bounds.extend(position);
     }
     this.eventMarkers = markers;
-    map.showEventMarkers(markers);
+    // Fitted first, so that the map groups the markers for the fitted view only, not also for the one before.
     map.fitBounds(bounds);
+    map.showEventMarkers(markers);
   }
 
   private async drawDirection(): Promise<void> {

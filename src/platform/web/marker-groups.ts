@@ -1,4 +1,4 @@
-import Supercluster from 'supercluster';
+import Supercluster, { type PointFeature } from 'supercluster';
 import type { LatLng, MarkerOptions } from '../ports/map.port';
 
 /** The part of the map to fill, in decimal degrees. */
@@ -43,36 +43,32 @@ interface Leaf {
 }
 
 /**
- * A set of markers indexed once so that any view of it costs about as much as what that view shows: the
- * markers that stand alone, and a group (with its count) for each crowd of markers.
+ * A set of markers grouped per zoom level, each level indexed the first time it is shown, so that any view
+ * of it costs about as much as what that view shows: the markers that stand alone, and a group (with its
+ * count) for each crowd of markers. A level is grouped from the markers themselves, not from the level
+ * closer in: a set of thousands is drawn after indexing the one level it is first seen at, not every level.
  */
 export class MarkerGroups {
-  private readonly index: Supercluster<Leaf>;
+  private readonly points: PointFeature<Leaf>[];
+  private readonly levels = new Map<number, Supercluster<Leaf>>();
 
   /** `lastGroupedZoom`: the highest zoom level with groups; beyond it every marker is drawn alone. */
   constructor(
     private readonly markers: readonly MarkerOptions[],
     private readonly lastGroupedZoom: number,
   ) {
-    this.index = new Supercluster<Leaf>({
-      radius: GROUP_RADIUS_PX,
-      extent: TILE_SIZE_PX,
-      maxZoom: lastGroupedZoom,
-      minZoom: 0,
-    });
-    this.index.load(
-      markers.map((marker, index) => ({
-        type: 'Feature' as const,
-        properties: { index },
-        geometry: { type: 'Point' as const, coordinates: [marker.position.lng, marker.position.lat] },
-      })),
-    );
+    this.points = markers.map((marker, index) => ({
+      type: 'Feature' as const,
+      properties: { index },
+      geometry: { type: 'Point' as const, coordinates: [marker.position.lng, marker.position.lat] },
+    }));
   }
 
   /** What to draw in the area at the zoom level. */
   itemsIn(area: MapArea, zoom: number): MarkerSetItem[] {
     const items: MarkerSetItem[] = [];
-    for (const feature of this.index.getClusters([area.west, area.south, area.east, area.north], zoom)) {
+    const level = this.level(zoom);
+    for (const feature of level.getClusters([area.west, area.south, area.east, area.north], zoom)) {
       const properties = feature.properties;
       if ('cluster' in properties && properties.cluster) {
         const [lng, lat] = feature.geometry.coordinates as [number, number];
@@ -92,14 +88,58 @@ export class MarkerGroups {
     return items;
   }
 
-  /** The zoom level at which a group comes apart into smaller groups or single markers. */
+  /**
+   * The zoom level at which a group surely comes apart: the first one closer in at which two of its
+   * markers lie farther apart on the screen than any one group can hold. Past the last grouped zoom when
+   * they stand at one spot, or when the group is not one of this set's (a group of an earlier set).
+   */
   zoomToOpen(groupId: number): number {
     const alone = this.lastGroupedZoom + 1;
+    // A group's id tells the zoom level closer in by one, where its markers were gathered from.
+    const zoom = ((groupId - this.points.length) % 32) - 1;
+    const level = this.levels.get(zoom);
+    if (!level || zoom < 0 || zoom > this.lastGroupedZoom) return alone;
+    let leaves: PointFeature<Leaf>[];
     try {
-      return Math.min(this.index.getClusterExpansionZoom(groupId), alone);
+      leaves = level.getLeaves(groupId, Infinity);
     } catch {
-      // A group of an earlier set: opening it shows every marker alone.
       return alone;
     }
+    // The spread of the markers in world pixels at zoom level 0: it doubles with each level closer in.
+    const xs = leaves.map((leaf) => worldX(leaf.geometry.coordinates[0]));
+    const ys = leaves.map((leaf) => worldY(leaf.geometry.coordinates[1]));
+    const spread = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+    for (let closer = zoom + 1; closer <= this.lastGroupedZoom; closer++) {
+      if (spread * 2 ** closer > 2 * GROUP_RADIUS_PX) return closer;
+    }
+    return alone;
   }
+
+  /** The index of a zoom level, made on first need; beyond the last grouped zoom, the markers alone. */
+  private level(zoom: number): Supercluster<Leaf> {
+    const grouped = Math.max(0, Math.min(Math.floor(zoom), this.lastGroupedZoom));
+    let level = this.levels.get(grouped);
+    if (!level) {
+      level = new Supercluster<Leaf>({
+        radius: GROUP_RADIUS_PX,
+        extent: TILE_SIZE_PX,
+        minZoom: grouped,
+        maxZoom: grouped,
+      });
+      level.load(this.points);
+      this.levels.set(grouped, level);
+    }
+    return level;
+  }
+}
+
+/** Web Mercator: a longitude's x in world pixels at zoom level 0. */
+function worldX(lng: number): number {
+  return ((lng + 180) / 360) * TILE_SIZE_PX;
+}
+
+/** Web Mercator: a latitude's y in world pixels at zoom level 0. */
+function worldY(lat: number): number {
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * TILE_SIZE_PX;
 }
