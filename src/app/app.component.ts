@@ -20,6 +20,7 @@ import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { PushClientPort, type PushClient, type PushNotice } from '../platform/ports/push-client.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
@@ -114,6 +115,7 @@ export class MyApp {
     private readonly device: DevicePlatformPort,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
     private readonly currentEventHeadStart: CurrentEventHeadStart,
+    private readonly keepAwake: KeepAwakePort,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -237,6 +239,9 @@ export class MyApp {
     void this.tracker.stop();
     void this.pushObj?.unregister();
     this.pushObj = undefined;
+    // The screen may sleep from the sign-out on, not only once the home screen has been left: the login
+    // screen is drawn before the home screen hears that it leaves.
+    void this.keepAwake.allowSleep();
     void this.nav.setRoot('login');
   }
 

@@ -10,6 +10,7 @@ import { FakeAuthProvider } from './fake-auth.provider';
 import { FakeBackgroundTracker } from './fake-background-tracker';
 import { FakeCurrentEventHeadStart } from './fake-current-event-head-start';
 import { FakeDevicePlatform } from './fake-device-platform';
+import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePushClient } from './fake-push-client';
 import { FakeRootNavigation } from './fake-root-navigation';
 import { FakeSplashScreen } from './fake-splash-screen';
@@ -35,6 +36,7 @@ export interface AppParts {
   device: FakeDevicePlatform;
   config: AppConfig;
   headStart: FakeCurrentEventHeadStart;
+  keepAwake: FakeKeepAwake;
 }
 
 /**
@@ -58,6 +60,7 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     device: new FakeDevicePlatform('android'),
     config: testAppConfig(),
     headStart: new FakeCurrentEventHeadStart(),
+    keepAwake: new FakeKeepAwake(),
     ...overrides,
   };
 }
@@ -79,5 +82,6 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.device,
     parts.config,
     parts.headStart as unknown as CurrentEventHeadStart,
+    parts.keepAwake,
   );
 }
