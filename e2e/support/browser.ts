@@ -21,10 +21,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context: empty store, no permissions unless given. */
+/**
+ * A fresh phone-sized context: empty store, no permissions unless given. The app's service worker is
+ * blocked unless `serviceWorkers` is "allow": the tests that are about it allow it, and every other test
+ * sees each of the app's files come from the server, where it can route them.
+ */
 export async function newPhone(
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number }; permissions?: string[] } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    permissions?: string[];
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -32,6 +40,7 @@ export async function newPhone(
     hasTouch: true,
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return { context, page };

@@ -12,6 +12,8 @@ import { deploymentSettings } from '../config/deployment-settings.generated';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
+import { AppWorkerPort } from '../platform/ports/app-worker.port';
+import { DevicePlatformPort } from '../platform/ports/device-platform.port';
 import { MapPort } from '../platform/ports/map.port';
 import { provideIonic } from '../platform/ionic/provide-ionic';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
@@ -23,6 +25,7 @@ import { ConnProvider } from '../providers/conn/conn.provider';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { MyApp } from './app.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
 import { platformAdapters, storeBackends, storeHint } from './platform-adapters';
 
@@ -58,6 +61,8 @@ const appConfig = buildAppConfig(deploymentSettings);
     provideAppInitializer(() => startMapService(inject(APP_CONFIG), inject(MapPort))),
     // The home screen asks for the connection as soon as it is created: have the first answer by then.
     provideAppInitializer(() => inject(NetworkTypePort).whenKnown()),
+    // Not awaited: the worker registers after the first screen, off the start path.
+    provideAppInitializer(() => void startAppWorker(inject(DevicePlatformPort), inject(AppWorkerPort))),
   ],
 })
 export class AppModule {}
