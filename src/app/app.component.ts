@@ -22,6 +22,7 @@ import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { PushClientPort, type PushClient, type PushNotice } from '../platform/ports/push-client.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
@@ -117,6 +118,7 @@ export class MyApp {
     @Inject(APP_CONFIG) private readonly config: AppConfig,
     private readonly currentEventHeadStart: CurrentEventHeadStart,
     private readonly session: ResponderSession,
+    private readonly keepAwake: KeepAwakePort,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -247,6 +249,9 @@ export class MyApp {
     void this.tracker.stop();
     void this.pushObj?.unregister();
     this.pushObj = undefined;
+    // The screen may sleep from the sign-out on, not only once the home screen has been left: the login
+    // screen is drawn before the home screen hears that it leaves.
+    void this.keepAwake.allowSleep();
     await this.changeRoot('login');
   }
 
@@ -290,13 +295,15 @@ export class MyApp {
   }
 
   /**
-   * The stored responder; a stored value that is no usable responder counts as none and is removed, so
-   * the next start does not meet it again.
+   * The stored responder. A read that got no answer is tried once more, and never taken for nobody stored:
+   * the login screen then opens and the store is left as it is. Only a stored value that is no usable
+   * responder is removed, so that the next start does not meet it again.
    */
   private async readStoredUser(): Promise<UserData | undefined> {
-    const user = await this.store.get('userData');
-    if (!user) await this.store.remove('userData');
-    return user;
+    let read = await this.store.read('userData');
+    if (read.outcome === 'failed') read = await this.store.read('userData');
+    if (read.outcome === 'damaged') await this.store.remove('userData');
+    return read.outcome === 'value' ? read.value : undefined;
   }
 
   /** The ready handler: one step, so newUserData is subscribed before anyone can sign in. */
@@ -304,6 +311,7 @@ export class MyApp {
     void this.statusBar.styleDefault();
     this.openFirstScreen();
     void this.splashScreen.hide();
+    this.startDuty();
     this.bus.subscribe(eventTopics.newUserData, this.newUserDataHandler);
     if (this.userData()) return;
     void this.storedUser.then((user) => {
@@ -311,17 +319,22 @@ export class MyApp {
       if (!user || this.userData()) return;
       this.userData.set(user);
       this.openFirstScreen();
+      this.startDuty();
     });
   }
 
-  /** The home screen for the responder in memory, with push and tracking; the login screen without one. */
+  /** The home screen for the responder in memory; the login screen without one. */
   private openFirstScreen(): void {
     const user = this.userData();
     this.rootPage = user ? 'home' : 'login';
     void this.nav.setRoot(this.rootPage);
-    if (!user) return;
     // The home screen opens: its first request goes out now, beside the screen's code.
-    this.currentEventHeadStart.start(user.id);
+    if (user) this.currentEventHeadStart.start(user.id);
+  }
+
+  /** For the responder in memory: push, then the tracker. */
+  private startDuty(): void {
+    if (!this.userData()) return;
     this.initPush();
     this.initBackgroundGeolocation();
   }
