@@ -31,8 +31,11 @@ const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** Everything else is checked with the server on each use (a cheap 304 when unchanged). */
 const REVALIDATE_CACHE = 'no-cache';
 
-/** The build names its bundles `name-HASH.ext`, with an eight-character upper-case hash. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names its files `name-HASH.ext`: the entry bundle, styles and media with an eight-character
+ * upper-case hash, and the chunk optimizer its chunks `chunk-HASH.js` with eight characters of base64url.
+ */
+const HASHED_NAME = /^(?:.+-[A-Z0-9]{8}\.[a-z0-9]+|chunk-[A-Za-z0-9_-]{8}\.js)$/;
 
 /** How long a browser may keep a file of the build without asking again. */
 export function cacheControlFor(fileName: string): string {

@@ -32,6 +32,10 @@ const fix = (latitude: number, longitude: number): Position => ({
     altitude: null,
     speed: null,
     heading: null,
+    magneticHeading: null,
+    trueHeading: null,
+    headingAccuracy: null,
+    course: null,
   },
 });
 const status = (location: PermissionStatus['location'], coarseLocation = location): PermissionStatus => ({
