@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus, Position, WatchPositionCallback } from '@capacitor/geolocation';
-import { flushQueued } from '../../testing/flush';
+import { flushTimers } from '../../testing/flush';
 
 let watchCallback: WatchPositionCallback | undefined;
 let watchStart: () => Promise<string> = async () => 'watch-1';
@@ -46,37 +46,62 @@ const status = (location: PermissionStatus['location'], coarseLocation = locatio
 describe('CapacitorPositionSource', () => {
   beforeEach(() => {
     vi.clearAllMocks();
+    vi.useFakeTimers();
     watchCallback = undefined;
     watchStart = async () => 'watch-1';
   });
+  afterEach(() => vi.useRealTimers());
 
-  it('watches with high accuracy and the time-out, and reports fixes and failures', async () => {
-    const reports: unknown[] = [];
+  const watch = (reports: unknown[]) =>
     new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
       reports.push(r),
     );
+
+  it('watches with high accuracy, the update interval of the time limit and no native limit', () => {
+    watch([]);
     expect(Geolocation.watchPosition).toHaveBeenCalledWith(
-      { enableHighAccuracy: true, timeout: 3000 },
+      { enableHighAccuracy: true, timeout: 86_400_000, interval: 3000 },
       expect.any(Function),
     );
+  });
+
+  it('reports fixes, failures and unusable fixes', () => {
+    const reports: unknown[] = [];
+    watch(reports);
     watchCallback?.(fix(12.5, 122.25));
-    watchCallback?.(null, new Error('Timeout expired'));
+    watchCallback?.(null, new Error('Location unavailable'));
     watchCallback?.(fix(Number.NaN, 1));
     expect(reports).toEqual([{ coords: { lat: 12.5, long: 122.25 } }, {}, {}]);
   });
 
-  it('clears the watch on stop, also when stop comes before the watch has started', async () => {
+  it('keeps the time limit itself: no fix within it is a report without coordinates, and the watch goes on', () => {
+    const reports: unknown[] = [];
+    watch(reports);
+    vi.advanceTimersByTime(2999);
+    expect(reports).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(reports).toEqual([{}]);
+    // A late fix still arrives, and the limit starts again from it.
+    vi.advanceTimersByTime(1000);
+    watchCallback?.(fix(1, 2));
+    vi.advanceTimersByTime(2999);
+    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 } }]);
+    vi.advanceTimersByTime(1);
+    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 } }, {}]);
+    expect(Geolocation.clearWatch).not.toHaveBeenCalled();
+  });
+
+  it('clears the watch and its time limit on stop, also when stop comes before the watch has started', async () => {
     let started: (id: string) => void = () => undefined;
     watchStart = () => new Promise((resolve) => (started = resolve));
     const reports: unknown[] = [];
-    const handle = new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
-      reports.push(r),
-    );
+    const handle = watch(reports);
     handle.stop();
     started('watch-7');
-    await flushQueued();
+    await flushTimers();
     expect(Geolocation.clearWatch).toHaveBeenCalledWith({ id: 'watch-7' });
     watchCallback?.(fix(1, 2));
+    vi.advanceTimersByTime(10_000);
     expect(reports).toEqual([]);
   });
 
@@ -85,10 +110,9 @@ describe('CapacitorPositionSource', () => {
       throw new Error('Location permission was denied');
     };
     const reports: unknown[] = [];
-    new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
-      reports.push(r),
-    );
-    await flushQueued();
+    watch(reports);
+    await flushTimers();
+    vi.advanceTimersByTime(10_000);
     expect(reports).toEqual([{}]);
   });
 });
