@@ -190,3 +190,25 @@ describe('chooseEncoding', () => {
     expect(chooseEncoding(header)).toBe(expected);
   });
 });
+
+describe('cacheControlFor', () => {
+  it.each([
+    // The entry bundle, styles and media: an upper-case hash.
+    ['main-6O7JIWES.js', YEAR],
+    ['styles-GFYEWEU3.css', YEAR],
+    ['media/layers-2x-TBM42ERR.png', YEAR],
+    // The chunk optimizer's chunks: base64url, with "-" and "_" inside the hash.
+    ['chunk-Ckr-oQ-N.js', YEAR],
+    ['chunk-9aoS_T3C.js', YEAR],
+    ['chunk-BP3M7G4I.js', YEAR],
+    // Names without a hash, even where their last eight characters look like one.
+    ['index.html', REVALIDATE],
+    ['leaflet.css', REVALIDATE],
+    ['leaflet-map-view.js', REVALIDATE],
+    ['assets/leaflet/marker-icon-2x.png', REVALIDATE],
+    ['chunk-Ckr-oQ-N.js.map', REVALIDATE],
+    ['3rdpartylicenses.txt', REVALIDATE],
+  ])('%s: %s', (name, expected) => {
+    expect(cacheControlFor(name)).toBe(expected);
+  });
+});
