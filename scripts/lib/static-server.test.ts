@@ -158,7 +158,12 @@ describe('cacheControlFor', () => {
     ['chunk-_0KyeMhv.js', YEAR],
     ['styles-GFYEWEU3.css', YEAR],
     ['media/layers-2x-TBM42ERR.png', YEAR],
-    // Not hashed: the page, copied assets (whatever their names look like), the service worker's files.
+    ['main-6O7JIWES.js', YEAR],
+    ['chunk-Ckr-oQ-N.js', YEAR],
+    ['chunk-9aoS_T3C.js', YEAR],
+    ['chunk-BP3M7G4I.js', YEAR],
+    // Not hashed: the page, copied assets (whatever their names look like), the service worker's files,
+    // names whose last eight characters only look like a hash (a hash has a capital or a digit).
     ['index.html', REVALIDATE],
     ['leaflet.css', REVALIDATE],
     ['assets/images/header-logo.png', REVALIDATE],
@@ -169,6 +174,10 @@ describe('cacheControlFor', () => {
     ['safety-worker.js', REVALIDATE],
     ['chunk-SHORT.js', REVALIDATE],
     ['chunk-TOOLONGHASH.js', REVALIDATE],
+    ['leaflet-map-view.js', REVALIDATE],
+    ['assets/leaflet/marker-icon-2x.png', REVALIDATE],
+    ['chunk-Ckr-oQ-N.js.map', REVALIDATE],
+    ['3rdpartylicenses.txt', REVALIDATE],
   ])('%s: %s', (path, cache) => {
     expect(cacheControlFor(path)).toBe(cache);
   });
@@ -188,27 +197,5 @@ describe('chooseEncoding', () => {
     ['deflate, zstd', undefined],
   ])('"%s" → %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
-  });
-});
-
-describe('cacheControlFor', () => {
-  it.each([
-    // The entry bundle, styles and media: an upper-case hash.
-    ['main-6O7JIWES.js', YEAR],
-    ['styles-GFYEWEU3.css', YEAR],
-    ['media/layers-2x-TBM42ERR.png', YEAR],
-    // The chunk optimizer's chunks: base64url, with "-" and "_" inside the hash.
-    ['chunk-Ckr-oQ-N.js', YEAR],
-    ['chunk-9aoS_T3C.js', YEAR],
-    ['chunk-BP3M7G4I.js', YEAR],
-    // Names without a hash, even where their last eight characters look like one.
-    ['index.html', REVALIDATE],
-    ['leaflet.css', REVALIDATE],
-    ['leaflet-map-view.js', REVALIDATE],
-    ['assets/leaflet/marker-icon-2x.png', REVALIDATE],
-    ['chunk-Ckr-oQ-N.js.map', REVALIDATE],
-    ['3rdpartylicenses.txt', REVALIDATE],
-  ])('%s: %s', (name, expected) => {
-    expect(cacheControlFor(name)).toBe(expected);
   });
 });
