@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Inject, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +22,7 @@ import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { PushClientPort, type PushClient, type PushNotice } from '../platform/ports/push-client.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
@@ -36,6 +37,7 @@ import { msgText, showAlert, showLoading } from '../pages/shared/alert-loading';
 import { trackerSettings } from './background-tracking';
 import { ConnectionBannerComponent } from './connection-banner.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { MainNavDirective } from './main-nav.directive';
 import { MenuIconsDirective } from './menu-icons.directive';
 import { noticeTopic, pushOptions } from './push-notices';
 
@@ -58,6 +60,7 @@ export interface PageEntry {
     AngularDelegateDirective,
     LoginPage,
     ConnectionBannerComponent,
+    MainNavDirective,
     MenuIconsDirective,
     IonApp,
     IonContent,
@@ -117,6 +120,7 @@ export class MyApp {
     @Inject(APP_CONFIG) private readonly config: AppConfig,
     private readonly currentEventHeadStart: CurrentEventHeadStart,
     private readonly session: ResponderSession,
+    private readonly keepAwake: KeepAwakePort,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -133,12 +137,6 @@ export class MyApp {
       // waiting for the store, and a responder the store holds after all still gets the home screen.
       this.initializeApp();
     }
-  }
-
-  /** The frame's ion-nav, once the frame is drawn: every later root goes through it. */
-  @ViewChild('mainNav')
-  set mainNav(nav: IonNav | undefined) {
-    if (nav && this.nav instanceof IonNavRootNavigation) this.nav.attach(nav);
   }
 
   /** The login screen stands on its own, before the frame is drawn. */
@@ -247,6 +245,9 @@ export class MyApp {
     void this.tracker.stop();
     void this.pushObj?.unregister();
     this.pushObj = undefined;
+    // The screen may sleep from the sign-out on, not only once the home screen has been left: the login
+    // screen is drawn before the home screen hears that it leaves.
+    void this.keepAwake.allowSleep();
     await this.changeRoot('login');
   }
 
@@ -290,13 +291,15 @@ export class MyApp {
   }
 
   /**
-   * The stored responder; a stored value that is no usable responder counts as none and is removed, so
-   * the next start does not meet it again.
+   * The stored responder. A read that got no answer is tried once more, and never taken for nobody stored:
+   * the login screen then opens and the store is left as it is. Only a stored value that is no usable
+   * responder is removed, so that the next start does not meet it again.
    */
   private async readStoredUser(): Promise<UserData | undefined> {
-    const user = await this.store.get('userData');
-    if (!user) await this.store.remove('userData');
-    return user;
+    let read = await this.store.read('userData');
+    if (read.outcome === 'failed') read = await this.store.read('userData');
+    if (read.outcome === 'damaged') await this.store.remove('userData');
+    return read.outcome === 'value' ? read.value : undefined;
   }
 
   /** The ready handler: one step, so newUserData is subscribed before anyone can sign in. */
@@ -304,6 +307,7 @@ export class MyApp {
     void this.statusBar.styleDefault();
     this.openFirstScreen();
     void this.splashScreen.hide();
+    this.startDuty();
     this.bus.subscribe(eventTopics.newUserData, this.newUserDataHandler);
     if (this.userData()) return;
     void this.storedUser.then((user) => {
@@ -311,17 +315,22 @@ export class MyApp {
       if (!user || this.userData()) return;
       this.userData.set(user);
       this.openFirstScreen();
+      this.startDuty();
     });
   }
 
-  /** The home screen for the responder in memory, with push and tracking; the login screen without one. */
+  /** The home screen for the responder in memory; the login screen without one. */
   private openFirstScreen(): void {
     const user = this.userData();
     this.rootPage = user ? 'home' : 'login';
     void this.nav.setRoot(this.rootPage);
-    if (!user) return;
     // The home screen opens: its first request goes out now, beside the screen's code.
-    this.currentEventHeadStart.start(user.id);
+    if (user) this.currentEventHeadStart.start(user.id);
+  }
+
+  /** For the responder in memory: push, then the tracker. */
+  private startDuty(): void {
+    if (!this.userData()) return;
     this.initPush();
     this.initBackgroundGeolocation();
   }

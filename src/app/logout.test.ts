@@ -23,10 +23,10 @@ async function signedInApp(token: string | null = 'tok-1') {
   const parts = appParts({ store, auth });
   const app = createMyApp(parts);
   await flushQueued();
-  const { overlays, nav, push, tracker } = parts;
+  const { overlays, nav, push, tracker, keepAwake } = parts;
   expect(nav.roots).toEqual(['home']);
   tracker.calls.length = 0;
-  return { app, store, overlays, nav, push, tracker, auth, session: parts.session };
+  return { app, store, overlays, nav, push, tracker, auth, session: parts.session, keepAwake };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -190,5 +190,22 @@ describe('MyApp logout', () => {
     expect(t.push.starts.length).toBe(pushStarts + 1);
     expect(t.tracker.calls.slice(-3)).toEqual(['stop', 'configure', 'start']);
     expect(t.app.userName()).toBe('Ben Cruz');
+  });
+});
+
+describe('MyApp logout and the screen kept on', () => {
+  it('lets the screen sleep before the login screen is asked for, and not when the sign-out fails', async () => {
+    const t = await signedInApp('tok-1');
+    t.auth.reply('logout', transportFailure);
+    await t.app.logout();
+    await flushQueued();
+    expect(t.keepAwake.calls).toEqual([]);
+    const order: string[] = [];
+    vi.spyOn(t.keepAwake, 'allowSleep').mockImplementation(async () => void order.push('allow sleep'));
+    vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => void order.push(`root ${screen}`));
+    t.auth.reply('logout', { success: true });
+    await t.app.logout();
+    await flushQueued();
+    expect(order).toEqual(['allow sleep', 'root login']);
   });
 });

@@ -11,6 +11,7 @@ import { FakeAuthProvider } from './fake-auth.provider';
 import { FakeBackgroundTracker } from './fake-background-tracker';
 import { FakeCurrentEventHeadStart } from './fake-current-event-head-start';
 import { FakeDevicePlatform } from './fake-device-platform';
+import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePushClient } from './fake-push-client';
 import { FakeRootNavigation } from './fake-root-navigation';
 import { FakeSplashScreen } from './fake-splash-screen';
@@ -37,6 +38,7 @@ export interface AppParts {
   config: AppConfig;
   headStart: FakeCurrentEventHeadStart;
   session: ResponderSession;
+  keepAwake: FakeKeepAwake;
 }
 
 /**
@@ -61,6 +63,7 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     config: testAppConfig(),
     headStart: new FakeCurrentEventHeadStart(),
     session: new ResponderSession(),
+    keepAwake: new FakeKeepAwake(),
     ...overrides,
   };
 }
@@ -83,5 +86,6 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.config,
     parts.headStart as unknown as CurrentEventHeadStart,
     parts.session,
+    parts.keepAwake,
   );
 }

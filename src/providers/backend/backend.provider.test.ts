@@ -354,8 +354,8 @@ describe('BackendProvider store side effects', () => {
     const result = await backend.getEvent(42);
     const checked = { id: 5, eventNo: '101', note: '', files: [] };
     expect(result.event).toStrictEqual(checked);
-    const backendValue = await (await store.chosenBackend())?.getItem('currEvent');
-    expect(JSON.parse(backendValue ?? 'null')).toStrictEqual(sent);
+    const backendRead = await (await store.chosenBackend())?.getItem('currEvent');
+    expect(backendRead?.outcome === 'held' ? JSON.parse(backendRead.text) : undefined).toStrictEqual(sent);
     expect(await store.get('currEvent')).toStrictEqual(checked);
   });
 
