@@ -306,7 +306,8 @@ describe('the home map on Leaflet against the simulator', () => {
         await page
           .locator('[data-testid="current-event-no"]', { hasText: SEEDED_ASSIGNMENT.eventNo })
           .click();
-        const logo = page.locator('.header-logo');
+        // The modal's own logo: the home screen's header below it has one too.
+        const logo = page.locator('ion-modal .header-logo');
         await logo.waitFor();
         const box = await logo.boundingBox();
         expect(box && [box.width, box.height]).toEqual([28, 28]);
