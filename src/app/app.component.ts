@@ -9,13 +9,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AppConfig } from '../config/app-config';
 import { APP_CONFIG } from '../config/app-config.token';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
-import { succeeded, type Identifier, type UserData } from '../core/records';
+import { isEventAssigned, succeeded, type Identifier, type UserData } from '../core/records';
 import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
@@ -30,6 +32,7 @@ import { LoginPage } from '../pages/login/login.page';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { msgText, showAlert, showLoading } from '../pages/shared/alert-loading';
 import { trackerSettings } from './background-tracking';
 import { ConnectionBannerComponent } from './connection-banner.component';
@@ -39,6 +42,13 @@ import { noticeTopic, pushOptions } from './push-notices';
 
 /** The choice, after the server refused a sign-out, to sign out on this phone all the same. */
 export const SIGN_OUT_HERE_TEXT = 'Sign out on this phone';
+
+/** The question before a sign-out while an event is assigned: after it, the phone no longer rings. */
+export function assignedSignOutQuestion(eventNo: string): string {
+  return 'You have an assigned event (' + eventNo + '). Sign out anyway?';
+}
+export const STAY_SIGNED_IN_TEXT = 'Stay signed in';
+export const SIGN_OUT_TEXT = 'Sign out';
 
 /** One row of the side menu. */
 export interface PageEntry {
@@ -59,6 +69,7 @@ export interface PageEntry {
     MenuIconsDirective,
     IonApp,
     IonContent,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonItem,
@@ -67,6 +78,7 @@ export interface PageEntry {
     IonMenu,
     IonMenuToggle,
     IonNav,
+    IonToggle,
     IonToolbar,
   ],
 })
@@ -114,7 +126,9 @@ export class MyApp {
     private readonly device: DevicePlatformPort,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
     private readonly currentEventHeadStart: CurrentEventHeadStart,
+    readonly readAloud: ReadAloudProvider,
   ) {
+    void readAloud.load();
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
       { title: 'Report', icon: 'stats', component: null },
@@ -193,6 +207,31 @@ export class MyApp {
     if (page.component === 'home' && !this.userData()) return;
     if (page.component) void this.nav.setRoot(page.component);
     else this.showAlert('Coming Soon!');
+  }
+
+  /** The side menu's "Read assignments aloud" switch was turned. */
+  setReadAloud(on: boolean): void {
+    void this.readAloud.set(on);
+  }
+
+  /**
+   * The side menu's "Logout": while an event is assigned the responder is asked first, since after a
+   * sign-out the phone no longer rings for it; without one, the sign-out goes ahead at once.
+   */
+  async logoutAsked(): Promise<void> {
+    if (!this.userData()) return;
+    const stored = await this.store.get('currEvent').catch(() => undefined);
+    if (!stored || !isEventAssigned(stored)) {
+      await this.logout();
+      return;
+    }
+    void this.overlays.alert({
+      subHeader: assignedSignOutQuestion(stored.eventNo),
+      buttons: [
+        { text: STAY_SIGNED_IN_TEXT, role: 'cancel' },
+        { text: SIGN_OUT_TEXT, handler: () => void this.logout() },
+      ],
+    });
   }
 
   /**

@@ -20,6 +20,7 @@ import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import { ConnProvider } from '../providers/conn/conn.provider';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { MyApp } from './app.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
@@ -50,6 +51,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     BackendProvider,
     CurrentEventHeadStart,
     ConnProvider,
+    ReadAloudProvider,
     IonicUiOverlays,
     { provide: UiOverlays, useExisting: IonicUiOverlays },
     IonNavRootNavigation,

@@ -13,6 +13,7 @@ import { FileTransferUploader } from '../platform/capacitor/file-transfer-upload
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
 import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
 import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
+import { CapacitorSpeech } from '../platform/capacitor/capacitor-speech';
 import { CapacitorStatusBar } from '../platform/capacitor/capacitor-status-bar';
 import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
@@ -32,6 +33,7 @@ import { NavigationAppPort } from '../platform/ports/navigation-app.port';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
 import { PushClientPort } from '../platform/ports/push-client.port';
+import { SpeechPort } from '../platform/ports/speech.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
 import type { StoreBackend } from '../platform/ports/store-backend.port';
@@ -54,6 +56,7 @@ import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { WebLocationService } from '../platform/web/web-location-service';
 import { WebPositionSource } from '../platform/web/web-position-source';
+import { WebSpeech } from '../platform/web/web-speech';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebStatusBar } from '../platform/web/web-status-bar';
 
@@ -110,6 +113,7 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
       { provide: CameraPort, useClass: CapacitorCamera },
       { provide: AlarmPort, useFactory: () => new CapacitorAlarm() },
       { provide: KeepAwakePort, useClass: CapacitorKeepAwake },
+      { provide: SpeechPort, useClass: CapacitorSpeech },
       {
         provide: NavigationAppPort,
         useFactory: (device: DevicePlatformPort) => new CapacitorNavigationApp(device),
@@ -134,6 +138,7 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
     { provide: CameraPort, useFactory: () => new WebCamera() },
     { provide: AlarmPort, useFactory: () => new WebAlarm() },
     { provide: KeepAwakePort, useFactory: () => new WebKeepAwake() },
+    { provide: SpeechPort, useFactory: () => new WebSpeech() },
     { provide: NavigationAppPort, useFactory: () => new WebNavigationApp() },
   ];
 }

@@ -5,6 +5,7 @@ import { MyApp } from '../app/app.component';
 import type { AuthProvider } from '../providers/auth/auth.provider';
 import type { BackendProvider } from '../providers/backend/backend.provider';
 import type { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeAuthProvider } from './fake-auth.provider';
 import { FakeBackgroundTracker } from './fake-background-tracker';
@@ -35,6 +36,7 @@ export interface AppParts {
   device: FakeDevicePlatform;
   config: AppConfig;
   headStart: FakeCurrentEventHeadStart;
+  readAloud: ReadAloudProvider;
 }
 
 /**
@@ -58,6 +60,7 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     device: new FakeDevicePlatform('android'),
     config: testAppConfig(),
     headStart: new FakeCurrentEventHeadStart(),
+    readAloud: new ReadAloudProvider(store),
     ...overrides,
   };
 }
@@ -79,5 +82,6 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.device,
     parts.config,
     parts.headStart as unknown as CurrentEventHeadStart,
+    parts.readAloud,
   );
 }
