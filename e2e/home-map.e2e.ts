@@ -3,7 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
 import { APP_URL } from './support/browser';
 import { phonesPerTest, type PhoneMaker } from './support/phones';
-import { probeLeaflet, readMap, waitForMap, type ProbedMap } from './support/leaflet-probe';
+import {
+  measureMarkers,
+  probeLeaflet,
+  readMap,
+  waitForMap,
+  type DrawnMarker,
+  type PageBox,
+  type ProbedMap,
+} from './support/leaflet-probe';
 import {
   DEMO_RESPONDER,
   SECOND_RESPONDER,
@@ -28,12 +36,13 @@ const near = (a: number, b: number) => Math.abs(a - b) < 0.003;
 async function openHome(
   phone: PhoneMaker,
   responder: { id: number | string; firstName: string; lastName: string },
-  options: { geolocation?: boolean } = {},
+  options: { geolocation?: boolean; deviceScaleFactor?: number } = {},
 ): Promise<Page> {
   const granted = options.geolocation ?? true;
   const { page } = await phone({
     geolocation: FIX,
     permissions: granted ? ['geolocation'] : [],
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   await probeLeaflet(page);
   // The tests' private network has only loopback, which Chromium counts as offline.
@@ -71,7 +80,7 @@ describe('the home map on Leaflet against the simulator', () => {
     expect(event.icon).toBe('./assets/images/map-icons/ambulance.png');
     const image = page.locator('.leaflet-marker-pane img[src="./assets/images/map-icons/ambulance.png"]');
     await image.waitFor();
-    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(32);
+    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
     expect(await page.locator('[data-testid="current-event-no"]').textContent()).toBe(
       SEEDED_ASSIGNMENT.eventNo,
     );
@@ -227,5 +236,104 @@ describe('the home map on Leaflet against the simulator', () => {
       expect(shown.markers.filter((m) => m.title !== undefined)).toHaveLength(1);
       await page.context().close();
     }, 120000);
+  });
+
+  describe('at the pixel densities of phones', () => {
+    /** The CSS size of each marker image: Leaflet's default marker for the own position, the carried pins. */
+    const OWN_SIZE = { width: 25, height: 41 };
+    const EVENT_SIZE = { width: 32, height: 40 };
+    const within = (inner: PageBox, outer: PageBox) =>
+      inner.x >= outer.x - 0.5 &&
+      inner.y >= outer.y - 0.5 &&
+      inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+      inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+    /** Measures the drawn markers until the pick finds what it awaits. */
+    async function measuredUntil<T>(
+      page: Page,
+      pick: (drawn: NonNullable<Awaited<ReturnType<typeof measureMarkers>>>) => T | undefined,
+    ): Promise<T> {
+      const end = Date.now() + 20000;
+      for (;;) {
+        const drawn = await measureMarkers(page);
+        const value = drawn && pick(drawn);
+        if (value) return value;
+        if (Date.now() > end) throw new Error(`markers not drawn as awaited: ${JSON.stringify(drawn)}`);
+        await page.waitForTimeout(100);
+      }
+    }
+
+    /** Drawn whole at its size, its tip on the spot, in a tap target of at least 48 x 48 px. */
+    function expectWhole(
+      marker: DrawnMarker,
+      size: { width: number; height: number },
+      density: number,
+    ): void {
+      const { imageBox, contentBox, tapBox, spot, natural } = marker;
+      const seen = JSON.stringify(marker);
+      expect(within(imageBox, contentBox), seen).toBe(true);
+      expect(Math.abs(imageBox.width - size.width), seen).toBeLessThan(0.5);
+      expect(Math.abs(imageBox.height - size.height), seen).toBeLessThan(0.5);
+      expect(Math.abs(imageBox.width / imageBox.height - natural.width / natural.height), seen).toBeLessThan(
+        0.01,
+      );
+      expect(Math.abs(imageBox.x + imageBox.width / 2 - spot.x), seen).toBeLessThanOrEqual(1);
+      expect(Math.abs(imageBox.y + imageBox.height - spot.y), seen).toBeLessThanOrEqual(1);
+      expect(tapBox.width >= 48 && tapBox.height >= 48 && within(imageBox, tapBox), seen).toBe(true);
+      // On a dense screen the image holds at least two device pixels per CSS pixel, so it is sharp.
+      if (density > 1) expect(natural.width / imageBox.width, seen).toBeGreaterThanOrEqual(2);
+    }
+
+    it.each([1, 2, 3])(
+      'at %i device pixels per CSS pixel the own and the event marker are drawn whole, tip on the spot, and a tap anywhere in the 48 px target answers; the header logo keeps its shape',
+      async (density) => {
+        const page = await openHome(phone, DEMO_RESPONDER, { deviceScaleFactor: density });
+        expect(await page.evaluate(() => window.devicePixelRatio)).toBe(density);
+        const drawn = await measuredUntil(page, ({ markers }) => {
+          const own = markers.find((m) => m.title === undefined && m.natural.width > 0);
+          const event = markers.find((m) => m.title === SEEDED_ASSIGNMENT.eventNo && m.natural.width > 0);
+          return own && event ? { own, event } : undefined;
+        });
+        expectWhole(drawn.own, OWN_SIZE, density);
+        expectWhole(drawn.event, EVENT_SIZE, density);
+
+        // A tap near the corner of the own marker's target, well off its image, opens its popup.
+        const { tapBox, imageBox } = drawn.own;
+        expect(imageBox.x - tapBox.x).toBeGreaterThan(5);
+        await page.mouse.click(tapBox.x + 2, tapBox.y + 2);
+        await page.locator('.map-marker-popup', { hasText: 'Your position' }).waitFor();
+
+        await page
+          .locator('[data-testid="current-event-no"]', { hasText: SEEDED_ASSIGNMENT.eventNo })
+          .click();
+        const logo = page.locator('.header-logo');
+        await logo.waitFor();
+        const box = await logo.boundingBox();
+        expect(box && [box.width, box.height]).toEqual([28, 28]);
+        await page.context().close();
+      },
+    );
+
+    it('at 3 device pixels per CSS pixel the open events and their groups are drawn whole, on their spots, each with a 48 px target', async () => {
+      await createEvents(30, { lat: 12.45, long: 122.45, radiusKm: 0.05 });
+      const page = await openHome(phone, SECOND_RESPONDER, { deviceScaleFactor: 3 });
+      const measured = await measuredUntil(page, (drawn) => {
+        const events = drawn.markers.filter((m) => m.title !== undefined);
+        const loaded = events.length > 0 && events.every((m) => m.natural.width > 0);
+        return loaded && drawn.groups.length > 0 ? drawn : undefined;
+      });
+      for (const marker of measured.markers.filter((m) => m.title !== undefined)) {
+        expectWhole(marker, EVENT_SIZE, 3);
+      }
+      for (const group of measured.groups) {
+        const seen = JSON.stringify(group);
+        const { tapBox, badgeBox, spot } = group;
+        expect(group.count, seen).toBeGreaterThan(1);
+        expect(tapBox.width >= 48 && tapBox.height >= 48 && within(badgeBox, tapBox), seen).toBe(true);
+        expect(Math.abs(badgeBox.x + badgeBox.width / 2 - spot.x), seen).toBeLessThanOrEqual(1);
+        expect(Math.abs(badgeBox.y + badgeBox.height / 2 - spot.y), seen).toBeLessThanOrEqual(1);
+      }
+      await page.context().close();
+    }, 60000);
   });
 });

@@ -319,6 +319,44 @@ describe('the route and the markers', () => {
     );
   });
 
+  /** A route service reply along a short stretch of road near the seeded event. */
+  const routeReply = (coordinates: number[][], distance: number, duration: number) => ({
+    code: 'Ok',
+    routes: [{ distance, duration, geometry: { type: 'LineString', coordinates } }],
+  });
+  const onEarth = [
+    [122.421, 12.3868],
+    [122.43, 12.39],
+  ];
+
+  it.each([
+    ['figures beyond any road route', routeReply(onEarth, 1e308, 1e305), true],
+    ['no way and no time', routeReply(onEarth, 0, 0), true],
+    [
+      'points off the earth',
+      routeReply(
+        [
+          [122.421, 95],
+          [1e305, 12.39],
+        ],
+        1200,
+        180,
+      ),
+      false,
+    ],
+  ])('a route answer with %s shows no box', async (_case, reply, drawn) => {
+    const page = await phone();
+    await page.route('**/route/v1/driving/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
+    );
+    await openDetailTab(page, 'Basic');
+    await modal(page).getByRole('button', { name: 'Get Direction' }).click();
+    if (drawn) await page.locator('#map-canvass .leaflet-overlay-pane path').waitFor();
+    else await acknowledgeAlert(page, 'Directions request failed due to ZERO_RESULTS');
+    // The box is set in the same step that draws the route or alerts.
+    expect(await page.getByRole('status', { name: /^Route / }).count()).toBe(0);
+  });
+
   it('a tap on the event marker shows its number, type and address; the own marker says "Your position"', async () => {
     const page = await phone();
     await openHome(page);

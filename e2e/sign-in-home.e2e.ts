@@ -57,6 +57,30 @@ describe('sign-in, the home screen and sign-out', () => {
     for (const context of contexts.splice(0)) await context.close();
   });
 
+  it.each([
+    [
+      'an Android phone: upper case, as the kit writes its buttons there',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+      'uppercase',
+      'LOGIN',
+    ],
+    [
+      'an iPhone: as written, as the kit leaves its buttons there',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1',
+      'none',
+      'Login',
+    ],
+  ])('the login button on %s', async (_case, agent, transform, shown) => {
+    const { page } = await phone();
+    await page.addInitScript((userAgent) => {
+      Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: () => userAgent });
+    }, agent);
+    await openLogin(page);
+    const button = page.getByRole('button', { name: 'Login', exact: true });
+    expect(await button.evaluate((element) => getComputedStyle(element).textTransform)).toBe(transform);
+    expect(await button.innerText()).toBe(shown);
+  });
+
   it("a wrong password shows the server's message and keeps both fields", async () => {
     const { page } = await phone();
     await openLogin(page);

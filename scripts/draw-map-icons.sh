@@ -1,18 +1,20 @@
 #!/bin/sh
-# Draws the three event marker images (32 x 40 pins, tip at the bottom centre) with ImageMagick.
-# Each is drawn at four times its size and scaled down, which gives smooth edges.
+# Draws the three event marker images with ImageMagick: pins shown at 32 x 40 CSS pixels, tip at the
+# bottom centre, stored at 96 x 120 pixels so that they stay sharp at three device pixels per CSS pixel.
+# Each is drawn at four times that size and scaled down, which gives smooth edges.
 set -eu
 out="$(dirname "$0")/../src/assets/images/map-icons"
 mkdir -p "$out"
 
-# The pin: a dark outline, then the body colour; the tip is at (64,158) of the 128 x 160 canvas.
+# The pin: a dark outline, then the body colour; the tip is at (64,158) of a 128 x 160 drawing, which
+# is scaled by 3 onto the canvas.
 pin() { # outline fill
   printf "fill '%s' circle 64,58 64,1 polygon 14,80 114,80 64,159 " "$1"
   printf "fill '%s' circle 64,58 64,8 polygon 23,82 105,82 64,148 " "$2"
 }
 
 draw() { # name outline fill glyph
-  "${CONVERT:-convert}" -size 128x160 xc:none -draw "$(pin "$2" "$3") $4" -filter Box -resize 32x40 \
+  "${CONVERT:-convert}" -size 384x480 xc:none -draw "scale 3,3 $(pin "$2" "$3") $4" -filter Box -resize 96x120 \
     -strip -define png:exclude-chunks=date,time "PNG32:$out/$1"
 }
 

@@ -1,7 +1,9 @@
 #!/bin/sh
 # Makes the dispatch alarm tone with sox: two square-wave notes (988 Hz, 740 Hz) twice over, about one
 # second, 8-bit mono at 16 kHz so that the file stays small. The app loops it while an assignment alarm
-# rings; Android plays the same file as the sound of the "Dispatch alerts" notification channel.
+# rings; Android plays the same file as the sound of the "Dispatch alerts" notification channel, and iOS
+# plays it for a push notice whose APNs payload names it ("sound": "dispatch_alarm.wav"; the Xcode project
+# bundles it; iOS takes linear PCM in a .wav of at most 30 seconds).
 set -eu
 root="$(dirname "$0")/.."
 work="$(mktemp -d)"
@@ -20,3 +22,4 @@ sox -D -R hi.wav gap.wav lo.wav gap.wav hi.wav gap.wav lo.wav gap.wav \
 cd - >/dev/null
 cp "$work/alarm.wav" "$root/src/assets/sounds/dispatch-alarm.wav"
 cp "$work/alarm.wav" "$root/android/app/src/main/res/raw/dispatch_alarm.wav"
+cp "$work/alarm.wav" "$root/ios/App/App/dispatch_alarm.wav"

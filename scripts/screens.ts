@@ -1,5 +1,6 @@
 /**
- * `npx tsx scripts/screens.ts`: screenshots of every screen, light and dark, at 390 x 844, into
+ * `npx tsx scripts/screens.ts`: screenshots of every screen, light and dark, at 390 x 844 CSS pixels
+ * and 3 device pixels per CSS pixel (1170 x 2532 pixels, as a current phone draws them), into
  * docs/screens/ (shown in the README). Builds the web app with the dev settings, starts the dispatch
  * simulator and drives the app in Chromium as the browser tests do. It uses the fixed ports 8088, 8080 and
  * 8100, so run it in a private network namespace like the tests. With ImageMagick at hand, the pictures
@@ -18,6 +19,8 @@ import { DEV_SETTINGS, prepareSettings, ROOT } from './lib/settings-file';
 import { serveStatic } from './lib/static-server';
 
 const OUT = resolve(ROOT, 'docs/screens');
+/** Device pixels per CSS pixel: a current phone's, so the pictures show what a responder sees. */
+const DEVICE_SCALE_FACTOR = 3;
 
 /** Each screen by its file name, and the way there. */
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
@@ -57,7 +60,10 @@ async function main(): Promise<void> {
     for (const colorScheme of ['light', 'dark'] as const) {
       for (const [name, open] of SCREENS) {
         await reset();
-        const { context, page } = await screens.dutyPhone(browser, { colorScheme });
+        const { context, page } = await screens.dutyPhone(browser, {
+          colorScheme,
+          deviceScaleFactor: DEVICE_SCALE_FACTOR,
+        });
         await open(page);
         const file = resolve(OUT, `${name}-${colorScheme}.png`);
         await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' });

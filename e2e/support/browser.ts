@@ -21,14 +21,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context: empty store, no permissions unless given. */
+/**
+ * A fresh phone-sized context: empty store, no permissions unless given, one device pixel per CSS pixel
+ * unless told (phones have 2 or 3).
+ */
 export async function newPhone(
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number }; permissions?: string[] } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    permissions?: string[];
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: true,
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],

@@ -15,9 +15,17 @@ export const HERE = { latitude: 12.3901, longitude: 122.4301 };
  */
 export async function dutyPhone(
   browser: Browser,
-  options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, { geolocation: HERE, permissions: ['geolocation'] });
+  const phone = await newPhone(browser, {
+    geolocation: HERE,
+    permissions: ['geolocation'],
+    deviceScaleFactor: options.deviceScaleFactor,
+  });
   if (options.viewport) await phone.page.setViewportSize(options.viewport);
   await phone.page.emulateMedia({ colorScheme: options.colorScheme ?? 'light' });
   await phone.context.addInitScript(() =>

@@ -119,3 +119,123 @@ export async function waitForMap<T>(
     await page.waitForTimeout(100);
   }
 }
+
+/** A box on the page, in CSS pixels. */
+export interface PageBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A marker image as the page draws it. */
+export interface DrawnMarker {
+  title: string | undefined;
+  /** The marker's spot on the page: where its position lies on the map. */
+  spot: { x: number; y: number };
+  /** The element's box: what a tap hits. */
+  tapBox: PageBox;
+  /** The image's content box, inside the padding. */
+  contentBox: PageBox;
+  /** Where the image itself is drawn, by its object-fit and object-position; may reach past the content box. */
+  imageBox: PageBox;
+  /** The pixels the image holds. */
+  natural: { width: number; height: number };
+}
+
+/** A group of crowded open events as the page draws it. */
+export interface DrawnGroup {
+  count: number;
+  spot: { x: number; y: number };
+  tapBox: PageBox;
+  /** The round badge with the count. */
+  badgeBox: PageBox;
+}
+
+/**
+ * Measures every marker image and group of the first map as drawn: the boxes come from the page's
+ * layout (bounding boxes, padding, object-fit), the spots from the map's own projection of each position.
+ */
+export async function measureMarkers(
+  page: Page,
+): Promise<{ markers: DrawnMarker[]; groups: DrawnGroup[] } | undefined> {
+  return page.evaluate(() => {
+    interface Point {
+      x: number;
+      y: number;
+    }
+    const maps = (window as unknown as { __leafletMaps?: unknown[] }).__leafletMaps ?? [];
+    const map = maps[0] as
+      { getContainer(): HTMLElement; layerPointToContainerPoint(p: Point): Point } | undefined;
+    if (!map) return undefined;
+    const container = map.getContainer();
+    const origin = container.getBoundingClientRect();
+    const spotOf = (element: HTMLElement): Point | undefined => {
+      const at = (element as HTMLElement & { _leaflet_pos?: Point })._leaflet_pos;
+      if (!at) return undefined;
+      const p = map.layerPointToContainerPoint(at);
+      return { x: origin.left + p.x, y: origin.top + p.y };
+    };
+    const boxOf = (r: DOMRect) => ({ x: r.left, y: r.top, width: r.width, height: r.height });
+    const markers = [];
+    for (const image of container.querySelectorAll<HTMLImageElement>(
+      '.leaflet-marker-pane > img.leaflet-marker-icon, .leaflet-events-pane > img.leaflet-marker-icon',
+    )) {
+      const spot = spotOf(image);
+      if (!spot) continue;
+      const style = getComputedStyle(image);
+      const px = (value: string) => Number.parseFloat(value) || 0;
+      const rect = image.getBoundingClientRect();
+      const left = px(style.borderLeftWidth) + px(style.paddingLeft);
+      const top = px(style.borderTopWidth) + px(style.paddingTop);
+      const content = {
+        x: rect.left + left,
+        y: rect.top + top,
+        width: rect.width - left - px(style.borderRightWidth) - px(style.paddingRight),
+        height: rect.height - top - px(style.borderBottomWidth) - px(style.paddingBottom),
+      };
+      const natural = { width: image.naturalWidth, height: image.naturalHeight };
+      const contain = Math.min(content.width / natural.width, content.height / natural.height);
+      const scale: Record<string, [number, number]> = {
+        fill: [content.width / natural.width, content.height / natural.height],
+        none: [1, 1],
+        contain: [contain, contain],
+        'scale-down': [Math.min(1, contain), Math.min(1, contain)],
+      };
+      const cover = Math.max(content.width / natural.width, content.height / natural.height);
+      const [sx, sy] = scale[style.objectFit] ?? [cover, cover];
+      const width = natural.width * sx;
+      const height = natural.height * sy;
+      // object-position as the page computes it: two lengths or percentages.
+      const [ax = '50%', ay = '50%'] = style.objectPosition.split(' ');
+      const offset = (value: string, room: number) =>
+        value.endsWith('%') ? (room * Number.parseFloat(value)) / 100 : Number.parseFloat(value);
+      markers.push({
+        title: image.title || undefined,
+        spot,
+        tapBox: boxOf(rect),
+        contentBox: content,
+        imageBox: {
+          x: content.x + offset(ax, content.width - width),
+          y: content.y + offset(ay, content.height - height),
+          width,
+          height,
+        },
+        natural,
+      });
+    }
+    const groups = [];
+    for (const group of container.querySelectorAll<HTMLElement>('.map-marker-group')) {
+      const spot = spotOf(group);
+      const badge = group.querySelector<HTMLElement>('.map-marker-group-badge') ?? group;
+      if (!spot) continue;
+      groups.push({
+        count: Number(group.textContent),
+        spot,
+        tapBox: boxOf(group.getBoundingClientRect()),
+        badgeBox: boxOf(badge.getBoundingClientRect()),
+      });
+    }
+    return { markers, groups };
+  });
+}

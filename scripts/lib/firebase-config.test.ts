@@ -6,6 +6,7 @@ import {
   ANDROID_FIREBASE_FILE,
   firebaseConfigProblems,
   IOS_FIREBASE_FILE,
+  missingFirebaseFiles,
   readFirebaseFiles,
 } from './firebase-config';
 
@@ -38,6 +39,27 @@ describe('native Firebase configuration check', () => {
     ['a plist without the sender entry', { ios: '<plist><dict></dict></plist>' }],
   ])('refuses a file that is %s, even without fcmSenderId', (_case, files) => {
     expect(firebaseConfigProblems('', files)).toHaveLength(1);
+  });
+
+  // iOS cannot be built without its file; Android can, but then gets no push, which a deployment that
+  // names a sender number cannot want.
+  it.each<[string, ('android' | 'ios')[], string, Partial<Record<'android' | 'ios', string>>, string[]]>([
+    ['both files there', ['android', 'ios'], '123456789012', { android: '{}', ios: '<plist/>' }, []],
+    ['Android without its file and without a sender number', ['android'], '', {}, []],
+    [
+      'Android without its file for a deployment with push',
+      ['android'],
+      '123456789012',
+      {},
+      [ANDROID_FIREBASE_FILE],
+    ],
+    ['iOS without its file, even without a sender number', ['ios'], '', {}, [IOS_FIREBASE_FILE]],
+    ['a sync of Android alone, the iOS file missing', ['android'], '', { android: '{}' }, []],
+    ['a sync of both, the iOS file missing', ['android', 'ios'], '', { android: '{}' }, [IOS_FIREBASE_FILE]],
+  ])('missing files: %s', (_case, platforms, senderId, files, missing) => {
+    const problems = missingFirebaseFiles(platforms, senderId, files);
+    expect(problems.map((problem) => problem.split(' ')[0])).toEqual(missing);
+    for (const problem of problems) expect(problem).toContain('Download it from the Firebase console');
   });
 
   it('reads only the files that exist for the platforms asked', () => {

@@ -66,6 +66,34 @@ export function firebaseConfigProblems(
   return problems;
 }
 
+/**
+ * The native Firebase files missing for the platforms being synced, one message each. The iOS app
+ * cannot be built without its file (the Xcode project bundles it, and the push plugin needs it at
+ * start); an Android build can, but then never receives a push notice, so its file is required once
+ * the settings name a sender number (a deployment that expects push).
+ */
+export function missingFirebaseFiles(
+  platforms: readonly NativePlatform[],
+  fcmSenderId: string,
+  files: Partial<Record<NativePlatform, string>>,
+): string[] {
+  const problems: string[] = [];
+  if (platforms.includes('android') && files.android === undefined && fcmSenderId !== '') {
+    problems.push(
+      `${ANDROID_FIREBASE_FILE} is missing, but the settings name fcmSenderId ${fcmSenderId}: without it the ` +
+        'Android app never receives a push notice. Download it from the Firebase console (Android app ' +
+        'org.ardentra.responder) and put it there.',
+    );
+  }
+  if (platforms.includes('ios') && files.ios === undefined) {
+    problems.push(
+      `${IOS_FIREBASE_FILE} is missing: the iOS app is built with it and cannot receive push notices ` +
+        'without it. Download it from the Firebase console (iOS app org.ardentra.responder) and put it there.',
+    );
+  }
+  return problems;
+}
+
 /** Reads the native Firebase files that exist for the given platforms. */
 export function readFirebaseFiles(
   platforms: readonly NativePlatform[],

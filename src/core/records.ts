@@ -4,6 +4,8 @@
  * never read.
  */
 
+import { isGeoPoint } from './geo-position';
+
 /** A JSON value as it came from a server or the store. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [member: string]: JsonValue };
 
@@ -187,10 +189,8 @@ export function eventTypeListOf(value: unknown): EventTypeInfo[] {
 export function lastKnownCoordsOf(value: unknown): LastKnownCoords | undefined {
   if (!isJsonObject(value)) return undefined;
   const { lat, long } = value;
-  if (typeof lat !== 'number' || typeof long !== 'number') return undefined;
-  if (!Number.isFinite(lat) || !Number.isFinite(long) || Math.abs(lat) > 90 || Math.abs(long) > 180) {
-    return undefined;
-  }
+  // The app stored numbers: a text here is a damaged value, not a server's decimal.
+  if (typeof lat !== 'number' || typeof long !== 'number' || !isGeoPoint(lat, long)) return undefined;
   return value as unknown as LastKnownCoords;
 }
 

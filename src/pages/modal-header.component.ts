@@ -39,7 +39,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       gap: 8px;
     }
 
+    /* The width follows the height, so the square logo is not stretched to its width attribute. */
     .header-logo {
+      flex: none;
+      width: auto;
       height: 28px;
     }
   `,

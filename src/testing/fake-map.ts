@@ -28,6 +28,9 @@ export interface FakeRenderer extends DirectionsRenderer {
   detached: boolean;
 }
 
+/** A route whose `route` is this text holds nothing the fake renderer can draw. */
+export const UNDRAWABLE_ROUTE = 'a route with no point on the earth';
+
 export interface FakeDirectionsRequest {
   origin: LatLng;
   destination: LatLng;
@@ -142,7 +145,10 @@ export class FakeMapView implements MapView {
     const renderer: FakeRenderer = {
       shownRoutes: [],
       detached: false,
-      show: (route) => renderer.shownRoutes.push(route),
+      show: (route) => {
+        renderer.shownRoutes.push(route);
+        return route.route !== UNDRAWABLE_ROUTE;
+      },
       detach: () => (renderer.detached = true),
     };
     this.renderers.push(renderer);

@@ -356,6 +356,12 @@ describe('DetailModalPage', () => {
       expect(t.overlays.modalDismissals).toBe(0);
     });
 
+    it('a position in plain decimal text goes as its number, as the map draws it', async () => {
+      const t = open(event({ lat: '14.5995' as never, long: '-120.9842' as never }));
+      await t.page.navigate();
+      expect(t.navigationApp.destinations).toEqual([{ lat: 14.5995, long: -120.9842 }]);
+    });
+
     it('a second tap while the navigation app is being opened opens nothing more', async () => {
       const t = open(event({ lat: 14.5995, long: 120.9842 }));
       let handedOver = (): void => undefined;
@@ -373,8 +379,15 @@ describe('DetailModalPage', () => {
     it.each<[string, Partial<EventData>, boolean, string, number]>([
       ['no position', {}, true, 'This event has no position to navigate to.', 0],
       [
-        'a position that is no number',
-        { lat: '14.5' as never, long: 120 },
+        'a position in hexadecimal text',
+        { lat: '0x0C' as never, long: 120 },
+        true,
+        'This event has no position to navigate to.',
+        0,
+      ],
+      [
+        'a latitude beyond the pole',
+        { lat: 95, long: 120 },
         true,
         'This event has no position to navigate to.',
         0,

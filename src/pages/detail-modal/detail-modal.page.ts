@@ -19,6 +19,7 @@ import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
+import { geoPointOf } from '../../core/geo-position';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import { cleanPicturePath, NO_PICTURE_TEXT } from '../../core/picture-path';
 import {
@@ -236,17 +237,14 @@ export class DetailModalPage extends ModalScreen {
   }
 
   private async openNavigation(): Promise<void> {
-    const { lat, long } = this.currEvent;
-    if (
-      typeof lat !== 'number' ||
-      typeof long !== 'number' ||
-      !Number.isFinite(lat) ||
-      !Number.isFinite(long)
-    ) {
+    const position = geoPointOf(this.currEvent.lat, this.currEvent.long);
+    if (!position) {
       this.showAlert(NO_EVENT_POSITION_TEXT);
       return;
     }
-    if (!(await this.navigationApp.openDestination(lat, long))) this.showAlert(NO_NAVIGATION_APP_TEXT);
+    if (!(await this.navigationApp.openDestination(position.lat, position.long))) {
+      this.showAlert(NO_NAVIGATION_APP_TEXT);
+    }
   }
 
   private async sendStatus(status: RequestedStatus): Promise<void> {

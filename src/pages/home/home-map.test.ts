@@ -19,7 +19,7 @@ import {
   type MapHome,
 } from '../../testing/home-map-harness';
 import { transportFailure } from '../../testing/scripted-replies';
-import type { FakeMapView } from '../../testing/fake-map';
+import { UNDRAWABLE_ROUTE, type FakeMapView } from '../../testing/fake-map';
 import { flushTimers } from '../../testing/flush';
 import { eventPopup } from './home-map';
 
@@ -213,10 +213,12 @@ describe('HomeMap', () => {
     ])('icon: %s', async (_case, mapIcon, icon) => {
       const { view, homeMap } = await homeWithOwnMarker();
       homeMap.displayEventInMap({ ...ambulanceEvent, mapIcon } as EventData);
+      // A carried image is drawn at its size in CSS pixels, whatever pixels it holds.
       expect(view.liveMarkers()[1]?.options).toEqual({
         position: { lat: 12.5, lng: 122.1 },
         title: 'EV-0042',
         icon,
+        ...(icon ? { iconSize: { width: 32, height: 40 } } : {}),
         popup: ['EV-0042'],
       });
     });
@@ -225,6 +227,8 @@ describe('HomeMap', () => {
       const { view, homeMap } = await homeWithOwnMarker();
       homeMap.displayEventInMap({ ...ambulanceEvent, lat: undefined });
       homeMap.displayEventInMap({ ...ambulanceEvent, lat: 'north' } as unknown as EventData);
+      homeMap.displayEventInMap({ ...ambulanceEvent, lat: '0x0C' } as unknown as EventData);
+      homeMap.displayEventInMap({ ...ambulanceEvent, lat: 95 });
       expect(view.liveMarkers()).toHaveLength(1);
       homeMap.displayEventInMap({ ...ambulanceEvent, lat: '12.5', long: '122.1' } as unknown as EventData);
       expect(view.liveMarkers()[1]?.getPosition()).toEqual({ lat: 12.5, lng: 122.1 });
@@ -256,12 +260,14 @@ describe('HomeMap', () => {
           position: { lat: 12.61, lng: 122.51 },
           title: 'EV-0102',
           icon: './assets/images/map-icons/police.png',
+          iconSize: { width: 32, height: 40 },
           popup: ['EV-0102'],
         },
         {
           position: { lat: 12.62, lng: 122.52 },
           title: 'EV-0103',
           icon: './assets/images/map-icons/fire.png',
+          iconSize: { width: 32, height: 40 },
           popup: ['EV-0103'],
         },
         { position: { lat: 12.63, lng: 122.53 }, title: 'EV-0104', icon: undefined, popup: ['EV-0104'] },
@@ -383,6 +389,30 @@ describe('HomeMap', () => {
       expect(homeMap.routeSummary()).toBe('12.3 km · 18 min');
       showEvent(setup, ambulanceEvent);
       expect(homeMap.routeSummary()).toBeUndefined();
+    });
+
+    it.each<[string, { route: unknown; distanceMeters?: number; durationSeconds?: number }]>([
+      ['absurd figures', { route: 'the route', distanceMeters: 1e305, durationSeconds: 1e304 }],
+      ['no way and no time', { route: 'the route', distanceMeters: 0, durationSeconds: 0 }],
+      [
+        'a route that draws nothing',
+        { route: UNDRAWABLE_ROUTE, distanceMeters: 12345, durationSeconds: 1080 },
+      ],
+    ])('%s: no box, and the box of a route before goes', async (_case, result) => {
+      const setup = await homeWithOwnMarker();
+      const { view, homeMap, parts } = setup;
+      showEvent(setup, ambulanceEvent);
+      homeMap.getDirection();
+      view.requests[0]?.answer({
+        status: 'OK',
+        result: { route: 'the route', distanceMeters: 12345, durationSeconds: 1080 },
+      });
+      await flushTimers();
+      homeMap.getDirection();
+      view.requests[1]?.answer({ status: 'OK', result });
+      await flushTimers();
+      expect(homeMap.routeSummary()).toBeUndefined();
+      expect(parts.overlays.alerts).toEqual([]);
     });
 
     it('any other status: the alert with it, and the map keeps what it showed', async () => {

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { showAlert } from '../shared/alert-loading';
 import type { AppConfig } from '../../config/app-config';
+import { geoPointOf } from '../../core/geo-position';
 import { isEventAssigned, isJsonObject, succeeded, type EventData } from '../../core/records';
 import type {
   DirectionsAnswer,
@@ -24,6 +25,11 @@ export const MAP_ZOOM = 10;
 export const FIRST_IDLE_DELAY_MS = 3000;
 /** Where the carried marker images are. */
 export const MAP_ICONS_PATH = './assets/images/map-icons/';
+/**
+ * The size at which the carried marker images are drawn, in CSS pixels; the images hold three device
+ * pixels for each, so they stay sharp on phone screens.
+ */
+export const MAP_ICON_SIZE = { width: 32, height: 40 } as const;
 
 export const OWN_POSITION_TEXT = 'Your position';
 
@@ -264,16 +270,19 @@ export class HomeMap {
       }
     }
     if (answer.status === 'OK' && answer.result) {
-      this.directionsDisplay?.show(answer.result);
-      this.routeSummary.set(routeSummary(answer.result));
+      const drawn = this.directionsDisplay?.show(answer.result) ?? false;
+      // A route that drew nothing has no figures to tell either.
+      this.routeSummary.set(drawn ? routeSummary(answer.result) : undefined);
     } else showAlert(this.parts.overlays, 'Directions request failed due to ' + answer.status);
   }
 
   private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {
+    const icon = this.iconOf(event.mapIcon);
     return {
       position,
       title: String(event.eventNo),
-      icon: this.iconOf(event.mapIcon),
+      icon,
+      ...(icon ? { iconSize: { ...MAP_ICON_SIZE } } : {}),
       popup: eventPopup(event),
     };
   }
@@ -327,18 +336,10 @@ function isEventLike(value: unknown): value is EventData {
   return isJsonObject(value);
 }
 
-/** A coordinate as the server may send it: a number, or a number written as text. */
-function coordinate(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
-}
-
 /** The event's position on the map; undefined when it has no usable latitude and longitude. */
 function eventPosition(event: EventData): LatLng | undefined {
-  const lat = coordinate(event.lat);
-  const lng = coordinate(event.long);
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
+  const point = geoPointOf(event.lat, event.long);
+  return point ? { lat: point.lat, lng: point.long } : undefined;
 }
 
 /** What a tap on an event's marker tells: its number, type and address, those that it has. */

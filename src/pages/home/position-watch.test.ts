@@ -61,13 +61,18 @@ describe('PositionWatch', () => {
     );
   });
 
-  it('a report without coordinates once the map exists changes nothing', async () => {
+  it.each<[string, (source: { noFix(): void; fix(lat: number, long: number): void }) => void]>([
+    ['without coordinates', (source) => source.noFix()],
+    ['beyond the pole', (source) => source.fix(95, 122)],
+    ['beyond the date line', (source) => source.fix(12, -720)],
+  ])('a report %s once the map exists changes nothing', async (_case, report) => {
     const { parts, source, published, view } = await homeWithOwnMarker();
-    source.noFix();
+    await flushTimers(60001);
+    report(source);
     await flushTimers();
     expect(published).toHaveLength(1);
     expect(parts.backend.callsOf('geoPosition')).toHaveLength(1);
-    expect(view.liveMarkers()).toHaveLength(1);
+    expect(view.liveMarkers().map((m) => m.getPosition())).toEqual([ownPosition]);
   });
 
   it('a first report without coordinates opens the map at the default position; a later fix adds the own marker', async () => {

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config/app-config';
 import { eventTopics } from '../../core/event-topics';
+import { isGeoPoint } from '../../core/geo-position';
 import type { LocalStore } from '../../core/local-store';
 import type { MessageBus } from '../../core/message-bus';
 import type { GeoPos, LastKnownCoords, UserData } from '../../core/records';
@@ -158,7 +159,7 @@ export class PositionWatch {
   private onPositionReport(report: PositionReport): void {
     if (this.stopped) return;
     const coords = report.coords;
-    if (!coords || !Number.isFinite(coords.lat) || !Number.isFinite(coords.long)) {
+    if (!coords || !isGeoPoint(coords.lat, coords.long)) {
       if (!this.map.hasMap()) void this.fallbackMap();
       return;
     }

@@ -34,10 +34,19 @@ describe('CapacitorNavigationApp', () => {
     expect(urls()).toEqual(tried);
   });
 
-  it('a position that is no number opens nothing', async () => {
-    await expect(new CapacitorNavigationApp({ os: 'android' }).openDestination(Number.NaN, 1)).resolves.toBe(
+  it.each([
+    ['no number', Number.NaN, 1],
+    ['beyond the pole', 95, 1],
+    ['beyond the date line', 1, -720],
+  ])('a position that is %s opens nothing', async (_case, lat, long) => {
+    await expect(new CapacitorNavigationApp({ os: 'android' }).openDestination(lat, long)).resolves.toBe(
       false,
     );
     expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it('hands the position over in plain decimal digits', async () => {
+    await new CapacitorNavigationApp({ os: 'android' }).openDestination(1e-7, 120);
+    expect(urls()).toEqual(['google.navigation:q=0.0000001,120&mode=d']);
   });
 });

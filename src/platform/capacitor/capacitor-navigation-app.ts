@@ -1,7 +1,8 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { isGeoPoint } from '../../core/geo-position';
 import type { DevicePlatformPort } from '../ports/device-platform.port';
 import { NavigationAppPort } from '../ports/navigation-app.port';
-import { mapsWebAddress } from '../web/web-navigation-app';
+import { mapsWebAddress, positionText } from '../web/web-navigation-app';
 
 /**
  * The addresses to try, in order. Android: turn-by-turn navigation in Google Maps, else any app that
@@ -9,7 +10,7 @@ import { mapsWebAddress } from '../web/web-navigation-app';
  * hands to Maps as well.
  */
 export function navigationAddresses(os: DevicePlatformPort['os'], lat: number, long: number): string[] {
-  const at = `${lat},${long}`;
+  const at = positionText(lat, long);
   if (os === 'android') return [`google.navigation:q=${at}&mode=d`, `geo:${at}?q=${at}`];
   if (os === 'ios') {
     return [`maps://?daddr=${at}&dirflg=d`, `https://maps.apple.com/?daddr=${at}&dirflg=d`];
@@ -24,7 +25,7 @@ export class CapacitorNavigationApp extends NavigationAppPort {
   }
 
   async openDestination(lat: number, long: number): Promise<boolean> {
-    if (!Number.isFinite(lat) || !Number.isFinite(long)) return false;
+    if (!isGeoPoint(lat, long)) return false;
     for (const url of navigationAddresses(this.device.os, lat, long)) {
       try {
         if ((await AppLauncher.openUrl({ url })).completed) return true;

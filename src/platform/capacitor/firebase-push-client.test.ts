@@ -27,6 +27,7 @@ const messaging = {
   }),
   deleteToken: vi.fn(async () => void calls.push('deleteToken')),
   createChannel: vi.fn(async (channel: { id: string }) => void calls.push(`channel ${channel.id}`)),
+  deleteChannel: vi.fn(async ({ id }: { id: string }) => void calls.push(`delete channel ${id}`)),
 };
 
 vi.mock('@capacitor-firebase/messaging', () => ({
@@ -78,20 +79,24 @@ describe('FirebasePushClient', () => {
       'listen tokenReceived',
       'listen notificationReceived',
       'listen notificationActionPerformed',
-      'channel dispatch_alerts',
+      'channel dispatch_alerts_v2',
+      'delete channel dispatch_alerts',
       'topic responderEvents',
       'getToken',
     ]);
     expect(messaging.requestPermissions).toHaveBeenCalledOnce();
-    // The channel that the manifest names as the default one, sounding the carried alarm tone.
-    expect(messaging.createChannel).toHaveBeenCalledWith(
-      expect.objectContaining({
-        id: 'dispatch_alerts',
-        name: 'Dispatch alerts',
-        importance: 4,
-        sound: 'dispatch_alarm.wav',
-      }),
-    );
+    // The channel that the manifest names as the default one, sounding the carried alarm tone and
+    // vibrating under the option name the plugin's Android code reads ("vibration"); the channel of
+    // earlier releases, created without vibration, is deleted.
+    expect(messaging.createChannel).toHaveBeenCalledWith({
+      id: 'dispatch_alerts_v2',
+      name: 'Dispatch alerts',
+      description: 'Assignments and changes to your event from the dispatch centre',
+      importance: 4,
+      visibility: 1,
+      sound: 'dispatch_alarm.wav',
+      vibration: true,
+    });
     // The plugin also announces the same token as an event.
     emit('tokenReceived', { token: 'tok-1' });
     emit('tokenReceived', { token: 'tok-2' });
@@ -105,6 +110,7 @@ describe('FirebasePushClient', () => {
     await flushQueued();
     expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
     expect(messaging.createChannel).not.toHaveBeenCalled();
+    expect(messaging.deleteChannel).not.toHaveBeenCalled();
     expect(t.tokens).toEqual(['tok-1']);
   });
 

@@ -9,25 +9,13 @@ import {
   type PushOptions,
 } from '../ports/push-client.port';
 import { isJsonObject } from '../../core/records';
+import { DISPATCH_CHANNEL, RETIRED_CHANNEL_IDS } from './dispatch-channel';
 
 /** The data members of a notice; anything but a plain object carries none. */
 function dataOf(notification: Notification | undefined): Readonly<Record<string, unknown>> {
   const data = notification?.data;
   return isJsonObject(data) ? data : {};
 }
-
-/**
- * The Android notification channel of dispatch notices: high importance and the app's alarm tone
- * (res/raw/dispatch_alarm.wav), so that an assignment received while the app is not in front sounds as
- * well. AndroidManifest.xml names it as the push service's default channel.
- */
-export const DISPATCH_CHANNEL = {
-  id: 'dispatch_alerts',
-  name: 'Dispatch alerts',
-  description: 'Assignments and changes to your event from the dispatch centre',
-  sound: 'dispatch_alarm.wav',
-  vibration: true,
-} as const;
 
 /** Loaded on the phone only, so a browser never fetches the plugin's code. */
 async function messaging() {
@@ -93,6 +81,9 @@ export class FirebasePushClient extends PushClientPort {
           importance: Importance.High,
           visibility: Visibility.Public,
         }).catch(() => undefined);
+        for (const id of RETIRED_CHANNEL_IDS) {
+          await FirebaseMessaging.deleteChannel({ id }).catch(() => undefined);
+        }
         for (const topic of options.topics) {
           await FirebaseMessaging.subscribeToTopic({ topic }).catch(() => undefined);
         }

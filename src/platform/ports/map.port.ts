@@ -4,11 +4,21 @@ export interface LatLng {
   lng: number;
 }
 
+export interface IconSize {
+  width: number;
+  height: number;
+}
+
 export interface MarkerOptions {
   position: LatLng;
   title?: string;
   /** Address of the icon image; absent: the map service's default marker. */
   icon?: string;
+  /**
+   * The size at which the icon image is drawn, in CSS pixels, its tip at the bottom centre; the image may
+   * hold more pixels (for screens with several device pixels per CSS pixel). Absent: its own size.
+   */
+  iconSize?: IconSize;
   /** Text alternative of the marker image where it has no title (the own position). */
   alt?: string;
   /** Lines of text shown in a small popup when the marker is tapped; absent: the marker does not answer. */
@@ -52,7 +62,11 @@ export interface DirectionsService {
 
 /** Draws a route on a map; start and end markers are always suppressed. */
 export interface DirectionsRenderer {
-  show(result: DirectionsRoute): void;
+  /**
+   * Draws the route in place of the one drawn before; true when a line was drawn, false when the route
+   * held no two points on the earth to draw between.
+   */
+  show(result: DirectionsRoute): boolean;
   /** Detaches the renderer from its map and from any text panel, removing a drawn route. */
   detach(): void;
 }

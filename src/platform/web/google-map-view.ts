@@ -1,3 +1,4 @@
+import { isGeoPoint } from '../../core/geo-position';
 import { markerPopupContent } from './marker-popup';
 import { measure } from './osrm-directions';
 import {
@@ -65,7 +66,7 @@ export class GoogleMapView implements MapView {
       map: this.map,
       position: options.position,
       title: options.title,
-      icon: options.icon,
+      icon: markerIcon(this.libraries, options),
       // Above every open event's marker and group, whose z-indices the service gives by position.
       zIndex: this.libraries.marker.Marker.MAX_ZINDEX + 1,
     });
@@ -143,13 +144,39 @@ export class GoogleMapView implements MapView {
     const renderer = new this.libraries.routes.DirectionsRenderer({ suppressMarkers: true });
     renderer.setMap(this.map);
     return {
-      show: (result: DirectionsRoute) => renderer.setDirections(result.route as google.maps.DirectionsResult),
+      show: (result: DirectionsRoute) => {
+        const directions = result.route as google.maps.DirectionsResult;
+        if (!drawable(directions)) {
+          renderer.setDirections(null);
+          return false;
+        }
+        renderer.setDirections(directions);
+        return true;
+      },
       detach: () => {
         renderer.setMap(null);
         renderer.setPanel(null);
       },
     };
   }
+}
+
+/**
+ * A marker's icon as the service takes it: with a size, the image is drawn at that size whatever pixels
+ * it holds, its tip at the bottom centre on the marker's spot; without, at its own size.
+ */
+export function markerIcon(
+  libraries: GoogleMapsLibraries,
+  options: MarkerOptions,
+): string | google.maps.Icon | undefined {
+  const { icon, iconSize } = options;
+  if (!icon || !iconSize) return icon;
+  const { Point, Size } = libraries.core;
+  return {
+    url: icon,
+    scaledSize: new Size(iconSize.width, iconSize.height),
+    anchor: new Point(iconSize.width / 2, iconSize.height),
+  };
 }
 
 class GoogleBounds implements MapBounds {
@@ -226,8 +253,13 @@ class GoogleEventMarkers {
   private create(item: MarkerSetItem, groups: MarkerGroups): google.maps.Marker {
     const { Marker } = this.libraries.marker;
     if (item.kind === 'marker') {
-      const { position, title, icon, popup } = item.options;
-      const marker = new Marker({ map: this.map, position, title, icon });
+      const { position, title, popup } = item.options;
+      const marker = new Marker({
+        map: this.map,
+        position,
+        title,
+        icon: markerIcon(this.libraries, item.options),
+      });
       this.answerTaps(marker, popup);
       return marker;
     }
@@ -278,4 +310,14 @@ export function routeMeasures(result: google.maps.DirectionsResult): {
     distanceMeters: sum((leg) => leg.distance?.value),
     durationSeconds: sum((leg) => leg.duration?.value),
   };
+}
+
+/** Whether the first route's line holds two points on the earth, so the renderer draws something. */
+function drawable(result: google.maps.DirectionsResult): boolean {
+  const path = result.routes?.[0]?.overview_path ?? [];
+  let points = 0;
+  for (const point of path) {
+    if (isGeoPoint(point.lat(), point.lng()) && ++points >= 2) return true;
+  }
+  return false;
 }

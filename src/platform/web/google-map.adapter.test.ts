@@ -44,6 +44,18 @@ class FakeLatLng {
 
 const fakeGoogle = {
   core: {
+    Size: class {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+    },
+    Point: class {
+      constructor(
+        readonly x: number,
+        readonly y: number,
+      ) {}
+    },
     ControlPosition: { TOP_RIGHT: 3 },
     SymbolPath: { CIRCLE: 0 },
     LatLngBounds: class {
@@ -328,6 +340,23 @@ describe('GoogleMapAdapter', () => {
     expect(named('Marker.setMap')).toEqual([[null]]);
   });
 
+  it('draws a sized icon at its size whatever pixels it holds, its tip at the bottom centre on the spot', async () => {
+    const { view } = await loadedView();
+    const sized = {
+      position: centre,
+      title: 'E-1',
+      icon: './assets/images/map-icons/fire.png',
+      iconSize: { width: 32, height: 40 },
+    };
+    view.addMarker(sized);
+    view.showEventMarkers([{ ...sized, title: 'E-2' }]);
+    const icon = { url: sized.icon, scaledSize: { width: 32, height: 40 }, anchor: { x: 16, y: 40 } };
+    expect(drawnMarkers.map((m) => [m.options.title, m.options.icon])).toEqual([
+      ['E-1', icon],
+      ['E-2', icon],
+    ]);
+  });
+
   describe('open events', () => {
     /** Twelve events a few metres apart at the centre, and one far off on its own. */
     const crowd = Array.from({ length: 12 }, (_, i) => ({
@@ -485,15 +514,41 @@ describe('GoogleMapAdapter', () => {
     const { view } = await loadedView();
     const renderer = view.createDirectionsRenderer();
     expect(named('DirectionsRenderer')).toEqual([[{ suppressMarkers: true }]]);
-    renderer.show({ route: { routes: [1] } });
+    const at = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
+    const route = { routes: [{ overview_path: [at(1, 2), at(3, 4)] }] };
+    expect(renderer.show({ route })).toBe(true);
     renderer.detach();
     expect(
       calls.filter((c) => c.what.startsWith('DirectionsRenderer.') || c.what === 'setDirections'),
     ).toEqual([
       { what: 'DirectionsRenderer.setMap', args: ['map'] },
-      { what: 'setDirections', args: [{ routes: [1] }] },
+      { what: 'setDirections', args: [route] },
       { what: 'DirectionsRenderer.setMap', args: [null] },
       { what: 'DirectionsRenderer.setPanel', args: [null] },
+    ]);
+  });
+
+  it.each([
+    ['no routes', { routes: [] }],
+    ['a single point', { routes: [{ overview_path: [{ lat: () => 1, lng: () => 2 }] }] }],
+    [
+      'points beyond the pole',
+      {
+        routes: [
+          {
+            overview_path: [
+              { lat: () => 95, lng: () => 2 },
+              { lat: () => 96, lng: () => 2 },
+            ],
+          },
+        ],
+      },
+    ],
+  ])('a route with %s draws nothing and clears the one drawn before', async (_case, route) => {
+    const { view } = await loadedView();
+    expect(view.createDirectionsRenderer().show({ route })).toBe(false);
+    expect(calls.filter((c) => c.what === 'setDirections')).toEqual([
+      { what: 'setDirections', args: [null] },
     ]);
   });
 });

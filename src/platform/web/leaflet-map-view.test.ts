@@ -213,3 +213,48 @@ describe('LeafletMapView own position', () => {
     expect(zIndexOf('own')).toBeGreaterThan(zIndexOf('event'));
   });
 });
+
+describe('LeafletMapView route', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each<[string, unknown, boolean]>([
+    [
+      'two points on the earth',
+      [
+        { lat: 12.5, lng: 122.5 },
+        { lat: 12.6, lng: 122.6 },
+      ],
+      true,
+    ],
+    ['a single point', [{ lat: 12.5, lng: 122.5 }], false],
+    [
+      'points beyond the pole',
+      [
+        { lat: 95, lng: 122.5 },
+        { lat: 1e305, lng: 122.6 },
+      ],
+      false,
+    ],
+    ['no list of points', 'a route', false],
+  ])('%s: drawn %s, in place of the route drawn before', (_case, route, drawn) => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 10, fullscreenControl: false },
+      SETTINGS,
+    );
+    const renderer = view.createDirectionsRenderer();
+    renderer.show({
+      route: [
+        { lat: 12.4, lng: 122.4 },
+        { lat: 12.3, lng: 122.3 },
+      ],
+    });
+    expect(renderer.show({ route })).toBe(drawn);
+    expect(element.querySelectorAll('path.leaflet-interactive, .leaflet-overlay-pane path')).toHaveLength(
+      drawn ? 1 : 0,
+    );
+  });
+});

@@ -1,4 +1,6 @@
 import * as L from 'leaflet';
+import { isGeoPoint } from '../../core/geo-position';
+import { isJsonObject } from '../../core/records';
 import type {
   DirectionsAnswer,
   DirectionsRenderer,
@@ -154,10 +156,14 @@ export class LeafletMapView implements MapView {
     let attached = true;
     return {
       show: (result: DirectionsRoute) => {
-        if (!attached || !Array.isArray(result.route)) return;
+        if (!attached) return false;
         line?.remove();
-        line = L.polyline((result.route as LatLng[]).map(toLatLng), ROUTE_STYLE).addTo(this.map);
+        line = undefined;
+        const points = routePoints(result.route);
+        if (points.length < 2) return false;
+        line = L.polyline(points.map(toLatLng), ROUTE_STYLE).addTo(this.map);
         this.map.fitBounds(line.getBounds(), FIT_OPTIONS);
+        return true;
       },
       detach: () => {
         attached = false;
@@ -174,4 +180,16 @@ class LeafletBounds implements MapBounds {
   extend(point: LatLng): void {
     this.bounds.extend(toLatLng(point));
   }
+}
+
+/** The points of a route that lie on the earth; a route that is no list of points has none. */
+function routePoints(route: unknown): LatLng[] {
+  if (!Array.isArray(route)) return [];
+  return (route as unknown[]).filter(
+    (point): point is LatLng =>
+      isJsonObject(point) &&
+      typeof point['lat'] === 'number' &&
+      typeof point['lng'] === 'number' &&
+      isGeoPoint(point['lat'], point['lng']),
+  );
 }

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { LatLng, MapMarker, MarkerOptions } from '../ports/map.port';
+import type { IconSize, LatLng, MapMarker, MarkerOptions } from '../ports/map.port';
 import {
   GROUP_COLOR,
   groupDiameterPx,
@@ -14,8 +14,8 @@ import { markerPopupContent } from './marker-popup';
 L.Icon.Default.imagePath = './assets/leaflet/';
 
 /**
- * An event icon of any size, anchored at its bottom centre like the map's default marker. The image is the
- * marker element itself; the anchor is a CSS translate, which leaves Leaflet's own positioning transform be.
+ * An event icon of no known size, anchored at its bottom centre like the map's default marker. The image is
+ * the marker element itself; the anchor is a CSS translate, which leaves Leaflet's own positioning transform be.
  */
 class EventIcon extends L.Icon {
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
@@ -25,14 +25,25 @@ class EventIcon extends L.Icon {
   }
 }
 
-const eventIcons = new Map<string, EventIcon>();
+const eventIcons = new Map<string, L.Icon>();
 
-/** One icon per image address, shared by every marker that shows it. */
-function eventIcon(url: string): EventIcon {
-  let icon = eventIcons.get(url);
+/**
+ * One icon per image address and size, shared by every marker that shows it. With a size, the image is
+ * drawn at that size whatever pixels it holds, its tip at the bottom centre; without, at its own size.
+ */
+function eventIcon(url: string, size: IconSize | undefined): L.Icon {
+  const key = size ? `${size.width}x${size.height} ${url}` : url;
+  let icon = eventIcons.get(key);
   if (!icon) {
-    icon = new EventIcon({ iconUrl: url, className: 'map-marker-image' });
-    eventIcons.set(url, icon);
+    icon = size
+      ? new L.Icon({
+          iconUrl: url,
+          iconSize: [size.width, size.height],
+          iconAnchor: [size.width / 2, size.height],
+          className: 'map-marker-image',
+        })
+      : new EventIcon({ iconUrl: url, className: 'map-marker-image' });
+    eventIcons.set(key, icon);
   }
   return icon;
 }
@@ -57,7 +68,7 @@ let defaultIcon: L.Icon.Default | undefined;
 /** The elements of a marker: its image with title, and the default marker's shadow. */
 function markerElements(options: MarkerOptions): MarkerElements {
   defaultIcon ??= new L.Icon.Default();
-  const icon = (options.icon ? eventIcon(options.icon) : defaultIcon).createIcon();
+  const icon = (options.icon ? eventIcon(options.icon, options.iconSize) : defaultIcon).createIcon();
   const shadow = options.icon ? undefined : (defaultIcon.createShadow() ?? undefined);
   // Leaflet lifts the page's image size limits in its own marker pane only; the open events have a pane of
   // their own, where a limit relative to the pane (which has no size) would shrink the image to nothing.
@@ -69,6 +80,9 @@ function markerElements(options: MarkerOptions): MarkerElements {
   shadow?.setAttribute('alt', '');
   return { icon, shadow };
 }
+
+/** The smallest tap target of a marker or a group, in CSS pixels. */
+export const TAP_TARGET_PX = 48;
 
 /**
  * A marker that answers a tap (or Enter) with its popup: a button for assistive technology, with a
@@ -87,21 +101,7 @@ function answerTaps(
   icon.setAttribute('role', 'button');
   icon.tabIndex = 0;
   icon.setAttribute('aria-label', options.title ?? options.alt ?? lines[0]);
-  // The image keeps its size at the bottom centre of a box of at least 48 x 48 px.
-  Object.assign(icon.style, {
-    minWidth: '48px',
-    minHeight: '48px',
-    objectFit: 'none',
-    objectPosition: 'center bottom',
-    boxSizing: 'border-box',
-  });
-  if (!options.icon) {
-    // The default image is anchored by negative margins from its top left: they follow the larger box.
-    const width = Number.parseFloat(icon.style.width) || 25;
-    const height = Number.parseFloat(icon.style.height) || 41;
-    icon.style.marginLeft = `${-Math.max(48, width) / 2}px`;
-    icon.style.marginTop = `${-Math.max(48, height)}px`;
-  }
+  widenTapTarget(icon);
   const open = (): void => {
     L.popup({ offset: [0, -36], autoPanPadding: [48, 48], className: 'map-marker-popup' })
       .setLatLng(toLatLng(position()))
@@ -109,6 +109,24 @@ function answerTaps(
       .openOn(map);
   };
   onTap(map, icon, open);
+}
+
+/**
+ * Pads a marker image of a known size to a box of at least 48 x 48 px: the image itself stays its size
+ * at the bottom centre (drawn whole, however many pixels it holds for the screen's density), and the
+ * margins that anchor its tip grow by the padding, so the tip stays on the spot. An image of no known
+ * size is drawn at its own size and keeps that as its target.
+ */
+function widenTapTarget(icon: HTMLElement): void {
+  const width = Number.parseFloat(icon.style.width);
+  const height = Number.parseFloat(icon.style.height);
+  if (!(width > 0) || !(height > 0)) return;
+  const side = Math.max(0, (TAP_TARGET_PX - width) / 2);
+  const top = Math.max(0, TAP_TARGET_PX - height);
+  icon.style.boxSizing = 'content-box';
+  icon.style.padding = `${top}px ${side}px 0`;
+  icon.style.marginLeft = `${(Number.parseFloat(icon.style.marginLeft) || 0) - side}px`;
+  icon.style.marginTop = `${(Number.parseFloat(icon.style.marginTop) || 0) - top}px`;
 }
 
 /** Calls `open` on a tap, Enter or Space on the element; the end of a drag that started on it is no tap. */
@@ -310,18 +328,26 @@ export class EventMarkerLayer extends L.Layer {
   }
 }
 
-/** A group of crowded open events: a round badge with the count. */
+/**
+ * A group of crowded open events: a round badge with the count, centred on the group's spot in a tap
+ * target of at least 48 x 48 px.
+ */
 function groupElement(count: number): HTMLElement {
   const size = groupDiameterPx(count);
+  const target = Math.max(TAP_TARGET_PX, size);
   const element = L.DomUtil.create('div', 'map-marker-group');
-  element.textContent = String(count);
   element.setAttribute('role', 'button');
   element.tabIndex = 0;
   element.setAttribute('aria-label', groupName(count));
   element.style.cssText =
-    `width:${size}px;height:${size}px;margin:${-size / 2}px 0 0 ${-size / 2}px;` +
-    'position:absolute;display:flex;align-items:center;justify-content:center;box-sizing:border-box;' +
-    `border-radius:50%;border:3px solid #fff;background:${GROUP_COLOR};color:#fff;font:600 13px/1 sans-serif;` +
-    'box-shadow:0 1px 4px rgba(0,0,0,.4);cursor:pointer;pointer-events:auto;user-select:none;';
+    `width:${target}px;height:${target}px;margin:${-target / 2}px 0 0 ${-target / 2}px;` +
+    'position:absolute;display:flex;align-items:center;justify-content:center;' +
+    'cursor:pointer;pointer-events:auto;user-select:none;';
+  const badge = L.DomUtil.create('div', 'map-marker-group-badge', element);
+  badge.textContent = String(count);
+  badge.style.cssText =
+    `width:${size}px;height:${size}px;flex:none;display:flex;align-items:center;justify-content:center;` +
+    `box-sizing:border-box;border-radius:50%;border:3px solid #fff;background:${GROUP_COLOR};color:#fff;` +
+    'font:600 13px/1 sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.4);';
   return element;
 }

@@ -85,6 +85,23 @@ describe('route service replies', () => {
       },
       'ZERO_RESULTS',
     ],
+    [
+      '"Ok" with a point beyond the pole',
+      {
+        code: 'Ok',
+        routes: [
+          {
+            geometry: {
+              coordinates: [
+                [122.25, 12.5],
+                [122.5, 95],
+              ],
+            },
+          },
+        ],
+      },
+      'ZERO_RESULTS',
+    ],
     ['no code', { routes: [] }, 'UNKNOWN_ERROR'],
     ['not JSON', undefined, 'UNKNOWN_ERROR'],
     ['a bare value', 42, 'UNKNOWN_ERROR'],

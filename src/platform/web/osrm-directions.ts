@@ -1,4 +1,5 @@
 import type { DirectionsAnswer, LatLng } from '../ports/map.port';
+import { isGeoPoint } from '../../core/geo-position';
 import { isJsonObject } from '../../core/records';
 
 /** The address of a driving route between two points on an OSRM-compatible route service. */
@@ -18,14 +19,14 @@ const STATUS_OF_CODE: Readonly<Record<string, string>> = {
   TooBig: 'MAX_WAYPOINTS_EXCEEDED',
 };
 
+/** A GeoJSON point, [longitude, latitude], that is a position on the earth. */
 function isPoint(value: unknown): value is [number, number] {
   return (
     Array.isArray(value) &&
     value.length >= 2 &&
     typeof value[0] === 'number' &&
     typeof value[1] === 'number' &&
-    Number.isFinite(value[0]) &&
-    Number.isFinite(value[1])
+    isGeoPoint(value[1], value[0])
   );
 }
 

@@ -13,6 +13,15 @@ describe('WebNavigationApp', () => {
     expect(opened.opener).toBeNull();
   });
 
+  it('writes the position in plain decimal digits, never in exponent form', async () => {
+    const open = vi.fn(() => ({}) as Window);
+    await new WebNavigationApp({ open }).openDestination(1e-7, -1.5e-10);
+    expect(open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&destination=0.0000001,-0.00000000015&travelmode=driving',
+      '_blank',
+    );
+  });
+
   it.each([
     ['a blocked pop-up', () => null, 1, 2],
     [
@@ -25,6 +34,9 @@ describe('WebNavigationApp', () => {
     ],
     ['no latitude', () => ({}) as Window, Number.NaN, 2],
     ['no longitude', () => ({}) as Window, 1, Number.POSITIVE_INFINITY],
+    ['a latitude beyond the pole', () => ({}) as Window, 95, 2],
+    ['a longitude beyond the date line', () => ({}) as Window, 1, -720],
+    ['a huge position', () => ({}) as Window, 1e21, 1e21],
   ])('%s: false', async (_case, open, lat, long) => {
     await expect(new WebNavigationApp({ open }).openDestination(lat, long)).resolves.toBe(false);
   });

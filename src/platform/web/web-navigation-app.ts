@@ -1,8 +1,14 @@
+import { coordinateText, isGeoPoint } from '../../core/geo-position';
 import { NavigationAppPort } from '../ports/navigation-app.port';
+
+/** A position as the addresses of maps and navigation apps take it: "lat,long" in plain decimal digits. */
+export function positionText(lat: number, long: number): string {
+  return `${coordinateText(lat)},${coordinateText(long)}`;
+}
 
 /** A maps web page with driving directions to the position; any browser can open it. */
 export function mapsWebAddress(lat: number, long: number): string {
-  return `https://www.google.com/maps/dir/?api=1&destination=${lat},${long}&travelmode=driving`;
+  return `https://www.google.com/maps/dir/?api=1&destination=${positionText(lat, long)}&travelmode=driving`;
 }
 
 export type WindowOpener = Pick<Window, 'open'>;
@@ -14,7 +20,7 @@ export class WebNavigationApp extends NavigationAppPort {
   }
 
   async openDestination(lat: number, long: number): Promise<boolean> {
-    if (!Number.isFinite(lat) || !Number.isFinite(long)) return false;
+    if (!isGeoPoint(lat, long)) return false;
     try {
       const opened = this.win.open(mapsWebAddress(lat, long), '_blank');
       if (!opened) return false;
