@@ -30,7 +30,7 @@ async function presented(overlay: {
 }
 
 function ionButtons(buttons: readonly AlertButton[]) {
-  return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler }));
+  return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler, cssClass: b.cssClass }));
 }
 
 /** Ionic's alerts, sheets, loading overlays, toasts and modals. */
@@ -53,6 +53,7 @@ export class IonicUiOverlays extends UiOverlays {
       subHeader: options.subHeader,
       message: options.message,
       buttons: ionButtons(options.buttons),
+      cssClass: options.cssClass,
     });
     return presented(alert);
   }
