@@ -1,5 +1,7 @@
 import { FakeAlarm } from './fake-alarm';
 import { FakeKeepAwake } from './fake-keep-awake';
+import { FakeNavigationApp } from './fake-navigation-app';
+import { FakeSpeech } from './fake-speech';
 import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
@@ -11,6 +13,7 @@ import { PositionSourcePort } from '../platform/ports/position-source.port';
 import type { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import type { ConnProvider } from '../providers/conn/conn.provider';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { FakeBackendProvider } from './fake-backend.provider';
 import { FakeConnProvider } from './fake-conn.provider';
 import { FakeUiOverlays } from './fake-ui-overlays';
@@ -33,6 +36,9 @@ export interface HomeParts {
   headStart: CurrentEventHeadStart;
   alarm: FakeAlarm;
   keepAwake: FakeKeepAwake;
+  speech: FakeSpeech;
+  navigationApp: FakeNavigationApp;
+  readAloud: ReadAloudProvider;
 }
 
 /** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
@@ -79,6 +85,9 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     ),
     alarm: new FakeAlarm(),
     keepAwake: new FakeKeepAwake(),
+    speech: new FakeSpeech(),
+    navigationApp: new FakeNavigationApp(),
+    readAloud: new ReadAloudProvider(store),
     ...overrides,
   };
 }
@@ -100,5 +109,8 @@ export function createHomePage(
     parts.headStart,
     parts.alarm,
     parts.keepAwake,
+    parts.speech,
+    parts.navigationApp,
+    parts.readAloud,
   );
 }

@@ -222,6 +222,27 @@ describe('HomePage topic handlers', () => {
     expect(effects).toEqual(['alert Event no. EV-0042 has been assigned!', 'alarm rings']);
   });
 
+  it("eventRemoved while the assignment card is up takes the card down; the card's Navigate opens the event", async () => {
+    const { parts, home } = await loadedHome();
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    parts.bus.publish(eventTopics.eventAssigned, 'a-42');
+    await flushQueued();
+    expect(parts.overlays.openAlerts().map((a) => a.buttons.map((b) => b.text))).toEqual([['OK', 'Navigate']]);
+    parts.bus.publish(eventTopics.eventRemoved, '42');
+    await flushQueued();
+    expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([
+      'Event no. EV-0042 has been removed from you.',
+    ]);
+    expect(parts.alarm.ringing).toBe(false);
+
+    await home.getEvent('a-42');
+    await flushQueued();
+    parts.overlays.tap('Navigate');
+    await flushQueued();
+    expect(parts.alarm.ringing).toBe(false);
+    expect(parts.navigationApp.destinations).toEqual([{ lat: event42.lat, long: event42.long }]);
+  });
+
   it('eventAssigned: a failed fetch changes nothing and shows nothing', async () => {
     const { parts, home } = await loadedHome();
     home.currEvent.set(event77);

@@ -7,6 +7,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   Inject,
   signal,
@@ -25,7 +26,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alertUntilClosed, msgText, showAlert, showLoading } from '../shared/alert-loading';
+import { msgText, showAlert, showLoading } from '../shared/alert-loading';
 import { registerIcons } from '../shared/icons';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
@@ -45,6 +46,8 @@ import {
 } from '../../core/records';
 import { AlarmPort } from '../../platform/ports/alarm.port';
 import { KeepAwakePort } from '../../platform/ports/keep-awake.port';
+import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
+import { SpeechPort } from '../../platform/ports/speech.port';
 import { LocationServicePort } from '../../platform/ports/location-service.port';
 import { MapPort } from '../../platform/ports/map.port';
 import { PositionSourcePort } from '../../platform/ports/position-source.port';
@@ -52,8 +55,13 @@ import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays
 import { BackendProvider } from '../../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../../providers/backend/current-event-head-start';
 import { ConnProvider } from '../../providers/conn/conn.provider';
+import { ReadAloudProvider } from '../../providers/read-aloud/read-aloud.provider';
+import { navigateToEvent } from '../shared/navigate-to-event';
 import { TapGuard } from '../tap-guard';
+import { AssignmentAnnouncement } from './assignment-announcement';
 import { HomeMap } from './home-map';
+import { incidentCardContent, type IncidentCardContent } from './incident-card-content';
+import { IncidentCardComponent } from './incident-card.component';
 import { NoticeCoalescer } from './notice-coalescer';
 import { OnDuty } from './on-duty';
 import { PositionWatch } from './position-watch';
@@ -86,6 +94,7 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
     IonSpinner,
     IonTitle,
     IonToolbar,
+    IncidentCardComponent,
   ],
 })
 export class HomePage implements AfterViewInit, OnDestroy {
@@ -105,6 +114,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly mapShown: Signal<boolean>;
   /** The drawn route's distance and driving time, shown in a box on the map. */
   readonly routeSummary: Signal<string | undefined>;
+  /** What the incident card shows while an event is assigned; undefined while none is. */
+  readonly cardContent: Signal<IncidentCardContent | undefined>;
 
   readonly newCurrEventDataHandler = (event: EventData): void => this.displayEvent(event);
 
@@ -143,8 +154,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly onDuty: OnDuty;
   /** Identical push notices share one fetch (see NoticeCoalescer). */
   private readonly noticeWork = new NoticeCoalescer();
+  /** The card that announces a new assignment, with its alarm and its reading aloud. */
+  private readonly assignment: AssignmentAnnouncement;
   /** Opening the detail screen or the form: a second tap meanwhile opens nothing. */
   private readonly modalOpening = new TapGuard();
+  /** The card's Navigate: a second tap while the navigation app opens does nothing. */
+  private readonly navigationOpening = new TapGuard();
   /** A removal of the current event under way; the same news again meanwhile is the same removal. */
   private removing = false;
   private viewLoaded = false;
@@ -162,9 +177,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     private readonly headStart: CurrentEventHeadStart,
     alarm: AlarmPort,
     keepAwake: KeepAwakePort,
+    speech: SpeechPort,
+    private readonly navigationApp: NavigationAppPort,
+    readAloud: ReadAloudProvider,
   ) {
     registerIcons();
     this.onDuty = new OnDuty(alarm, keepAwake);
+    this.assignment = new AssignmentAnnouncement({ overlays, speech, navigationApp, readAloud }, this.onDuty);
     this.homeMap = new HomeMap({ mapPort, overlays, backend, config }, { currEvent: () => this.currEvent() });
     this.positionWatch = new PositionWatch(
       { mapPort, positionSource, locationService, overlays, store, bus, backend, config },
@@ -173,6 +192,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     );
     this.mapShown = this.homeMap.shown;
     this.routeSummary = this.homeMap.routeSummary;
+    this.cardContent = computed(() => {
+      const event = this.currEvent();
+      if (!isEventAssigned(event)) return undefined;
+      return incidentCardContent(event, this.positionWatch.position(), this.routeSummary());
+    });
     this.isOnline.set(this.conn.isOnline());
     this.subscriptions = new SubscriptionGroup(bus)
       .subscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler)
@@ -226,6 +250,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Drops exactly this screen's handlers, and ends its position watch and timers; once. */
   onViewLeaving(): void {
+    this.assignment.stop();
     this.onDuty.stop();
     this.positionWatch.stop();
     this.homeMap.stop();
@@ -280,6 +305,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     }
     this.setCurrEvent(noEventPlaceholder());
     this.homeMap.clearCurrEventMarker();
+    this.assignment.withdraw(id);
     this.onDuty.announceRemoval();
     if (status === 'completed')
       this.showAlert('Event no. ' + eventNo + ' is already completed.', 'eventClosed');
@@ -335,6 +361,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     };
     const { EventFormModalPage } = await import('../event-form-modal/event-form-modal.page');
     await this.overlays.modal(EventFormModalPage, params, 'New event');
+  }
+
+  /** The incident card's Navigate: the current event's position to the navigation app. */
+  navigateToCurrEvent(): Promise<void> {
+    return this.navigationOpening.run(() =>
+      navigateToEvent(this.navigationApp, this.overlays, this.currEvent()),
+    );
   }
 
   openReport(): void {
@@ -394,10 +427,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.onDuty.followEvent(event);
   }
 
-  /** The alert of a new assignment, with the alarm ringing until it is acknowledged. */
+  /** The card of a new assignment, with the alarm ringing until it is acknowledged. */
   private announceAssignment(event: EventData): void {
-    const text = 'Event no. ' + event.eventNo + ' has been assigned!';
-    this.onDuty.announceAssignment(alertUntilClosed(this.overlays, text, 'eventAssigned'));
+    this.assignment.announce(event, incidentCardContent(event, this.geoPos, undefined));
   }
 
   /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { AppConfig } from '../../config/app-config';
 import { eventTopics } from '../../core/event-topics';
 import { isGeoPoint } from '../../core/geo-position';
@@ -50,6 +51,8 @@ export interface PositionWatchScreen {
  */
 export class PositionWatch {
   private latestGeoPos: GeoPos | undefined;
+  /** The latest fix, for what the screen shows of it (the incident card's distance). */
+  readonly position = signal<GeoPos | undefined>(undefined);
   private lastGeoPosSend = 0;
   private loadStarted = false;
   /** Set when the screen is left: from then on the watch starts, moves and reports nothing. */
@@ -166,6 +169,7 @@ export class PositionWatch {
     const { lat, long } = coords;
     this.map.showOwnPosition(lat, long);
     this.latestGeoPos = { lat, long };
+    this.position.set(this.latestGeoPos);
     this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);
     const now = Date.now();
     if (now - this.lastGeoPosSend > GEO_POS_REPORT_INTERVAL_MS) {
