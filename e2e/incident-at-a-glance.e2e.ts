@@ -87,10 +87,12 @@ describe('the incident card', () => {
 
     // The map is fitted to what is left above the card: both markers stand clear of it.
     const cardTop = (await card(page).boundingBox())!.y;
+    const map = page.locator('#map-canvass');
     for (const marker of [
-      page.getByRole('button', { name: 'Your position' }),
-      page.getByRole('button', { name: SEEDED_ASSIGNMENT.eventNo }),
+      map.getByRole('button', { name: 'Your position', exact: true }),
+      map.getByRole('button', { name: SEEDED_ASSIGNMENT.eventNo, exact: true }),
     ]) {
+      await marker.waitFor();
       const box = (await marker.boundingBox())!;
       expect(box.y + box.height).toBeLessThanOrEqual(cardTop);
     }

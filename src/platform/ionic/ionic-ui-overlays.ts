@@ -71,7 +71,10 @@ export class IonicUiOverlays extends UiOverlays {
     let dismissed = false;
     const shown = this.kit().then(async ({ loadingController }) => {
       const overlay = await loadingController.create({ message });
-      if (!dismissed) await overlay.present();
+      // An overlay dismissed before it was presented is never presented; the element made for it goes,
+      // or it would stay in the page, hidden, for good.
+      if (dismissed) overlay.remove();
+      else await overlay.present();
       return overlay;
     });
     return {
