@@ -9,7 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AppConfig } from '../config/app-config';
@@ -69,7 +68,6 @@ export interface PageEntry {
     MenuIconsDirective,
     IonApp,
     IonContent,
-    IonFooter,
     IonHeader,
     IonIcon,
     IonItem,
