@@ -109,6 +109,31 @@ describe('push notices through the dev push channel', () => {
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
   });
 
+  it('keeps its own pace when the channel says `retry: 0` and closes at once, and registers each token once', async () => {
+    const page = await homeAs(phones, SECOND_RESPONDER);
+    const first = await tokenRegistered(SECOND_RESPONDER);
+    const opened = (await state()).pushOpenings;
+    // Left to itself the browser would reopen these streams at once, thousands of times a minute.
+    await pushFault('closeAtOnce', 3);
+    const dropped = Date.now();
+    expect(await dropPushStreams()).toBe(1);
+    await waitFor(async () => ((await state()).pushRefusals === 0 ? true : undefined), 20000);
+    // Waits of 1, 2 and 4 s before the three openings.
+    expect(Date.now() - dropped).toBeGreaterThanOrEqual(6500);
+    expect((await state()).pushOpenings - opened).toBe(3);
+    // One fcm-device per token: the first stream's, the three short streams' and the next stream's,
+    // which opens 8 s after the last short one.
+    const sent = await waitFor(async () => {
+      const tokens = (await requests('fcmDevice')).map((r) => (r.body as { token?: unknown }).token);
+      return tokens.length >= 5 ? tokens : undefined;
+    }, 20000);
+    expect(sent).toHaveLength(5);
+    expect(new Set(sent).size).toBe(5);
+    expect(sent[0]).toBe(first);
+    await assign(102, SECOND_RESPONDER.id);
+    await alertSays(page, 'Event no. EV-0102 has been assigned!');
+  });
+
   it("changes nothing when the dispatcher closes another responder's event", async () => {
     const page = await homeAs(phones, SECOND_RESPONDER);
     await assign(102, SECOND_RESPONDER.id);

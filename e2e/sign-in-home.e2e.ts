@@ -21,9 +21,11 @@ import {
   SECOND_RESPONDER,
   SEEDED_ASSIGNMENT,
   SIMULATOR_URL,
+  assign,
   requests,
   reset,
   state,
+  unassign,
 } from './support/simulator';
 
 const FAILURE_TEXT = 'Something went wrong. Please check your internet connection.';
@@ -220,13 +222,21 @@ describe('sign-in, the home screen and sign-out', () => {
     expect(await offline.isVisible()).toBe(true);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
+    // Meanwhile the dispatcher moves the responder to another event. The phone hears nothing of it
+    // (no push stream while offline) and its stored event is still EV-0101, so only a request made once
+    // back can show EV-0102.
+    await unassign(SEEDED_ASSIGNMENT.etru_id);
+    await assign(102, DEMO_RESPONDER.id);
+    const askedBefore = (await requests('getCurrentEvent')).length;
+
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await page.locator('#map-canvass').waitFor({ state: 'attached' });
     expect(await offline.count()).toBe(0);
     // The overlay outlasts the switch.
     expect(await checking.isVisible()).toBe(true);
-    await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    await footerEventNo(page).getByText('EV-0102').waitFor();
+    expect((await requests('getCurrentEvent')).length).toBe(askedBefore + 1);
     // The map is made in the area the view showed after the switch, and its loading lines give way.
     await page.locator('#map-canvass.leaflet-container').waitFor({ state: 'attached' });
     await page.getByText('Loading Map . . .').waitFor({ state: 'detached' });

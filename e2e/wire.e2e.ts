@@ -10,14 +10,15 @@ import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WIRE_API_PORT, WIRE_PAGE_PORT } from '../scripts/lib/ports';
 import type { ApiResult } from '../src/core/records';
 import { APP_URL, launchBrowser, newPhone } from './support/browser';
 import * as simulator from './support/simulator';
 import type { WireSetup } from './support/wire-page';
 import { WIRE_SECRET } from './support/wire-secret';
 
-const PAGE_PORT = 8311;
-const API_PORT = 8312;
+const PAGE_PORT = WIRE_PAGE_PORT;
+const API_PORT = WIRE_API_PORT;
 const PAGE = `http://127.0.0.1:${PAGE_PORT}`;
 // Another origin than the page's, as the dispatch server is for the app.
 const API = `http://127.0.0.1:${API_PORT}`;

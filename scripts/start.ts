@@ -6,14 +6,13 @@
 import type { Server } from 'node:http';
 import { launchSimulator, type RunningSimulator } from '../simulator/launch';
 import { loadSeed } from '../simulator/state';
-import { ensurePortFree } from './lib/ports';
+import { APP_PORT, ensurePortFree, SIMULATOR_PORTS } from './lib/ports';
 import { run } from './lib/run';
 import { prepareSettings } from './lib/settings-file';
 import { serveStatic } from './lib/static-server';
 import { WEB_BUILD_ENV, webBuildIsStale, WWW } from './lib/web-build';
 
-export const APP_PORT = 8100;
-const PORTS = [8088, 8080, APP_PORT];
+const PORTS = [...SIMULATOR_PORTS, APP_PORT];
 
 async function main(): Promise<void> {
   let settingsFile: string;

@@ -1,10 +1,13 @@
 /**
  * Every check of the project: lint, type checks, unit tests, simulator tests and browser tests. Ends with
  * one line "N passed, N failed" that adds up every test suite; exits non-zero when anything failed.
+ * The browser tests' fixed ports are checked first, so that a busy port (`npm start` still running)
+ * stops the run at once rather than after minutes of lint and unit tests.
  */
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ensureChromium } from './lib/chromium';
+import { BROWSER_TEST_PORTS, portsInUse, portsInUseMessage } from './lib/ports';
 import { run } from './lib/run';
 import { DEV_SETTINGS, prepareSettings, ROOT } from './lib/settings-file';
 
@@ -28,6 +31,8 @@ function readVitestJson(file: string): Tally | undefined {
 }
 
 async function main(): Promise<void> {
+  const busy = portsInUseMessage('npm test', BROWSER_TEST_PORTS, await portsInUse(BROWSER_TEST_PORTS));
+  if (busy) throw new Error(busy);
   rmSync(RESULTS, { recursive: true, force: true });
   mkdirSync(RESULTS, { recursive: true });
   const problems: string[] = [];

@@ -12,6 +12,16 @@ import { replyTo as outcome, type Identifier, type NoticeTarget } from './state'
 import { isPlainObject, type Json } from './wire';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/**
+ * The names a request to the control API may be addressed to, with or without a port. A page of
+ * another site can get its own name resolved to 127.0.0.1 (DNS rebinding) and then counts as the same
+ * origin as the simulator; its requests still carry its own name in `Host`, and are refused.
+ */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+/** The longest text a control call takes (a remark, an address), far above what a dispatcher writes. */
+export const CONTROL_TEXT_LIMIT = 200_000;
+/** The longest text identifier a control call takes. */
+const IDENTIFIER_LIMIT = 200;
 
 const MAX_COPIES = 5000;
 
@@ -53,19 +63,35 @@ function json(request: FastifyRequest): Body {
 }
 
 function identifier(value: unknown, name: string): Identifier {
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  throw new Error(`${name} must be a number or a text`);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && value !== '' && value.length <= IDENTIFIER_LIMIT) return value;
+  throw new Error(`${name} must be a whole number or a text of 1 to ${IDENTIFIER_LIMIT} characters`);
 }
 
 function text(value: unknown, name: string, fallback?: string): string {
   if (value === undefined && fallback !== undefined) return fallback;
-  if (typeof value === 'string') return value;
-  throw new Error(`${name} must be a text`);
+  if (typeof value === 'string' && value.length <= CONTROL_TEXT_LIMIT) return value;
+  throw new Error(`${name} must be a text of at most ${CONTROL_TEXT_LIMIT} characters`);
 }
 
 function number(value: unknown, name: string): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   throw new Error(`${name} must be a number`);
+}
+
+/** A latitude or longitude in decimal degrees, within its range. */
+function degrees(value: unknown, name: 'lat' | 'long'): number {
+  const limit = name === 'lat' ? 90 : 180;
+  if (typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit) return value;
+  throw new Error(`${name} must be a number from -${limit} to ${limit}`);
+}
+
+/** The bytes of a picture given as base64: strict base64 (no other characters) of something. */
+function picture(value: unknown): Buffer {
+  const given = text(value, 'contentBase64');
+  if (given === '' || given.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(given))
+    throw new Error('contentBase64 must be the picture in base64 (A-Z, a-z, 0-9, +, /, = padding)');
+  return Buffer.from(given, 'base64');
 }
 
 /** A full http(s) address. */
@@ -98,10 +124,17 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
   const { state, hub, journal, faults, pictures } = sim;
 
   app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host ?? '';
     const origin = request.headers.origin;
-    const ownOrigin = `http://${request.headers.host ?? ''}`;
+    const ownOrigin = `http://${host}`;
     if (!LOOPBACK.has(request.ip) || (origin !== undefined && origin !== ownOrigin)) {
       return reply.code(403).send({ success: false, msg: 'The control API answers local callers only.' });
+    }
+    if (!LOOPBACK_HOST.test(host)) {
+      return reply.code(403).send({
+        success: false,
+        msg: 'The control API answers requests to 127.0.0.1, localhost or [::1] only.',
+      });
     }
     return undefined;
   });
@@ -117,6 +150,7 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
     ...state.snapshot(),
     pushConnections: hub.connectionCount,
     pushRefusals: hub.pendingRefusals,
+    pushOpenings: hub.openings,
     notices: hub.sent,
     faults: Object.fromEntries(faults.modes),
   }));
@@ -156,10 +190,7 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
       const eventId = identifier(b['eventId'], 'eventId');
       if (!state.event(eventId)) return { success: false, msg: 'Event not found.' };
       const fileName = safeFileName(text(b['fileName'], 'fileName', 'dispatch-picture.png'));
-      const data =
-        b['contentBase64'] === undefined
-          ? makePng()
-          : Buffer.from(text(b['contentBase64'], 'contentBase64'), 'base64');
+      const data = b['contentBase64'] === undefined ? makePng() : picture(b['contentBase64']);
       const attachment = pictures.keep(fileName, data);
       return outcome(state.dispatcherAttachment(eventId, attachment), () => ({
         webPath: attachment.webPath,
@@ -179,8 +210,8 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
         address: text(b['address'], 'address', ''),
         priority:
           typeof b['priority'] === 'number' ? b['priority'] : text(b['priority'], 'priority', 'Medium'),
-        lat: number(b['lat'] ?? DEFAULT_LAT, 'lat'),
-        long: number(b['long'] ?? DEFAULT_LONG, 'long'),
+        lat: degrees(b['lat'] ?? DEFAULT_LAT, 'lat'),
+        long: degrees(b['long'] ?? DEFAULT_LONG, 'long'),
         mapIcon: text(b['mapIcon'], 'mapIcon', 'police.png'),
       });
       return { success: true, eventId: event.id, eventNo: event.eventNo };
@@ -193,8 +224,8 @@ export async function controlApi(app: FastifyInstance, { sim }: SimPluginOptions
       if (!Number.isInteger(count) || count < 1 || count > BULK_EVENTS_LIMIT)
         throw new Error(`count must be a whole number from 1 to ${BULK_EVENTS_LIMIT}`);
       const centre = {
-        lat: number(b['lat'] ?? DEFAULT_LAT, 'lat'),
-        long: number(b['long'] ?? DEFAULT_LONG, 'long'),
+        lat: degrees(b['lat'] ?? DEFAULT_LAT, 'lat'),
+        long: degrees(b['long'] ?? DEFAULT_LONG, 'long'),
       };
       const radiusKm = number(b['radiusKm'] ?? 20, 'radiusKm');
       if (

@@ -9,7 +9,9 @@ export type MemberKind =
   | 'numberOrZeroText'
   | 'text'
   | 'textOrNull'
-  | 'md5';
+  | 'md5'
+  | 'pushToken'
+  | 'pushTokenOrNull';
 
 export type OperationName =
   | 'login'
@@ -78,10 +80,10 @@ export const OPERATIONS: readonly Operation[] = [
   }),
   post('logout', '/api/responder/logout', ['reqTime', 'id', 'fcmToken', 'hash'], {
     id: 'identifier',
-    fcmToken: 'textOrNull',
+    fcmToken: 'pushTokenOrNull',
   }),
   post('fcmDevice', '/api/responder/fcm-device', ['reqTime', 'token', 'responderUser_id', 'hash'], {
-    token: 'text',
+    token: 'pushToken',
     responderUser_id: 'identifier',
   }),
   post('getEvent', '/api/responder/get_event', ['reqTime', 'appCode', 'id', 'hash'], { id: 'identifier' }),

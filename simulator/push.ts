@@ -24,12 +24,39 @@ export interface SentNotice {
 }
 
 const KEEP_ALIVE_MS = 15000;
+/** The most characters one notice's JSON data may have. */
+export const NOTICE_DATA_LIMIT = 16 * 1024;
+/** The most characters one send may write to each stream (all its copies together). */
+export const NOTICE_WRITE_LIMIT = 4 * 1024 * 1024;
+/**
+ * The most bytes a stream may have waiting unsent. A reader that falls this far behind (a page that
+ * does not read, a stalled network) is closed, as a lost connection would be, rather than held in memory;
+ * its client reconnects and gets a new token.
+ */
+export const STREAM_BACKLOG_LIMIT = 8 * 1024 * 1024;
+
+/** Why a notice cannot be sent: too large data or too many copies; undefined when it can. */
+export function noticeSizeProblem(type: string, id: unknown, count: number): string | undefined {
+  const data = JSON.stringify({ type, id });
+  if (data.length > NOTICE_DATA_LIMIT)
+    return `the notice's data must be at most ${NOTICE_DATA_LIMIT} characters of JSON (it is ${data.length})`;
+  const written = noticeBlock(data).length * count;
+  if (written > NOTICE_WRITE_LIMIT)
+    return `count copies of this notice would write ${written} characters to each stream; at most ${NOTICE_WRITE_LIMIT}`;
+  return undefined;
+}
+
+function noticeBlock(data: string): string {
+  return `event: notice\ndata: ${data}\n\n`;
+}
 
 /**
- * How the channel can refuse an opening, as a broken proxy or an overloaded server would: each ends the
- * browser's own reconnecting, so only the client's own retries bring the notices back.
+ * How the channel can refuse an opening, as a broken proxy or an overloaded server would. The first three
+ * end the browser's own reconnecting, so only the client's own retries bring the notices back;
+ * `closeAtOnce` is a stream that says `retry: 0`, registers a fresh token and ends, which a browser left to
+ * itself reopens at once, again and again.
  */
-export const CHANNEL_FAULTS = ['status503', 'noContent', 'notEventStream'] as const;
+export const CHANNEL_FAULTS = ['status503', 'noContent', 'notEventStream', 'closeAtOnce'] as const;
 export type ChannelFault = (typeof CHANNEL_FAULTS)[number];
 
 export class PushHub {
@@ -38,11 +65,13 @@ export class PushHub {
   private readonly keepAlive: NodeJS.Timeout;
   /** Refusals waiting for the next openings of the channel, first one first. */
   private readonly refusals: ChannelFault[] = [];
+  /** Every opening of the channel since the last reset, refused ones included. */
+  openings = 0;
 
   /** `tokenOwner` tells which responder a token was registered for (the state's token table). */
   constructor(private readonly tokenOwner: (token: string) => Identifier | undefined) {
     this.keepAlive = setInterval(() => {
-      for (const c of this.connections) c.response.write(': keep-alive\n\n');
+      for (const c of this.connections) this.write(c, ': keep-alive\n\n');
     }, KEEP_ALIVE_MS);
     this.keepAlive.unref();
   }
@@ -61,12 +90,13 @@ export class PushHub {
    * is waiting, answers that instead and gives no connection.
    */
   open(response: ServerResponse, headers: Record<string, string>): PushConnection | undefined {
+    this.openings++;
     const refusal = this.refusals.shift();
     if (refusal) {
       refuse(response, headers, refusal);
       return undefined;
     }
-    const token = `dev-${randomBytes(16).toString('hex')}`;
+    const token = freshToken();
     response.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -86,22 +116,38 @@ export class PushHub {
 
   /**
    * Sends a notice; `id` keeps the JSON type it was given in. `count` copies go to each addressed
-   * connection in one write. Returns how many connections got it.
+   * connection in one write. Returns how many connections got it; a stream too far behind is closed
+   * instead. Throws, sending nothing, when the notice is larger than `noticeSizeProblem` allows.
    */
   send(target: NoticeTarget, type: string, id: unknown, count = 1): number {
-    const block = `event: notice\ndata: ${JSON.stringify({ type, id })}\n\n`.repeat(count);
+    const problem = noticeSizeProblem(type, id, count);
+    if (problem) throw new Error(problem);
+    const block = noticeBlock(JSON.stringify({ type, id })).repeat(count);
     let delivered = 0;
     for (const c of this.connections) {
       const owner = this.tokenOwner(c.token);
       const addressed =
         target.topic !== undefined || (target.responderId !== undefined && owner === target.responderId);
       if (!addressed) continue;
-      c.response.write(block);
-      delivered++;
+      if (this.write(c, block)) delivered++;
     }
     this.sent.push({ type, id, target, count, delivered, time: new Date().toISOString() });
     if (this.sent.length > 500) this.sent.shift();
     return delivered;
+  }
+
+  /**
+   * Writes to a stream unless its reader has fallen too far behind: such a stream is closed instead and
+   * forgotten. True when the text went out (or waits to, within the bound).
+   */
+  private write(connection: PushConnection, text: string): boolean {
+    if (connection.response.writableLength + text.length > STREAM_BACKLOG_LIMIT) {
+      this.connections.delete(connection);
+      connection.response.destroy();
+      return false;
+    }
+    connection.response.write(text);
+    return true;
   }
 
   /** Ends every open stream, as a lost connection would; clients that reconnect get new tokens. */
@@ -117,6 +163,7 @@ export class PushHub {
     this.dropAll();
     this.sent.length = 0;
     this.refusals.length = 0;
+    this.openings = 0;
   }
 
   stop(): void {
@@ -125,8 +172,20 @@ export class PushHub {
   }
 }
 
+function freshToken(): string {
+  return `dev-${randomBytes(16).toString('hex')}`;
+}
+
 function refuse(response: ServerResponse, headers: Record<string, string>, fault: ChannelFault): void {
   switch (fault) {
+    case 'closeAtOnce':
+      response.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      response.end(`retry: 0\nevent: registration\ndata: ${freshToken()}\n\n`);
+      break;
     case 'status503':
       response.writeHead(503, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Service temporarily unavailable');

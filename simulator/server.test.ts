@@ -759,8 +759,25 @@ describe('dev push channel', () => {
     }
   });
 
+  it('closeAtOnce: a stream that says retry 0, registers a fresh token and ends; openings are counted', async () => {
+    expect(await control(t.dispatch, 'push-fault', { mode: 'closeAtOnce', times: 2 })).toEqual({
+      success: true,
+    });
+    const texts: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const response = await fetch(`${t.dispatch}/__dev/push`);
+      expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      texts.push(await response.text());
+    }
+    for (const text of texts)
+      expect(text).toMatch(/^retry: 0\nevent: registration\ndata: dev-[0-9a-f]{32}\n\n$/);
+    expect(texts[0]).not.toBe(texts[1]);
+    const after = (await (await fetch(`${t.dispatch}/__sim/state`)).json()) as Record<string, unknown>;
+    expect(after).toMatchObject({ pushOpenings: 2, pushRefusals: 0, pushConnections: 0 });
+  });
+
   it.each([
-    [{ mode: 'status500' }, 'mode must be one of status503, noContent, notEventStream'],
+    [{ mode: 'status500' }, 'mode must be one of status503, noContent, notEventStream, closeAtOnce'],
     [{ mode: 'status503', times: 0 }, 'times must be a whole number from 1 to 20'],
     [{ mode: 'status503', times: 21 }, 'times must be a whole number from 1 to 20'],
   ])('refuses the channel fault %j', async (body, msg) => {

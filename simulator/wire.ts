@@ -86,6 +86,14 @@ function excerpt(text: string, at: number): string {
   return JSON.stringify(text.slice(Math.max(0, at - 12), at + 12));
 }
 
+/**
+ * A push registration token as push services issue them: 1 to 4096 letters, digits and `-_.:~+/=`. The
+ * server keeps every token it is given, so it takes no larger or stranger one.
+ */
+function isPushToken(value: Json): boolean {
+  return typeof value === 'string' && value.length <= 4096 && /^[A-Za-z0-9\-_.:~+/=]+$/.test(value);
+}
+
 function isIdentifier(value: Json | undefined): boolean {
   return typeof value === 'number' || typeof value === 'string';
 }
@@ -96,6 +104,16 @@ function checkMemberValue(op: Operation, name: string, value: Json): CheckFailur
   const bad = (want: string): CheckFailure => ({
     check: 'member type',
     detail: `${name} must be ${want}, got ${value === null ? 'null' : typeof value}`,
+  });
+  const badToken = (): CheckFailure => ({
+    check: 'push token',
+    detail: `${name} must be 1 to 4096 letters, digits and -_.:~+/=, got ${
+      typeof value === 'string'
+        ? `a text of ${value.length} characters`
+        : value === null
+          ? 'null'
+          : typeof value
+    }`,
   });
   switch (kind) {
     case 'reqTime':
@@ -120,6 +138,10 @@ function checkMemberValue(op: Operation, name: string, value: Json): CheckFailur
         : bad('32 lower-case hexadecimal characters');
     case 'text':
       return typeof value === 'string' ? undefined : bad('a text');
+    case 'pushToken':
+      return isPushToken(value) ? undefined : badToken();
+    case 'pushTokenOrNull':
+      return value === null || isPushToken(value) ? undefined : badToken();
   }
 }
 

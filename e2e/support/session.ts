@@ -83,6 +83,10 @@ export async function cutOffServers(context: BrowserContext): Promise<() => Prom
  * that a start without a connection can be shown. Only the dispatch servers stay unreachable.
  */
 export async function serveAppWhileOffline(context: BrowserContext): Promise<void> {
+  // A page whose files the test hands over has no server address, so Chromium takes it for a public
+  // page and blocks its requests to the simulator on loopback (local network access) once back online.
+  // The app served by a web server on the same machine has no such block.
+  await context.grantPermissions(['local-network-access'], { origin: APP_URL });
   await context.route(`${APP_URL}**`, async (route) => {
     try {
       await route.fulfill({ response: await route.fetch() });

@@ -4,6 +4,7 @@
  */
 import type { OperationName } from '../../simulator/operations';
 import type { FaultMode } from '../../simulator/faults';
+import type { ChannelFault } from '../../simulator/push';
 import type { LoggedRequest } from '../../simulator/journal';
 import type { Identifier } from '../../simulator/state';
 
@@ -61,6 +62,8 @@ export interface SimulatorState {
   pushConnections: number;
   /** Openings of the push channel still to be refused. */
   pushRefusals: number;
+  /** Openings of the push channel since the last reset, refused ones included. */
+  pushOpenings: number;
   notices: { type: string; id: unknown; count: number; delivered: number }[];
   faults: Partial<Record<OperationName, FaultMode>>;
 }
@@ -160,10 +163,7 @@ export async function notice(
 }
 
 /** Makes the next `times` openings of the dev push channel fail in the given way. */
-export async function pushFault(
-  mode: 'status503' | 'noContent' | 'notEventStream',
-  times = 1,
-): Promise<void> {
+export async function pushFault(mode: ChannelFault, times = 1): Promise<void> {
   await call('push-fault', { mode, times });
 }
 

@@ -16,6 +16,7 @@ import { APP_CONFIG } from '../config/app-config.token';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
+import { usablePushToken } from '../core/push-token';
 import { isEventAssigned, succeeded, type Identifier, type UserData } from '../core/records';
 import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
@@ -240,8 +241,9 @@ export class MyApp {
     const user = this.userData();
     // Nobody is signed in (the menu outlived a sign-out): there is no one to sign out.
     if (!user) return;
-    const stored: unknown = await this.store.get('fcmToken');
-    const fcmToken = typeof stored === 'string' ? stored : null;
+    // A token stored before tokens were checked may be one no server accepts (a 413 for a 20 MB one):
+    // the sign-out then goes without it rather than failing for ever.
+    const fcmToken = usablePushToken(await this.store.get('fcmToken')) ?? null;
     this.showLoading('Logging out, please wait...');
     const loading = this.loading;
     const result = await this.auth.logout(user.id, fcmToken);

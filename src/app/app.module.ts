@@ -11,7 +11,9 @@ import { APP_CONFIG } from '../config/app-config.token';
 import { deploymentSettings } from '../config/deployment-settings.generated';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
+import { IonicUiLayers } from '../platform/ionic/ionic-ui-layers';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
+import { BackButtonPort } from '../platform/ports/back-button.port';
 import { MapPort } from '../platform/ports/map.port';
 import { provideIonic } from '../platform/ionic/provide-ionic';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
@@ -21,8 +23,10 @@ import { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import { ConnProvider } from '../providers/conn/conn.provider';
 import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
+import { UiLayers } from '../platform/ports/ui-layers.port';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { MyApp } from './app.component';
+import { BackButtonHandler } from './back-button';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startMapService } from './map-service-start';
 import { platformAdapters, storeBackends, storeHint } from './platform-adapters';
@@ -35,7 +39,9 @@ const appConfig = buildAppConfig(deploymentSettings);
   bootstrap: [MyApp],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ swipeBackEnabled: false }),
+    // The app's own back handler (below) decides what the back button does; the kit's would also close
+    // overlays and the menu on the same press.
+    provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: APP_CONFIG, useValue: appConfig },
     { provide: LocalStore, useFactory: () => new LocalStore(storeBackends(), { hint: storeHint() }) },
@@ -56,8 +62,10 @@ const appConfig = buildAppConfig(deploymentSettings);
     { provide: UiOverlays, useExisting: IonicUiOverlays },
     IonNavRootNavigation,
     { provide: RootNavigation, useExisting: IonNavRootNavigation },
+    { provide: UiLayers, useClass: IonicUiLayers },
     ...platformAdapters(appConfig),
     provideAppInitializer(() => startMapService(inject(APP_CONFIG), inject(MapPort))),
+    provideAppInitializer(() => new BackButtonHandler(inject(BackButtonPort), inject(UiLayers)).start()),
     // The home screen asks for the connection as soon as it is created: have the first answer by then.
     provideAppInitializer(() => inject(NetworkTypePort).whenKnown()),
   ],

@@ -89,8 +89,12 @@ describe('MyApp logout', () => {
     expect(t.nav.roots).toEqual(['home', 'login']);
   });
 
-  it('without a stored push token: the request carries null and the push client is still unregistered', async () => {
-    const t = await signedInApp(null);
+  it.each<[string, string | null]>([
+    ['without a stored push token', null],
+    ['with a stored token no server accepts (20 MB)', 'T'.repeat(20 * 1024 * 1024)],
+    ['with a stored token that is no plain token', 'tok 1\n'],
+  ])('%s: the request carries null and the push client is still unregistered', async (_name, token) => {
+    const t = await signedInApp(token);
     t.auth.reply('logout', { success: true });
     await t.app.logout();
     await flushQueued();

@@ -29,6 +29,20 @@ import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { testAppConfig } from '../testing/test-app-config';
+import { CapacitorBackButton } from '../platform/capacitor/capacitor-back-button';
+import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
+import { BackButtonPort } from '../platform/ports/back-button.port';
+import { WebBackButton } from '../platform/web/web-back-button';
+import { CapacitorPermissions } from '../platform/capacitor/capacitor-permissions';
+import { LocationServicePort } from '../platform/ports/location-service.port';
+import { PermissionsPort } from '../platform/ports/permissions.port';
+import { WebLocationService } from '../platform/web/web-location-service';
+import { WebPermissions } from '../platform/web/web-permissions';
+import {
+  SequencedBackgroundTracker,
+  SequencedLocationService,
+  SequencedPushClient,
+} from './permission-gates';
 import { platformAdapters } from './platform-adapters';
 
 describe('push and tracker adapters by platform', () => {
@@ -50,9 +64,31 @@ describe('push and tracker adapters by platform', () => {
     ['a browser without one', false, null, WebPushClient, WebBackgroundTracker],
   ])('on %s', (_case, native, devPushUrl, pushClass, trackerClass) => {
     const injector = Injector.create({ providers: platformAdapters(testAppConfig({ devPushUrl }), native) });
-    expect(injector.get(PushClientPort)).toBeInstanceOf(pushClass);
-    expect(injector.get(BackgroundTrackerPort)).toBeInstanceOf(trackerClass);
+    const push = injector.get(PushClientPort);
+    const tracker = injector.get(BackgroundTrackerPort);
+    // Both start behind the permission sequence.
+    expect(push).toBeInstanceOf(SequencedPushClient);
+    expect(tracker).toBeInstanceOf(SequencedBackgroundTracker);
+    expect((push as SequencedPushClient).inner).toBeInstanceOf(pushClass);
+    expect((tracker as SequencedBackgroundTracker).inner).toBeInstanceOf(trackerClass);
   });
+});
+
+describe('permission adapters by platform', () => {
+  it.each([
+    ['a phone', true, CapacitorPermissions, CapacitorLocationService, CapacitorBackButton],
+    ['a browser', false, WebPermissions, WebLocationService, WebBackButton],
+  ])(
+    'on %s, one sequence behind the location check, push and tracker; the back button',
+    (_case, native, permissionsClass, locationClass, backClass) => {
+      const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+      expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
+      expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
+      const location = injector.get(LocationServicePort);
+      expect(location).toBeInstanceOf(SequencedLocationService);
+      expect((location as SequencedLocationService).inner).toBeInstanceOf(locationClass);
+    },
+  );
 });
 
 describe('server and connection adapters by platform', () => {

@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
 import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
+import { CapacitorBackButton } from '../platform/capacitor/capacitor-back-button';
 import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
 import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
@@ -8,6 +9,7 @@ import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client
 import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
 import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
 import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
+import { CapacitorPermissions } from '../platform/capacitor/capacitor-permissions';
 import { isNativePlatform } from '../platform/capacitor/native-platform';
 import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
@@ -21,6 +23,7 @@ import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
+import { BackButtonPort } from '../platform/ports/back-button.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
 import { CameraPort } from '../platform/ports/camera.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
@@ -31,6 +34,7 @@ import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
 import { NavigationAppPort } from '../platform/ports/navigation-app.port';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
+import { PermissionsPort } from '../platform/ports/permissions.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
 import { PushClientPort } from '../platform/ports/push-client.port';
 import { SpeechPort } from '../platform/ports/speech.port';
@@ -46,11 +50,13 @@ import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
 import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
 import { WebAlarm } from '../platform/web/web-alarm';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
+import { WebBackButton } from '../platform/web/web-back-button';
 import { WebKeepAwake } from '../platform/web/web-keep-awake';
 import { WebNavigationApp } from '../platform/web/web-navigation-app';
 import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebNetworkType } from '../platform/web/web-network-type';
+import { WebPermissions } from '../platform/web/web-permissions';
 import { WebCamera } from '../platform/web/web-camera';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
@@ -59,6 +65,12 @@ import { WebPositionSource } from '../platform/web/web-position-source';
 import { WebSpeech } from '../platform/web/web-speech';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebStatusBar } from '../platform/web/web-status-bar';
+import {
+  SequencedBackgroundTracker,
+  SequencedLocationService,
+  SequencedPushClient,
+} from './permission-gates';
+import { PermissionSequence } from './permission-sequence';
 
 /** The store's back ends in order of preference; the first that opens holds every key. */
 export function storeBackends(): StoreBackend[] {
@@ -86,6 +98,47 @@ export function mapAdapter(config: AppConfig): MapPort {
   });
 }
 
+/** The adapters of one platform that ask for a permission, or need one, to start. */
+interface PermissionAdapters {
+  permissions: () => PermissionsPort;
+  locationService: () => LocationServicePort;
+  push: (device: DevicePlatformPort) => PushClientPort;
+  tracker: () => BackgroundTrackerPort;
+}
+
+/**
+ * The location-service check, the push client and the background tracker behind the one permission
+ * sequence, so that their prompts come one at a time: location first, then notices.
+ */
+function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
+  return [
+    { provide: PermissionsPort, useFactory: adapters.permissions },
+    {
+      provide: PermissionSequence,
+      useFactory: (permissions: PermissionsPort) => new PermissionSequence(permissions),
+      deps: [PermissionsPort],
+    },
+    {
+      provide: LocationServicePort,
+      useFactory: (sequence: PermissionSequence) =>
+        new SequencedLocationService(adapters.locationService(), sequence),
+      deps: [PermissionSequence],
+    },
+    {
+      provide: PushClientPort,
+      useFactory: (device: DevicePlatformPort, sequence: PermissionSequence) =>
+        new SequencedPushClient(adapters.push(device), sequence),
+      deps: [DevicePlatformPort, PermissionSequence],
+    },
+    {
+      provide: BackgroundTrackerPort,
+      useFactory: (sequence: PermissionSequence) =>
+        new SequencedBackgroundTracker(adapters.tracker(), sequence),
+      deps: [PermissionSequence],
+    },
+  ];
+}
+
 /** The one place that picks the adapters: phone (Capacitor) or browser. */
 export function platformAdapters(config: AppConfig, native: boolean = isNativePlatform()): Provider[] {
   const common: Provider[] = [
@@ -97,19 +150,19 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
     return [
       ...common,
       { provide: HttpClientPort, useClass: CapacitorHttpClient },
-      { provide: LocationServicePort, useClass: CapacitorLocationService },
       { provide: PositionSourcePort, useClass: CapacitorPositionSource },
       { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
+      { provide: BackButtonPort, useClass: CapacitorBackButton },
       { provide: FileUploaderPort, useClass: FileTransferUploader },
       { provide: NetworkTypePort, useClass: CapacitorNetworkType },
       { provide: StatusBarPort, useClass: CapacitorStatusBar },
       { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
-      {
-        provide: PushClientPort,
-        useFactory: (device: DevicePlatformPort) => new FirebasePushClient(device),
-        deps: [DevicePlatformPort],
-      },
-      { provide: BackgroundTrackerPort, useClass: CapacitorBackgroundTracker },
+      ...sequencedAdapters({
+        permissions: () => new CapacitorPermissions(),
+        locationService: () => new CapacitorLocationService(),
+        push: (device) => new FirebasePushClient(device),
+        tracker: () => new CapacitorBackgroundTracker(),
+      }),
       { provide: CameraPort, useClass: CapacitorCamera },
       { provide: AlarmPort, useFactory: () => new CapacitorAlarm() },
       { provide: KeepAwakePort, useClass: CapacitorKeepAwake },
@@ -124,17 +177,19 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
   return [
     ...common,
     { provide: HttpClientPort, useClass: FetchHttpClient },
-    { provide: LocationServicePort, useClass: WebLocationService },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
+    { provide: BackButtonPort, useClass: WebBackButton },
     { provide: FileUploaderPort, useClass: FetchFileUploader },
     { provide: NetworkTypePort, useClass: WebNetworkType },
     { provide: StatusBarPort, useClass: WebStatusBar },
     { provide: SplashScreenPort, useClass: WebSplashScreen },
-    devPushUrl === null
-      ? { provide: PushClientPort, useClass: WebPushClient }
-      : { provide: PushClientPort, useFactory: () => new DevPushClient(devPushUrl) },
-    { provide: BackgroundTrackerPort, useClass: WebBackgroundTracker },
+    ...sequencedAdapters({
+      permissions: () => new WebPermissions(),
+      locationService: () => new WebLocationService(),
+      push: () => (devPushUrl === null ? new WebPushClient() : new DevPushClient(devPushUrl)),
+      tracker: () => new WebBackgroundTracker(),
+    }),
     { provide: CameraPort, useFactory: () => new WebCamera() },
     { provide: AlarmPort, useFactory: () => new WebAlarm() },
     { provide: KeepAwakePort, useFactory: () => new WebKeepAwake() },

@@ -22,7 +22,7 @@ export type BackendArgs = {
   eventNewNote: [etru_id: Identifier, note: string];
   upload: [ru_id: Identifier, et_id: Identifier, imgUri: string];
   eventNew: [params: NewEventParams, userData: UserData];
-  eventNewUpload: [mobileNo: string, eventNo: string | number, imgUri: string];
+  eventNewUpload: [mobileNo: string | undefined, eventNo: string | number, imgUri: string];
 };
 
 export type BackendOperation = keyof BackendArgs & string;
@@ -109,7 +109,11 @@ export class FakeBackendProvider implements Pick<BackendProvider, BackendOperati
   }
 
   /** True when the reply set for it has `success` true; false otherwise, also when none is set. */
-  async eventNewUpload(mobileNo: string, eventNo: string | number, imgUri: string): Promise<boolean> {
+  async eventNewUpload(
+    mobileNo: string | undefined,
+    eventNo: string | number,
+    imgUri: string,
+  ): Promise<boolean> {
     const reply = await this.script.next('eventNewUpload', [mobileNo, eventNo, imgUri]);
     return reply !== undefined && reply !== transportFailure && succeeded(reply);
   }

@@ -60,7 +60,7 @@ describe('CapacitorBackgroundTracker', () => {
       {
         backgroundTitle: 'Kestrane Ardentra',
         backgroundMessage: 'Background Tracking Enabled',
-        requestPermissions: true,
+        requestPermissions: false,
         stale: false,
         distanceFilter: 50,
       },

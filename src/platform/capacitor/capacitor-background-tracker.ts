@@ -22,7 +22,10 @@ export function watcherOptions(settings: TrackerSettings): WatcherOptions {
   return {
     backgroundTitle: settings.notificationTitle,
     backgroundMessage: settings.notificationText,
-    requestPermissions: true,
+    // The app asks for the location permission before it starts the tracker. Asked by the plugin, the
+    // permission would be asked again at every start after a grant of approximate location only, and the
+    // plugin's notice (its foreground service) would come before the grant, which Android 14 refuses.
+    requestPermissions: false,
     stale: false,
     distanceFilter: settings.distanceFilterM,
   };

@@ -44,6 +44,7 @@ describe('CapacitorPositionSource', () => {
     vi.clearAllMocks();
     watchCallback = undefined;
     watchStart = async () => 'watch-1';
+    check = async () => status('granted');
   });
 
   it('watches with high accuracy and the time-out, and reports fixes and failures', async () => {
@@ -51,6 +52,7 @@ describe('CapacitorPositionSource', () => {
     new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
       reports.push(r),
     );
+    await flushQueued();
     expect(Geolocation.watchPosition).toHaveBeenCalledWith(
       { enableHighAccuracy: true, timeout: 3000 },
       expect.any(Function),
@@ -61,6 +63,33 @@ describe('CapacitorPositionSource', () => {
     expect(reports).toEqual([{ coords: { lat: 12.5, long: 122.25 } }, {}, {}]);
   });
 
+  it.each<[string, () => Promise<PermissionStatus>, boolean]>([
+    ['precise location', async () => status('granted'), true],
+    // A high-accuracy watch would ask for precise location again (Android), at every start.
+    ['approximate location only', async () => status('prompt-with-rationale', 'granted'), false],
+    [
+      'the permission cannot be read',
+      async () => Promise.reject(new Error('Location services are not enabled')),
+      true,
+    ],
+  ])('with %s, asks for high accuracy: %s', async (_case, checked, highAccuracy) => {
+    check = checked;
+    new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, () => undefined);
+    await flushQueued();
+    expect(Geolocation.watchPosition).toHaveBeenCalledWith(
+      { enableHighAccuracy: highAccuracy, timeout: 3000 },
+      expect.any(Function),
+    );
+  });
+
+  it('starts no watch when stopped while the permission is being read', async () => {
+    new CapacitorPositionSource()
+      .watch({ enableHighAccuracy: true, timeoutMs: 3000 }, () => undefined)
+      .stop();
+    await flushQueued();
+    expect(Geolocation.watchPosition).not.toHaveBeenCalled();
+  });
+
   it('clears the watch on stop, also when stop comes before the watch has started', async () => {
     let started: (id: string) => void = () => undefined;
     watchStart = () => new Promise((resolve) => (started = resolve));
@@ -68,6 +97,7 @@ describe('CapacitorPositionSource', () => {
     const handle = new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
       reports.push(r),
     );
+    await flushQueued();
     handle.stop();
     started('watch-7');
     await flushQueued();

@@ -15,17 +15,36 @@ export function reportOf(position: Position | null | undefined): PositionReport 
   return { coords: { lat: latitude, long: longitude } };
 }
 
+/**
+ * Whether the watch may ask for high accuracy. On Android a high-accuracy watch needs precise location
+ * and asks for it again when the responder granted approximate location only; such a watch therefore
+ * asks for normal accuracy, which is all that approximate location gives anyway.
+ */
+async function highAccuracyAllowed(): Promise<boolean> {
+  try {
+    const status = await Geolocation.checkPermissions();
+    return status.location === 'granted' || status.coarseLocation !== 'granted';
+  } catch {
+    // Location service off, or no answer: the watch itself then reports that it has no fix.
+    return true;
+  }
+}
+
 /** The phone's position watch through the Geolocation plugin. */
 export class CapacitorPositionSource extends PositionSourcePort {
   watch(options: WatchOptions, onReport: (report: PositionReport) => void): StopHandle {
     let stopped = false;
-    const started = Geolocation.watchPosition(
-      { enableHighAccuracy: options.enableHighAccuracy, timeout: options.timeoutMs },
-      (position, error) => {
-        if (stopped) return;
-        onReport(error ? {} : reportOf(position));
-      },
-    ).catch(() => {
+    const started = (async () => {
+      const highAccuracy = options.enableHighAccuracy && (await highAccuracyAllowed());
+      if (stopped) return undefined;
+      return Geolocation.watchPosition(
+        { enableHighAccuracy: highAccuracy, timeout: options.timeoutMs },
+        (position, error) => {
+          if (stopped) return;
+          onReport(error ? {} : reportOf(position));
+        },
+      );
+    })().catch(() => {
       // The watch could not start (no permission, location off): one report without coordinates says so.
       if (!stopped) onReport({});
       return undefined;

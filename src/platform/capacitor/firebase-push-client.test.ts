@@ -71,7 +71,7 @@ describe('FirebasePushClient', () => {
     active = true;
   });
 
-  it('listens, asks permission, subscribes to the topic on Android and reports the token once', async () => {
+  it('listens, subscribes to the topic on Android and reports the token once, asking no permission', async () => {
     const t = client('android');
     t.start();
     await flushQueued();
@@ -84,7 +84,9 @@ describe('FirebasePushClient', () => {
       'topic responderEvents',
       'getToken',
     ]);
-    expect(messaging.requestPermissions).toHaveBeenCalledOnce();
+    // The app's permission sequence has asked before the client starts; a second request here could
+    // come while another prompt is open.
+    expect(messaging.requestPermissions).not.toHaveBeenCalled();
     // The channel that the manifest names as the default one, sounding the carried alarm tone and
     // vibrating under the option name the plugin's Android code reads ("vibration"); the channel of
     // earlier releases, created without vibration, is deleted.
@@ -103,8 +105,7 @@ describe('FirebasePushClient', () => {
     expect(t.tokens).toEqual(['tok-1', 'tok-2']);
   });
 
-  it('subscribes to no topic on iOS and still registers when permission is refused', async () => {
-    messaging.requestPermissions.mockRejectedValueOnce(new Error('denied'));
+  it('subscribes to no topic on iOS and registers', async () => {
     const t = client('ios');
     t.start();
     await flushQueued();
@@ -120,6 +121,17 @@ describe('FirebasePushClient', () => {
     t.start();
     await flushQueued();
     expect(t.tokens).toEqual([]);
+  });
+
+  it('reports an oversized or strange token as no token, by the same rule as every push client', async () => {
+    nextToken = 'T'.repeat(20 * 1024 * 1024);
+    const t = client();
+    t.start();
+    await flushQueued();
+    emit('tokenReceived', { token: 'tok with blank' });
+    emit('tokenReceived', { token: 42 });
+    emit('tokenReceived', { token: 'tok-3' });
+    expect(t.tokens).toEqual(['tok-3']);
   });
 
   it('flags received notices by the app state, taps as background, and keeps only object data', async () => {

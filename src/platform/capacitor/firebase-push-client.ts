@@ -9,6 +9,7 @@ import {
   type PushOptions,
 } from '../ports/push-client.port';
 import { isJsonObject } from '../../core/records';
+import { usablePushToken } from '../../core/push-token';
 import { DISPATCH_CHANNEL, RETIRED_CHANNEL_IDS } from './dispatch-channel';
 
 /** The data members of a notice; anything but a plain object carries none. */
@@ -34,7 +35,9 @@ async function appIsActive(): Promise<boolean> {
  * Push through Firebase Cloud Messaging on the phone. The sender number and the iOS presentation options
  * are not run-time options of the plugin: the sender number comes from the native Firebase configuration
  * file (checked against `fcmSenderId` when the native project is synced) and alert, badge and sound from
- * the FirebaseMessaging entry of capacitor.config.ts.
+ * the FirebaseMessaging entry of capacitor.config.ts. The client asks for no permission: the app's
+ * permission sequence has asked for the notice permission before it starts a client, and a refusal only
+ * keeps the phone from showing notices (registration goes on).
  *
  * The plugin is one per app, so every plugin call of every client goes through one queue: an earlier
  * client's listener removal and token deletion finish before a later client listens and asks for a token.
@@ -49,9 +52,10 @@ export class FirebasePushClient extends PushClientPort {
   init(options: PushOptions, handlers: PushHandlers): PushClient {
     let attached = true;
     let lastToken: string | undefined;
-    const register = (token: unknown): void => {
+    const register = (reported: unknown): void => {
+      const token = usablePushToken(reported);
       // getToken and the token event may both report the same registration.
-      if (!attached || typeof token !== 'string' || token === '' || token === lastToken) return;
+      if (!attached || token === undefined || token === lastToken) return;
       lastToken = token;
       handlers.onRegistration(token);
     };
@@ -72,8 +76,6 @@ export class FirebasePushClient extends PushClientPort {
       await FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
         deliver({ foreground: false, data: dataOf(event.notification) }),
       );
-      // A refused permission only keeps the phone from showing notices; registration goes on.
-      await FirebaseMessaging.requestPermissions().catch(() => undefined);
       if (this.device.os === 'android') {
         // Creating a channel that exists already changes nothing, so every start may do it.
         await FirebaseMessaging.createChannel({

@@ -1,21 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotice, PushOptions } from '../ports/push-client.port';
 import { DevPushClient, type PushEventSource } from './dev-push-client';
 
 class FakeEventSource implements PushEventSource {
   readonly listeners = new Map<string, ((event: MessageEvent) => void)[]>();
   closed = false;
-  /** 0 connecting, 1 open, 2 given up by the browser. */
-  readyState = 0;
   constructor(readonly url: string) {}
   addEventListener(type: string, listener: (event: MessageEvent) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
   close(): void {
     this.closed = true;
-    this.readyState = 2;
   }
-  emit(type: string, data: unknown): void {
+  emit(type: string, data?: unknown): void {
     for (const listener of this.listeners.get(type) ?? []) listener(new MessageEvent(type, { data }));
   }
 }
@@ -41,13 +38,26 @@ function start() {
     onRegistration: (token) => void tokens.push(token),
     onNotification: (notice) => void notices.push(notice),
   });
-  return { client, source: sources[0], sources, tokens, notices, hide: () => (visible = false) };
+  return {
+    client,
+    source: sources[0],
+    sources,
+    latest: () => sources.at(-1) as FakeEventSource,
+    tokens,
+    notices,
+    hide: () => (visible = false),
+  };
 }
 
-/** The browser's answer to a failed reconnect: the stream is closed for good, then `error`. */
-function giveUp(source: FakeEventSource): void {
-  source.readyState = 2;
-  source.emit('error', undefined);
+/** Waits (in fake time, 100 ms steps) until the client opens another stream; the time it took. */
+async function untilReopened(t: ReturnType<typeof start>, limitMs = 120000): Promise<number> {
+  const before = t.sources.length;
+  let waited = 0;
+  while (t.sources.length === before && waited < limitMs) {
+    await vi.advanceTimersByTimeAsync(100);
+    waited += 100;
+  }
+  return waited;
 }
 
 afterEach(() => {
@@ -59,7 +69,6 @@ describe('DevPushClient', () => {
     const t = start();
     expect(t.source.url).toBe(url);
     t.source.emit('registration', 'dev-token-1');
-    t.source.emit('registration', '');
     expect(t.tokens).toEqual(['dev-token-1']);
   });
 
@@ -85,6 +94,23 @@ describe('DevPushClient', () => {
     },
   );
 
+  it('reports a token only when it is usable and not the one reported last', () => {
+    const t = start();
+    for (const data of [
+      '',
+      'T'.repeat(20 * 1024 * 1024),
+      'dev token',
+      'dev-1\nevent: notice',
+      undefined,
+      'dev-token-1',
+      'dev-token-1',
+      'dev-token-2',
+    ]) {
+      t.source.emit('registration', data);
+    }
+    expect(t.tokens).toEqual(['dev-token-1', 'dev-token-2']);
+  });
+
   it('closes the channel on unregister and reports nothing after it', async () => {
     const t = start();
     await t.client.unregister();
@@ -95,59 +121,94 @@ describe('DevPushClient', () => {
     expect(t.notices).toEqual([]);
   });
 
-  describe('a stream the browser gave up', () => {
-    it('is opened again after 1 s, then waits that double up to 30 s, for as long as the client is registered', async () => {
+  describe('reconnecting on its own schedule', () => {
+    beforeEach(() => {
       vi.useFakeTimers();
+    });
+
+    /**
+     * How each stream ends: refused (an error status, 204, no event stream, no connection: `error`
+     * without `open`), or open for a time and then dropped. Each row gives the streams in turn and the
+     * wait before each next opening.
+     */
+    type End = 'refused' | { openMs: number };
+    const refused: End = 'refused';
+    const short: End = { openMs: 2000 };
+    const stable: End = { openMs: 10000 };
+    it.each<[string, End[], number[]]>([
+      [
+        'refusals double the wait from 1 s up to 30 s',
+        Array<End>(8).fill(refused),
+        [1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000],
+      ],
+      [
+        'a stream that ends within 10 s of opening counts as a failure',
+        Array<End>(6).fill(short),
+        [1000, 2000, 4000, 8000, 16000, 30000],
+      ],
+      ['a stream dropped 9.9 s after opening is still a failure', [refused, { openMs: 9900 }], [1000, 2000]],
+      [
+        'a stream that stayed open 10 s starts the count again',
+        [refused, refused, refused, stable, refused, short],
+        [1000, 2000, 4000, 1000, 2000, 4000],
+      ],
+      ['streams that each stay open reopen after 1 s', [stable, stable, stable], [1000, 1000, 1000]],
+    ])('%s', async (_name, ends, expected) => {
       const t = start();
       const waits: number[] = [];
-      for (let i = 0; i < 7; i++) {
-        giveUp(t.sources.at(-1) as FakeEventSource);
-        const before = t.sources.length;
-        let waited = 0;
-        while (t.sources.length === before) {
-          await vi.advanceTimersByTimeAsync(500);
-          waited += 500;
+      for (const end of ends) {
+        const source = t.latest();
+        if (end !== 'refused') {
+          source.emit('open');
+          await vi.advanceTimersByTimeAsync(end.openMs);
         }
-        waits.push(waited);
+        source.emit('error');
+        expect(source.closed).toBe(true);
+        waits.push(await untilReopened(t));
       }
-      expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-      expect(t.sources.slice(0, -1).every((s) => s.closed)).toBe(true);
+      expect(waits).toEqual(expected);
       expect(t.sources.every((s) => s.url === url)).toBe(true);
     });
 
-    it('an error while the browser reconnects by itself opens nothing; a stream that opened starts the waits again', async () => {
-      vi.useFakeTimers();
+    it('a server that sends `retry: 0`, a registration and closes gets a few openings and one token', async () => {
       const t = start();
-      t.source.emit('error', undefined);
-      await vi.advanceTimersByTimeAsync(60000);
-      expect(t.sources).toHaveLength(1);
-      giveUp(t.source);
-      await vi.advanceTimersByTimeAsync(1000);
-      giveUp(t.sources[1]);
-      await vi.advanceTimersByTimeAsync(2000);
-      t.sources[2].emit('open', undefined);
-      giveUp(t.sources[2]);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(t.sources).toHaveLength(4);
+      // Ten minutes of a stream that opens, registers the same token and closes at once.
+      const end = Date.now() + 600000;
+      while (Date.now() < end) {
+        const source = t.latest();
+        source.emit('open');
+        source.emit('registration', 'dev-same');
+        source.emit('error');
+        await untilReopened(t, end - Date.now());
+      }
+      // 1, 2, 4, 8 and 16 s, then every 30 s: 24 openings in ten minutes rather than one per millisecond.
+      expect(t.sources.length).toBeLessThanOrEqual(25);
+      expect(t.tokens).toEqual(['dev-same']);
     });
 
-    it('the new stream reports its registration and notices; the old one and an unregistered client report nothing', async () => {
-      vi.useFakeTimers();
+    it('the new stream reports its registration and notices; the old one reports nothing', async () => {
       const t = start();
       t.source.emit('registration', 'dev-token-1');
-      giveUp(t.source);
-      await vi.advanceTimersByTimeAsync(1000);
+      t.source.emit('error');
+      await untilReopened(t);
       const second = t.sources[1];
       second.emit('registration', 'dev-token-2');
       second.emit('notice', '{"type":"newNote","id":5}');
       t.source.emit('notice', '{"type":"newNote","id":6}');
+      t.source.emit('registration', 'dev-token-3');
+      t.source.emit('error');
       expect(t.tokens).toEqual(['dev-token-1', 'dev-token-2']);
       expect(t.notices.map((n) => n.data['id'])).toEqual([5]);
-
-      giveUp(second);
-      await t.client.unregister();
       await vi.advanceTimersByTimeAsync(60000);
       expect(t.sources).toHaveLength(2);
+    });
+
+    it('an unregistered client opens nothing more, also with a reopening on the way', async () => {
+      const t = start();
+      t.source.emit('error');
+      await t.client.unregister();
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(t.sources).toHaveLength(1);
     });
   });
 });

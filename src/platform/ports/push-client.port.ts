@@ -16,6 +16,7 @@ export interface PushNotice {
 }
 
 export interface PushHandlers {
+  /** A registration token, always a usable one (`usablePushToken`), not twice in a row the same. */
   onRegistration(token: string): void;
   onNotification(notice: PushNotice): void;
 }

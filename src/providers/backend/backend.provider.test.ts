@@ -567,6 +567,21 @@ describe('BackendProvider.eventNew', () => {
     });
   });
 
+  it('a responder without mobileNo: the request leaves mobileNo out and the photo leaves PhoneNum out', async () => {
+    const { http, uploader, backend } = setup();
+    http.replyJson({ success: true, msg: 'Request sent.', eventNo: 'EV-9' });
+    uploader.replyBody('ok');
+    const withoutNumber: UserData = { id: USER.id, firstName: USER.firstName };
+    const result = await backend.eventNew(newEvent({ img: { src: 'camera', uri: '/a.jpg' } }), withoutNumber);
+    const body = JSON.parse(http.onlyBody()) as Record<string, unknown>;
+    expect(Object.keys(body)).not.toContain('mobileNo');
+    expect(uploader.uploads.map((u) => u.fields)).toEqual([[['EventNum', 'EV-9']]]);
+    expect(result).toMatchObject({
+      success: true,
+      msg: 'Request sent.\n Photo was also uploaded successfully.',
+    });
+  });
+
   it('the photo is sent only after the request succeeded', async () => {
     const { http, uploader, backend } = setup();
     const reply = deferred<TransportOutcome>();

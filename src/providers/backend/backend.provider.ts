@@ -16,7 +16,7 @@ import {
   type Members,
   type ReplyRecord,
 } from '../../core/signed-request';
-import { digestPartText, type WireValue } from '../../core/wire-json';
+import type { WireValue } from '../../core/wire-json';
 import { FileUploaderPort } from '../../platform/ports/file-uploader.port';
 import { HttpClientPort } from '../../platform/ports/http-client.port';
 import { settle } from '../settle';
@@ -222,7 +222,7 @@ export class BackendProvider {
       // Without the server's number the photo cannot be attached to the new event.
       const uploaded =
         typeof eventNo === 'string' || typeof eventNo === 'number'
-          ? await this.eventNewUpload(mobileNo ?? '', eventNo, params.img.uri)
+          ? await this.eventNewUpload(mobileNo, eventNo, params.img.uri)
           : false;
       const msg = replyMsg(reply) ?? '';
       return {
@@ -232,17 +232,25 @@ export class BackendProvider {
     });
   }
 
-  /** Sends the photo of a new event; true when the upload went through. The reply body is not read. */
-  async eventNewUpload(mobileNo: string, eventNo: string | number, imgUri: string): Promise<boolean> {
+  /**
+   * Sends the photo of a new event; true when the upload went through. The reply body is not read. A
+   * responder without `mobileNo` sends no `PhoneNum`, as the request itself then carries no `mobileNo`:
+   * a missing value is left out, never sent as an empty text that could match another record.
+   */
+  async eventNewUpload(
+    mobileNo: string | undefined,
+    eventNo: string | number,
+    imgUri: string,
+  ): Promise<boolean> {
     try {
       const body = await uploadPicture(
         this.uploader,
         this.config.eventNewUpload_url,
         imgUri,
-        [
+        formFields([
           ['PhoneNum', mobileNo],
-          ['EventNum', digestPartText(eventNo)],
-        ],
+          ['EventNum', eventNo],
+        ]),
         this.config.uploadTimeoutMs,
       );
       return body !== undefined;

@@ -1,0 +1,21 @@
+import { App } from '@capacitor/app';
+import { BackButtonPort } from '../ports/back-button.port';
+
+/**
+ * Android's back button through @capacitor/app. While a `backButton` listener is registered the plugin
+ * neither goes back in the web view's history nor closes the app: the press is the listener's alone.
+ * iOS has no back button, and the listener is never called there.
+ */
+export class CapacitorBackButton extends BackButtonPort {
+  onBackButton(handler: () => void): void {
+    void App.addListener('backButton', () => handler()).catch(() => undefined);
+  }
+
+  async toBackground(): Promise<void> {
+    try {
+      await App.minimizeApp();
+    } catch {
+      // Not on Android: there is no back button whose press could have asked for this.
+    }
+  }
+}
