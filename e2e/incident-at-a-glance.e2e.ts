@@ -193,6 +193,57 @@ describe('the assignment card', () => {
   );
 });
 
+describe('the own position marker', () => {
+  it('at 3 device pixels per CSS pixel is the violet dot, whole, not an incident icon', async () => {
+    const page = await phone({ deviceScaleFactor: 3 });
+    await openHome(page);
+    const own = page.locator('#map-canvass').getByRole('button', { name: 'Your position', exact: true });
+    await own.waitFor();
+    const drawn = await own.evaluate(async (image: HTMLImageElement) => {
+      await image.decode();
+      // The image's own pixels, three per CSS pixel: its centre, and the corners that must stay empty.
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+      const last = canvas.width - 1;
+      const box = image.getBoundingClientRect();
+      return {
+        src: image.src,
+        natural: [image.naturalWidth, image.naturalHeight],
+        size: [box.width, box.height],
+        centre: at(canvas.width / 2, canvas.height / 2),
+        corners: [at(0, 0), at(last, 0), at(0, last), at(last, last)].map((pixel) => pixel[3]),
+      };
+    });
+    expect(drawn.src).toMatch(/^data:image\/svg\+xml,/);
+    expect(drawn.src).not.toMatch(/map-icons|police|ambulance|fire/);
+    expect(drawn.natural).toEqual([144, 144]);
+    expect(drawn.size).toEqual([48, 48]);
+    expect(drawn.centre).toEqual([0x6a, 0x1b, 0x9a, 255]);
+    expect(drawn.corners).toEqual([0, 0, 0, 0]);
+    // No incident icon is a violet dot: the carried pins hold no such colour at their centre.
+    const icons = await page.evaluate(async () =>
+      Promise.all(
+        ['police.png', 'ambulance.png', 'fire.png'].map(async (name) => {
+          const image = new Image();
+          image.src = `./assets/images/map-icons/${name}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return [...context.getImageData(canvas.width / 2, canvas.height / 2.5, 1, 1).data];
+        }),
+      ),
+    );
+    for (const pixel of icons) expect(pixel.slice(0, 3)).not.toEqual([0x6a, 0x1b, 0x9a]);
+  });
+});
+
 describe('sign-out with an assigned event', () => {
   it('asks first, and "Stay signed in" keeps everything', async () => {
     const page = await phone();

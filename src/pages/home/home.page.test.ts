@@ -227,7 +227,9 @@ describe('HomePage topic handlers', () => {
     parts.backend.reply('getEvent', answeredEvent(event42));
     parts.bus.publish(eventTopics.eventAssigned, 'a-42');
     await flushQueued();
-    expect(parts.overlays.openAlerts().map((a) => a.buttons.map((b) => b.text))).toEqual([['OK', 'Navigate']]);
+    expect(parts.overlays.openAlerts().map((a) => a.buttons.map((b) => b.text))).toEqual([
+      ['OK', 'Navigate'],
+    ]);
     parts.bus.publish(eventTopics.eventRemoved, '42');
     await flushQueued();
     expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([

@@ -167,7 +167,11 @@ export class PositionWatch {
       return;
     }
     const { lat, long } = coords;
-    this.map.showOwnPosition(lat, long);
+    this.map.showOwnPosition(lat, long, {
+      accuracyMeters: report.accuracyMeters,
+      headingDegrees: report.headingDegrees,
+      speedMps: report.speedMps,
+    });
     this.latestGeoPos = { lat, long };
     this.position.set(this.latestGeoPos);
     this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);

@@ -60,7 +60,14 @@ describe('CapacitorPositionSource', () => {
     watchCallback?.(fix(12.5, 122.25));
     watchCallback?.(null, new Error('Timeout expired'));
     watchCallback?.(fix(Number.NaN, 1));
-    expect(reports).toEqual([{ coords: { lat: 12.5, long: 122.25 } }, {}, {}]);
+    const driving = fix(12.5, 122.25);
+    watchCallback?.({ ...driving, coords: { ...driving.coords, heading: 270, speed: 13.9 } });
+    expect(reports).toEqual([
+      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5 },
+      {},
+      {},
+      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5, headingDegrees: 270, speedMps: 13.9 },
+    ]);
   });
 
   it.each<[string, () => Promise<PermissionStatus>, boolean]>([

@@ -8,6 +8,7 @@ import type {
   DirectionsService,
   LatLng,
   MapBounds,
+  MapCircle,
   MapCreateOptions,
   MapMarker,
   MapView,
@@ -30,6 +31,8 @@ export interface LeafletMapSettings {
 
 const MAX_ZOOM = 18;
 const FIT_OPTIONS: L.FitBoundsOptions = { padding: [48, 48], maxZoom: 16, animate: false };
+/** The own position's accuracy circle, in the violet of the own marker. */
+const OWN_ACCURACY_COLOR = '#6a1b9a';
 const ROUTE_STYLE: L.PolylineOptions = { color: '#1a73e8', weight: 5, opacity: 0.85 };
 
 export class LeafletMapView implements MapView {
@@ -125,6 +128,23 @@ export class LeafletMapView implements MapView {
 
   addMarker(options: MarkerOptions): MapMarker {
     return this.markers.add(options);
+  }
+
+  addCircle(center: LatLng, radiusMeters: number): MapCircle {
+    const circle = L.circle(toLatLng(center), {
+      radius: radiusMeters,
+      interactive: false,
+      color: OWN_ACCURACY_COLOR,
+      weight: 1,
+      opacity: 0.6,
+      fillColor: OWN_ACCURACY_COLOR,
+      fillOpacity: 0.12,
+    }).addTo(this.map);
+    return {
+      setCenter: (position) => circle.setLatLng(toLatLng(position)),
+      setRadius: (radius) => circle.setRadius(radius),
+      remove: () => circle.remove(),
+    };
   }
 
   showEventMarkers(markers: readonly MarkerOptions[]): void {
