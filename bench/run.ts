@@ -16,7 +16,7 @@ import { APP_URL, launchBrowser, newPhone } from '../e2e/support/browser';
 import { assertBrowserOnline } from '../e2e/support/session';
 import { run } from '../scripts/lib/run';
 import { DEV_SETTINGS, prepareSettings, ROOT } from '../scripts/lib/settings-file';
-import { WEB_BUILD_ENV, WWW } from '../scripts/lib/web-build';
+import { buildWebApp, WWW } from '../scripts/lib/web-build';
 import { launchSimulator } from '../simulator/launch';
 import { measureFirstScreens } from './first-screen';
 import { measureIdle } from './idle';
@@ -49,7 +49,7 @@ function options(): { quick: boolean; parts: Set<Part> } {
 
 async function build(): Promise<void> {
   prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
-  if ((await run('ng', ['build'], { env: WEB_BUILD_ENV })) !== 0) throw new Error('the web build failed');
+  if ((await buildWebApp()) !== 0) throw new Error('the web build failed');
   // The blank app is built as its starter would be, with no chunk optimizer.
   if ((await run('ng', ['build'], { cwd: resolve(BENCH, 'blank-app') })) !== 0) {
     throw new Error('the blank app build failed');

@@ -140,6 +140,22 @@ describe('event detail screen', () => {
     await expect(page.locator('ion-loading').count()).resolves.toBe(0);
   });
 
+  it('a file chooser that never answers leaves "Upload Photo" alive: the next tap picks anew and uploads', async () => {
+    await openTab('Attachments');
+    await modal().getByRole('button', { name: 'Upload Photo' }).click();
+    const first = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Photo Gallery' }).click();
+    // The chooser is left open: the browser reports neither a choice nor a cancel.
+    await first;
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await modal().getByRole('button', { name: 'Upload Photo' }).click();
+    await page.locator('ion-action-sheet').getByText('Select Source').waitFor();
+    await choosePhoto(() => page.getByRole('button', { name: 'Photo Gallery' }).click());
+    await acknowledgeAlert(page, 'File has been uploaded successfully.');
+    expect(await requests('upload')).toHaveLength(1);
+    await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+  });
+
   it('"Get Direction" closes the screen and the route shows on the home map', async () => {
     await modal().getByRole('button', { name: 'Get Direction' }).click();
     await modal().waitFor({ state: 'detached' });

@@ -1,10 +1,9 @@
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
-import { run } from '../scripts/lib/run';
 import { DEV_SETTINGS, prepareSettings, ROOT } from '../scripts/lib/settings-file';
 import { serveStatic } from '../scripts/lib/static-server';
 import { launchSimulator, type RunningSimulator } from '../simulator/launch';
-import { WEB_BUILD_ENV } from '../scripts/lib/web-build';
+import { buildWebApp } from '../scripts/lib/web-build';
 
 let web: Server | undefined;
 let simulator: RunningSimulator | undefined;
@@ -15,7 +14,7 @@ let simulator: RunningSimulator | undefined;
  */
 export async function setup(): Promise<void> {
   prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
-  const code = await run('ng', ['build'], { env: WEB_BUILD_ENV });
+  const code = await buildWebApp();
   if (code !== 0) throw new Error('the web build failed');
   simulator = await launchSimulator(
     { log: (line) => (line.includes('"Invalid request."') ? console.log(line) : undefined) },

@@ -1,7 +1,19 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putStoredText } from './support/app-store';
 import { APP_URL, launchBrowser, newPhone } from './support/browser';
+
+/** Runs in the page: notes whether the login screen was ever put into the page. */
+function watchForLogin(): void {
+  const seen = window as unknown as { loginSeen: boolean };
+  seen.loginSeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('page-login')) seen.loginSeen = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const loginSeen = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen);
 
 describe('the store in a browser', () => {
   let browser: Browser;
@@ -33,16 +45,10 @@ describe('the store in a browser', () => {
       JSON.stringify({ id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' }),
     );
     // The login screen must not show for a moment before the home screen.
-    await page.addInitScript(() => {
-      const seen = window as unknown as { loginSeen: boolean };
-      seen.loginSeen = false;
-      new MutationObserver(() => {
-        if (document.querySelector('page-login')) seen.loginSeen = true;
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(watchForLogin);
     await page.reload();
     await page.locator('ion-menu').waitFor({ state: 'attached' });
-    expect(await page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen)).toBe(false);
+    expect(await loginSeen(page)).toBe(false);
     await page.evaluate(() =>
       (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open(),
     );
@@ -54,14 +60,15 @@ describe('the store in a browser', () => {
     await context.close();
   });
 
-  it('opens the home screen for a responder stored before the store kept its mark, and marks it then', async () => {
+  it('opens the home screen, with no login screen before it, for a responder stored before the store kept its mark, and marks it then', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(APP_URL);
     await page.getByText('Account Login').waitFor();
     await putStoredText(page, 'userData', JSON.stringify({ id: 7, firstName: 'Ana' }), { hint: false });
+    await page.addInitScript(watchForLogin);
     await page.reload();
     await page.locator('ion-menu').waitFor({ state: 'attached' });
-    await page.getByText('Account Login').waitFor({ state: 'detached' });
+    expect(await loginSeen(page)).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('__kestrane-ardentra_db#held/userData'))).toBe('1');
     await context.close();
   });

@@ -1,7 +1,6 @@
 /** Builds the web app into www/ with the settings of ARDENTRA_SETTINGS (default settings/dev.json). */
 import { prepareSettings } from './lib/settings-file';
-import { run } from './lib/run';
-import { WEB_BUILD_ENV } from './lib/web-build';
+import { buildWebApp } from './lib/web-build';
 
 async function main(): Promise<void> {
   try {
@@ -11,7 +10,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exit(2);
   }
-  process.exit(await run('ng', ['build', ...process.argv.slice(2)], { env: WEB_BUILD_ENV }));
+  process.exit(await buildWebApp(process.argv.slice(2)));
 }
 
 void main();

@@ -14,7 +14,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import * as screens from '../e2e/support/duty-screens';
 import { reset, SEEDED_ASSIGNMENT } from '../e2e/support/simulator';
 import { launchSimulator } from '../simulator/launch';
-import { run } from './lib/run';
+import { buildWebApp } from './lib/web-build';
 import { DEV_SETTINGS, prepareSettings, ROOT } from './lib/settings-file';
 import { serveStatic } from './lib/static-server';
 
@@ -51,7 +51,7 @@ function shrink(file: string): void {
 
 async function main(): Promise<void> {
   prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
-  if ((await run('ng', ['build'])) !== 0) throw new Error('the web build failed');
+  if ((await buildWebApp()) !== 0) throw new Error('the web build failed');
   const simulator = await launchSimulator({ log: () => undefined }, { ARDENTRA_SETTINGS: DEV_SETTINGS });
   const web = await serveStatic(resolve(ROOT, 'www'), 8100);
   const browser = await launchBrowser();

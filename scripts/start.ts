@@ -7,10 +7,9 @@ import type { Server } from 'node:http';
 import { launchSimulator, type RunningSimulator } from '../simulator/launch';
 import { loadSeed } from '../simulator/state';
 import { APP_PORT, ensurePortFree, SIMULATOR_PORTS } from './lib/ports';
-import { run } from './lib/run';
 import { prepareSettings } from './lib/settings-file';
 import { serveStatic } from './lib/static-server';
-import { WEB_BUILD_ENV, webBuildIsStale, WWW } from './lib/web-build';
+import { buildWebApp, webBuildIsStale, WWW } from './lib/web-build';
 
 const PORTS = [...SIMULATOR_PORTS, APP_PORT];
 
@@ -26,7 +25,7 @@ async function main(): Promise<void> {
 
   if (webBuildIsStale()) {
     process.stdout.write(`Building the web app with the settings of ${settingsFile} ...\n`);
-    if ((await run('ng', ['build'], { env: WEB_BUILD_ENV })) !== 0) {
+    if ((await buildWebApp()) !== 0) {
       process.stderr.write('npm start: the web build failed (see above).\n');
       process.exit(1);
     }

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 
 /**
  * Writes a text under a key of the app's IndexedDB store, as the app's store back end keeps it, with the
- * store's localStorage mark that the key holds a value; `hint: false` leaves the mark out, as an install
- * from before the mark existed.
+ * store's localStorage mark that the key holds a value; `hint: false` removes the key's mark, as on an
+ * install from before the mark existed.
  */
 export async function putStoredText(
   page: Page,
@@ -23,6 +23,7 @@ export async function putStoredText(
           tx.oncomplete = () => {
             open.result.close();
             if (hint) localStorage.setItem(`__kestrane-ardentra_db#held/${k}`, '1');
+            else localStorage.removeItem(`__kestrane-ardentra_db#held/${k}`);
             resolve();
           };
           tx.onerror = () => reject(tx.error);

@@ -23,7 +23,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A fresh phone-sized context: empty store, no permissions unless given, one device pixel per CSS pixel
- * unless told (phones have 2 or 3).
+ * unless told (phones have 2 or 3). The app's service worker is blocked unless `serviceWorkers` is
+ * "allow": the tests that are about it allow it, and every other test sees each of the app's files come
+ * from the server, where it can route them.
  */
 export async function newPhone(
   browser: Browser,
@@ -31,6 +33,7 @@ export async function newPhone(
     geolocation?: { latitude: number; longitude: number };
     permissions?: string[];
     deviceScaleFactor?: number;
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -39,6 +42,7 @@ export async function newPhone(
     hasTouch: true,
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return { context, page };

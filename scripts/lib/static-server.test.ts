@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding, serveStatic } from './static-server';
+import { cacheControlFor, chooseEncoding, serveStatic } from './static-server';
 
 const YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -49,12 +49,23 @@ function decoded(reply: Reply): string {
 
 describe('serveStatic', () => {
   let folder: string;
+  let outside: string;
   let server: Server;
   let port: number;
 
   beforeAll(async () => {
+    outside = mkdtempSync(join(tmpdir(), 'static-server-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not of the build\n');
     folder = mkdtempSync(join(tmpdir(), 'static-server-'));
     mkdirSync(join(folder, 'assets'));
+    mkdirSync(join(folder, '.git'));
+    mkdirSync(join(folder, 'folder.js'));
+    writeFileSync(join(folder, '.env'), 'SECRET=1\n');
+    writeFileSync(join(folder, '.git', 'config'), '[core]\n');
+    writeFileSync(join(folder, 'assets', '.hidden.png'), LOGO);
+    symlinkSync(join(outside, 'secret.txt'), join(folder, 'leak.txt'));
+    symlinkSync(outside, join(folder, 'elsewhere'));
+    symlinkSync(join(folder, 'main-AB12CD34.js'), join(folder, 'alias.js'));
     writeFileSync(join(folder, 'index.html'), PAGE);
     writeFileSync(join(folder, 'main-AB12CD34.js'), SCRIPT);
     writeFileSync(join(folder, 'chunk-ZZ99YY88.js'), 'export {};\n');
@@ -67,6 +78,7 @@ describe('serveStatic', () => {
   afterAll(async () => {
     await new Promise((done) => server.close(done));
     rmSync(folder, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   it.each([
@@ -109,8 +121,22 @@ describe('serveStatic', () => {
     ['/chunk-OLDOLD12.js', 404],
     ['/..%2Fpasswd', 403],
     ['/%E0%A4%A', 400],
+    // No dotfile or dot folder, however asked for.
+    ['/.env', 404],
+    ['/.git/config', 404],
+    ['/assets/.hidden.png', 404],
+    ['/assets/%2E%2E/.env', 404],
+    // Only regular files inside the folder by their real path: a link out of it is not followed.
+    ['/leak.txt', 404],
+    ['/elsewhere/secret.txt', 404],
+    ['/folder.js', 404],
+    // A link that stays inside the folder serves its target.
+    ['/alias.js', 200],
   ])('%s answers %i', async (path, status) => {
-    expect((await get(port, path)).status).toBe(status);
+    const reply = await get(port, path);
+    expect(reply.status).toBe(status);
+    expect(reply.body.toString()).not.toContain('SECRET');
+    expect(reply.body.toString()).not.toContain('not of the build');
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {
@@ -119,6 +145,32 @@ describe('serveStatic', () => {
     expect(head.headers['content-encoding']).toBe('gzip');
     expect(head.body.length).toBe(0);
     expect((await get(port, '/', {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('cacheControlFor', () => {
+  it.each([
+    // Names as the build makes them: the hash mixes both cases, digits, "-" and "_", and may begin with "-".
+    ['main-MGCDIUAH.js', YEAR],
+    ['chunk-BfT2C_UH.js', YEAR],
+    ['chunk--YoOb_2C.js', YEAR],
+    ['chunk-Bki5a-h-.js', YEAR],
+    ['chunk-_0KyeMhv.js', YEAR],
+    ['styles-GFYEWEU3.css', YEAR],
+    ['media/layers-2x-TBM42ERR.png', YEAR],
+    // Not hashed: the page, copied assets (whatever their names look like), the service worker's files.
+    ['index.html', REVALIDATE],
+    ['leaflet.css', REVALIDATE],
+    ['assets/images/header-logo.png', REVALIDATE],
+    ['assets/images/map-icons/ambulance.png', REVALIDATE],
+    ['assets/icon-ABCDEFGH.png', REVALIDATE],
+    ['ngsw-worker.js', REVALIDATE],
+    ['ngsw.json', REVALIDATE],
+    ['safety-worker.js', REVALIDATE],
+    ['chunk-SHORT.js', REVALIDATE],
+    ['chunk-TOOLONGHASH.js', REVALIDATE],
+  ])('%s: %s', (path, cache) => {
+    expect(cacheControlFor(path)).toBe(cache);
   });
 });
 

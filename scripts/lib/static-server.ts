@@ -1,7 +1,7 @@
-import { createReadStream, existsSync, statSync, type Stats } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, realpath, stat as statOf } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -31,12 +31,16 @@ const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** Everything else is checked with the server on each use (a cheap 304 when unchanged). */
 const REVALIDATE_CACHE = 'no-cache';
 
-/** The build names its bundles `name-HASH.ext`, with an eight-character upper-case hash. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build names its bundles `name-HASH.ext` at its top level (`main-…`, `chunk-…`, `styles-…`) and
+ * under `media/`, with an eight-character hash of letters of both cases, digits, "-" and "_" (so a hash
+ * may begin with "-": `chunk--YoOb_2C.js`). Files under `assets/` are copied as they are, never hashed.
+ */
+export const HASHED_PATH = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-/** How long a browser may keep a file of the build without asking again. */
-export function cacheControlFor(fileName: string): string {
-  return HASHED_NAME.test(basename(fileName)) ? HASHED_CACHE : REVALIDATE_CACHE;
+/** How long a browser may keep a file of the build, by its path inside the build folder ("/" between names). */
+export function cacheControlFor(path: string): string {
+  return HASHED_PATH.test(path) ? HASHED_CACHE : REVALIDATE_CACHE;
 }
 
 /**
@@ -98,15 +102,39 @@ function fresh(req: IncomingMessage, tag: string): boolean {
   return header === '*' || header.split(',').some((t) => t.trim().replace(/^W\//, '') === tag);
 }
 
+/** The file to send for a path: a regular file whose real path lies inside the folder; else undefined. */
+async function servedFile(
+  realRoot: string,
+  file: string,
+): Promise<{ file: string; stat: Stats } | undefined> {
+  try {
+    const real = await realpath(file);
+    if (!real.startsWith(realRoot + sep)) return undefined;
+    const stat = await statOf(real);
+    return stat.isFile() ? { file: real, stat } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Serves a built web app from a folder on 127.0.0.1. Paths without a file extension get index.html (the
  * app's own addresses); a missing file with an extension is a 404, so that a stale script reference never
- * receives a page instead. Paths cannot leave the folder. Text files go out compressed when the browser
- * accepts it; hashed bundles may be cached for a year, everything else is revalidated.
+ * receives a page instead. Only regular files inside the folder by their real path are served (a link
+ * out of the folder is not), and no name beginning with "." (no dotfiles, no dot folders). Text files go
+ * out compressed when the browser accepts it; hashed bundles may be cached for a year, everything else is
+ * revalidated.
  */
 export function serveStatic(folder: string, port: number, host = '127.0.0.1'): Promise<Server> {
   const root = resolve(folder);
+  // The folder's own real path, against which every file's is checked (the folder may be a link itself).
+  const realRoot = realpath(root).catch(() => root);
   const compressed = new CompressedFiles();
+
+  const notFound = (res: ServerResponse): void => {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end('Not found\n');
+  };
 
   const answer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -120,27 +148,37 @@ export function serveStatic(folder: string, port: number, host = '127.0.0.1'): P
       res.writeHead(400).end();
       return;
     }
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
+    const asked = normalize(join(root, path));
+    if (asked !== root && !asked.startsWith(root + sep)) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(file) && file !== root) {
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
-        res.end('Not found\n');
+    const inside = relative(root, asked).split(sep);
+    if (inside.some((name) => name.startsWith('.'))) {
+      notFound(res);
+      return;
+    }
+    const folderReal = await realRoot;
+    let found = await servedFile(folderReal, asked);
+    if (!found) {
+      if (extname(asked) && asked !== root) {
+        notFound(res);
         return;
       }
-      file = join(root, 'index.html');
+      found = await servedFile(folderReal, join(root, 'index.html'));
+      if (!found) {
+        notFound(res);
+        return;
+      }
     }
-    const stat = statSync(file);
+    const { file, stat } = found;
     const extension = extname(file);
     const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES;
     const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
     const tag = entityTag(stat, encoding);
     const headers: Record<string, string> = {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-      'Cache-Control': cacheControlFor(file),
+      'Cache-Control': cacheControlFor(relative(folderReal, file).split(sep).join('/')),
       ETag: tag,
     };
     if (compressible) headers['Vary'] = 'Accept-Encoding';

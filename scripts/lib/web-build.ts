@@ -1,5 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { writeAppWorker } from './app-worker';
+import { run } from './run';
 import { ROOT } from './settings-file';
 
 export const WWW = resolve(ROOT, 'www');
@@ -12,6 +14,16 @@ export const WWW = resolve(ROOT, 'www');
  */
 export const WEB_BUILD_ENV: NodeJS.ProcessEnv = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const BUILT_PAGE = resolve(WWW, 'index.html');
+
+/**
+ * Builds the web app into www/ (with the settings prepared before) and writes the build's service worker
+ * beside it; resolves with the build's exit code.
+ */
+export async function buildWebApp(args: readonly string[] = []): Promise<number> {
+  const code = await run('ng', ['build', ...args], { env: WEB_BUILD_ENV });
+  if (code === 0) writeAppWorker(WWW);
+  return code;
+}
 
 /** What the web build is made from: the app's sources and the files that shape the build. */
 const INPUTS = ['src', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];

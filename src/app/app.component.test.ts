@@ -1,13 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore, STORE_DATABASE_NAME } from '../core/local-store';
 import type { UserData } from '../core/records';
+import type { BackendRead } from '../platform/ports/store-backend.port';
 import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
+import { fakeIdb } from '../testing/fake-idb-keyval';
 import { FakeStoreHint } from '../testing/fake-store-hint';
+import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { MyApp } from './app.component';
 import { appParts, createMyApp } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
+
+vi.mock('idb-keyval', () => import('../testing/fake-idb-keyval'));
 
 const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917', badge: 'P-1' };
 
@@ -27,12 +32,24 @@ async function start(
   if (options.storedUser) await store.set('userData', options.storedUser);
   const parts = appParts({ store, lifecycle: new FakeAppLifecycle(options.readyFirst ?? false) });
   const calls: string[] = [];
-  const initPush = vi
-    .spyOn(MyApp.prototype, 'initPush')
-    .mockImplementation(() => void calls.push('initPush'));
-  const initTracker = vi
-    .spyOn(MyApp.prototype, 'initBackgroundGeolocation')
-    .mockImplementation(() => void calls.push('initBackgroundGeolocation'));
+  /** The start's steps in order: roots, splash screen, push and tracker. */
+  const order: string[] = [];
+  const initPush = vi.spyOn(MyApp.prototype, 'initPush').mockImplementation(() => {
+    calls.push('initPush');
+    order.push('initPush');
+  });
+  const initTracker = vi.spyOn(MyApp.prototype, 'initBackgroundGeolocation').mockImplementation(() => {
+    calls.push('initBackgroundGeolocation');
+    order.push('initBackgroundGeolocation');
+  });
+  vi.spyOn(parts.nav, 'setRoot').mockImplementation(async (screen) => {
+    parts.nav.roots.push(screen);
+    order.push(`root ${screen}`);
+  });
+  vi.spyOn(parts.splashScreen, 'hide').mockImplementation(async () => {
+    parts.splashScreen.hidden += 1;
+    order.push('splash hidden');
+  });
   const app = createMyApp(parts);
   await flushQueued();
   const { lifecycle, statusBar, splashScreen: splash, bus, overlays, nav, headStart } = parts;
@@ -48,22 +65,21 @@ async function start(
     overlays,
     nav,
     calls,
+    order,
     initPush,
     initTracker,
   };
 }
 
 describe('MyApp start', () => {
-  it('opens the home screen for a stored user and starts push, then the tracker', async () => {
+  it('opens the home screen for a stored user, hides the splash screen, then starts push and the tracker', async () => {
     const t = await start({ storedUser: responder });
     expect(t.nav.roots).toEqual([]);
     t.lifecycle.fireReady();
     await flushQueued();
     expect(t.statusBar.calls).toBe(1);
     expect(t.app.rootPage).toBe('home');
-    expect(t.nav.roots).toEqual(['home']);
-    expect(t.splash.hidden).toBe(1);
-    expect(t.calls).toEqual(['initPush', 'initBackgroundGeolocation']);
+    expect(t.order).toEqual(['root home', 'splash hidden', 'initPush', 'initBackgroundGeolocation']);
     expect(t.app.userData()).toEqual(responder);
     expect(t.app.userName()).toBe('Ana Reyes');
     // The home screen's first request goes out with the root, not after the screen's code has loaded.
@@ -74,8 +90,7 @@ describe('MyApp start', () => {
     const t = await start();
     t.lifecycle.fireReady();
     await flushQueued();
-    expect(t.nav.roots).toEqual(['login']);
-    expect(t.calls).toEqual([]);
+    expect(t.order).toEqual(['root login', 'splash hidden']);
     expect(t.app.userName()).toBe('');
     expect(t.headStart.starts).toEqual([]);
   });
@@ -139,11 +154,65 @@ describe('MyApp start', () => {
   });
 });
 
+describe('MyApp start: what the read of the stored responder found', () => {
+  beforeEach(() => {
+    fakeIdb.reset();
+    vi.stubGlobal('indexedDB', {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A back end of the test's kind holding `text` under userData, whose mark says a responder is held. */
+  async function backendWith(kind: 'fake' | 'indexeddb', text: string | undefined, failingReads: number) {
+    if (kind === 'indexeddb') {
+      if (text !== undefined) fakeIdb.values.set('userData', text);
+      const backend = new IndexedDbStoreBackend();
+      await backend.open(STORE_DATABASE_NAME);
+      // Every read after the open fails, as when the database's transactions abort.
+      if (failingReads > 0) fakeIdb.failing.set('get', 'UnknownError');
+      return { backend, stored: () => fakeIdb.values.get('userData') };
+    }
+    const backend = new FakeStoreBackend('sqlite', true);
+    if (text !== undefined) backend.values.set('userData', text);
+    backend.readsFailing = failingReads;
+    return { backend, stored: () => backend.values.get('userData') };
+  }
+
+  const stored = JSON.stringify(responder);
+  it.each([
+    // case, back end, stored text, failing reads, root, stored text afterwards, mark afterwards
+    ['nothing stored', 'fake', undefined, 0, ['login'], undefined, false],
+    ['a damaged value', 'fake', '{"id": 7, "firstN', 0, ['login'], undefined, false],
+    ['a read answered on the second try', 'fake', stored, 1, ['home'], stored, true],
+    ['reads that fail after their retries', 'fake', stored, 2, ['login'], stored, true],
+    ['an IndexedDB error', 'indexeddb', stored, 2, ['login'], stored, true],
+  ] as const)('%s: the screen it opens, and what the store and its mark hold then', async (...row) => {
+    const [, kind, text, failingReads, roots, textAfter, markAfter] = row;
+    const { backend, stored: storedText } = await backendWith(kind, text, failingReads);
+    const hint = new FakeStoreHint();
+    hint.note(STORE_DATABASE_NAME, 'userData', true);
+    const store = new LocalStore([backend], { hint, log: () => undefined });
+    const parts = appParts({ store, lifecycle: new FakeAppLifecycle(true) });
+    const app = createMyApp(parts);
+    await flushQueued();
+    expect(parts.nav.roots).toEqual(roots);
+    expect(app.userData()).toEqual(roots[0] === 'home' ? responder : undefined);
+    expect(storedText()).toBe(textAfter);
+    expect(hint.held(STORE_DATABASE_NAME, 'userData')).toBe(markAfter);
+  });
+});
+
 describe("MyApp start with the store's hint", () => {
-  it('opens the login screen without waiting for a store that has not opened when nobody is stored', async () => {
+  /** A hint that has seen the store: its mark says whether a responder was stored. */
+  const hintSaying = (held: boolean): FakeStoreHint => {
+    const hint = new FakeStoreHint();
+    hint.note(STORE_DATABASE_NAME, 'userData', held);
+    return hint;
+  };
+
+  it('opens the login screen without waiting for a store that has not opened when its mark says nobody is stored', async () => {
     const t = await start({
       backend: new FakeStoreBackend('indexeddb', 'never'),
-      hint: new FakeStoreHint(),
+      hint: hintSaying(false),
       readyFirst: true,
     });
     await flushQueued();
@@ -151,8 +220,8 @@ describe("MyApp start with the store's hint", () => {
     expect(t.calls).toEqual([]);
   });
 
-  it('still opens the home screen, with push and tracker, for a responder the hint did not know of', async () => {
-    const hint = new FakeStoreHint();
+  it("still opens the home screen, with push and tracker, for a responder stored behind the mark's back", async () => {
+    const hint = hintSaying(false);
     const t = await start({ storedText: JSON.stringify(responder), hint, readyFirst: true });
     await flushQueued();
     expect(t.nav.roots).toEqual(['login', 'home']);
@@ -162,25 +231,48 @@ describe("MyApp start with the store's hint", () => {
     expect(t.store.mayHold('userData')).toBe(true);
   });
 
-  it('waits for the store when a responder may be stored: the home screen comes with no login screen before it', async () => {
+  it('waits for the store when its mark says a responder is stored: the home screen comes with no login screen before it', async () => {
+    const t = await start({
+      storedText: JSON.stringify(responder),
+      hint: hintSaying(true),
+      readyFirst: true,
+    });
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['home']);
+  });
+
+  it('after an update from before the mark: no mark is no knowledge, so the home screen comes with no login screen, and the mark is kept from then on', async () => {
     const hint = new FakeStoreHint();
-    hint.note(STORE_DATABASE_NAME, 'userData', true);
     const t = await start({ storedText: JSON.stringify(responder), hint, readyFirst: true });
     await flushQueued();
     expect(t.nav.roots).toEqual(['home']);
+    expect(hint.held(STORE_DATABASE_NAME, 'userData')).toBe(true);
+  });
+
+  it('a new install waits for its first read, and the next start knows at once that nobody is stored', async () => {
+    const hint = new FakeStoreHint();
+    const first = await start({ hint, readyFirst: true });
+    await flushQueued();
+    expect(first.nav.roots).toEqual(['login']);
+    expect(first.backend.reads).toEqual(['userData']);
+    const next = await start({ backend: new FakeStoreBackend('indexeddb', 'never'), hint, readyFirst: true });
+    await flushQueued();
+    expect(next.nav.roots).toEqual(['login']);
   });
 
   it('keeps a responder who signed in on the login screen before the store answered', async () => {
     let answer = (): void => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     const backend = new (class extends FakeStoreBackend {
-      override async getItem(key: string): Promise<string | undefined> {
+      override async getItem(key: string): Promise<BackendRead> {
         await answered;
         return super.getItem(key);
       }
     })('indexeddb', true);
     backend.values.set('userData', JSON.stringify(responder));
-    const t = await start({ backend, hint: new FakeStoreHint(), readyFirst: true });
+    const hint = new FakeStoreHint();
+    hint.note(STORE_DATABASE_NAME, 'userData', false);
+    const t = await start({ backend, hint, readyFirst: true });
     await flushQueued();
     const other: UserData = { id: 8, firstName: 'Ben' };
     t.bus.publish(eventTopics.newUserData, other);
@@ -204,6 +296,16 @@ describe('MyApp side menu', () => {
     t.app.openPage(t.app.pages[1]);
     expect(t.nav.roots).toEqual(['home', 'home']);
     expect(t.overlays.alerts).toEqual([{ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] }]);
+  });
+
+  it('"Home" whose screen cannot be opened keeps the screen shown and says so', async () => {
+    const t = await start({ storedUser: responder, readyFirst: true });
+    await flushQueued();
+    vi.spyOn(t.nav, 'setRoot').mockRejectedValue(new Error('Failed to fetch a module'));
+    t.app.openPage(t.app.pages[0]);
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['home']);
+    expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
   });
 
   it('"Home" does nothing while no responder is signed in', async () => {

@@ -18,10 +18,12 @@ import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { usablePushToken } from '../core/push-token';
 import { isEventAssigned, succeeded, type Identifier, type UserData } from '../core/records';
+import { ResponderSession } from '../core/responder-session';
 import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { PushClientPort, type PushClient, type PushNotice } from '../platform/ports/push-client.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
@@ -100,6 +102,7 @@ export class MyApp {
     this.currentEventHeadStart.start(user.id);
     this.initPush();
     this.initBackgroundGeolocation();
+    void this.readAloud.load();
   };
 
   /** The tracker's one report handler; every start hands the tracker this same handler. */
@@ -125,9 +128,10 @@ export class MyApp {
     private readonly device: DevicePlatformPort,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
     private readonly currentEventHeadStart: CurrentEventHeadStart,
+    private readonly session: ResponderSession,
+    private readonly keepAwake: KeepAwakePort,
     readonly readAloud: ReadAloudProvider,
   ) {
-    void readAloud.load();
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
       { title: 'Report', icon: 'stats', component: null },
@@ -204,7 +208,7 @@ export class MyApp {
   /** Opens a menu entry; the home screen only for a signed-in responder. */
   openPage(page: PageEntry): void {
     if (page.component === 'home' && !this.userData()) return;
-    if (page.component) void this.nav.setRoot(page.component);
+    if (page.component) void this.changeRoot(page.component);
     else this.showAlert('Coming Soon!');
   }
 
@@ -267,16 +271,34 @@ export class MyApp {
     });
   }
 
-  /** The phone's half of a sign-out: forget the responder, stop tracker and push, show the login screen. */
+  /**
+   * The phone's half of a sign-out: forget the responder and their current event, stop tracker and push,
+   * show the login screen. A reply still on its way for the responder lands nowhere from here on.
+   */
   private async signOutHere(): Promise<void> {
     if (!this.userData()) return;
+    this.session.end();
     await this.store.remove('userData');
+    // The stored event is the responder's own: the next one to sign in on this phone must not meet it.
+    await this.store.remove('currEvent');
     // A late tracker report or push registration then finds nobody to send under.
     this.userData.set(undefined);
     void this.tracker.stop();
     void this.pushObj?.unregister();
     this.pushObj = undefined;
-    void this.nav.setRoot('login');
+    // The screen may sleep from the sign-out on, not only once the home screen has been left: the login
+    // screen is drawn before the home screen hears that it leaves.
+    void this.keepAwake.allowSleep();
+    await this.changeRoot('login');
+  }
+
+  /** A root change that fails (the screen's code cannot be fetched) keeps the screen shown and says so. */
+  private async changeRoot(screen: RootScreen): Promise<void> {
+    try {
+      await this.nav.setRoot(screen);
+    } catch {
+      this.showAlert(GENERIC_FAILURE_MSG);
+    }
   }
 
   showAlert(text: string): void {
@@ -310,13 +332,15 @@ export class MyApp {
   }
 
   /**
-   * The stored responder; a stored value that is no usable responder counts as none and is removed, so
-   * the next start does not meet it again.
+   * The stored responder. A read that got no answer is tried once more, and never taken for nobody stored:
+   * the login screen then opens and the store is left as it is. Only a stored value that is no usable
+   * responder is removed, so that the next start does not meet it again.
    */
   private async readStoredUser(): Promise<UserData | undefined> {
-    const user = await this.store.get('userData');
-    if (!user) await this.store.remove('userData');
-    return user;
+    let read = await this.store.read('userData');
+    if (read.outcome === 'failed') read = await this.store.read('userData');
+    if (read.outcome === 'damaged') await this.store.remove('userData');
+    return read.outcome === 'value' ? read.value : undefined;
   }
 
   /** The ready handler: one step, so newUserData is subscribed before anyone can sign in. */
@@ -324,6 +348,7 @@ export class MyApp {
     void this.statusBar.styleDefault();
     this.openFirstScreen();
     void this.splashScreen.hide();
+    this.startDuty();
     this.bus.subscribe(eventTopics.newUserData, this.newUserDataHandler);
     if (this.userData()) return;
     void this.storedUser.then((user) => {
@@ -331,18 +356,25 @@ export class MyApp {
       if (!user || this.userData()) return;
       this.userData.set(user);
       this.openFirstScreen();
+      this.startDuty();
     });
   }
 
-  /** The home screen for the responder in memory, with push and tracking; the login screen without one. */
+  /** The home screen for the responder in memory; the login screen without one. */
   private openFirstScreen(): void {
     const user = this.userData();
     this.rootPage = user ? 'home' : 'login';
     void this.nav.setRoot(this.rootPage);
-    if (!user) return;
     // The home screen opens: its first request goes out now, beside the screen's code.
-    this.currentEventHeadStart.start(user.id);
+    if (user) this.currentEventHeadStart.start(user.id);
+  }
+
+  /** For the responder in memory: push, then the tracker. */
+  private startDuty(): void {
+    if (!this.userData()) return;
     this.initPush();
     this.initBackgroundGeolocation();
+    // The side menu's switch shows the choice stored on this phone.
+    void this.readAloud.load();
   }
 }

@@ -12,8 +12,11 @@ import { deploymentSettings } from '../config/deployment-settings.generated';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { IonicUiLayers } from '../platform/ionic/ionic-ui-layers';
+import { ResponderSession } from '../core/responder-session';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { BackButtonPort } from '../platform/ports/back-button.port';
+import { AppWorkerPort } from '../platform/ports/app-worker.port';
+import { DevicePlatformPort } from '../platform/ports/device-platform.port';
 import { MapPort } from '../platform/ports/map.port';
 import { provideIonic } from '../platform/ionic/provide-ionic';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
@@ -25,9 +28,11 @@ import { ConnProvider } from '../providers/conn/conn.provider';
 import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { UiLayers } from '../platform/ports/ui-layers.port';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
+import { OwnPosition } from '../pages/home/own-position';
 import { MyApp } from './app.component';
 import { BackButtonHandler } from './back-button';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
 import { platformAdapters, storeBackends, storeHint } from './platform-adapters';
 
@@ -56,6 +61,9 @@ const appConfig = buildAppConfig(deploymentSettings);
     AuthProvider,
     BackendProvider,
     CurrentEventHeadStart,
+    { provide: ResponderSession, useFactory: () => new ResponderSession() },
+    // What the home screens knew of the own position outlives each of them.
+    { provide: OwnPosition, useFactory: () => new OwnPosition() },
     ConnProvider,
     ReadAloudProvider,
     IonicUiOverlays,
@@ -68,6 +76,8 @@ const appConfig = buildAppConfig(deploymentSettings);
     provideAppInitializer(() => new BackButtonHandler(inject(BackButtonPort), inject(UiLayers)).start()),
     // The home screen asks for the connection as soon as it is created: have the first answer by then.
     provideAppInitializer(() => inject(NetworkTypePort).whenKnown()),
+    // Not awaited: the worker registers after the first screen, off the start path.
+    provideAppInitializer(() => void startAppWorker(inject(DevicePlatformPort), inject(AppWorkerPort))),
   ],
 })
 export class AppModule {}

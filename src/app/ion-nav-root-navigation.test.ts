@@ -55,6 +55,16 @@ describe('IonNavRootNavigation', () => {
     expect(t.root.bareLogin()).toBe(false);
   });
 
+  it('a start straight onto the home screen loads the overlays (and the modal screens) ahead once it is drawn', async () => {
+    const t = navigation();
+    const home = t.root.setRoot('home');
+    await flushQueued();
+    expect(t.overlays.loadAhead).not.toHaveBeenCalled();
+    t.root.attach(t.nav);
+    await home;
+    await vi.waitFor(() => expect(t.overlays.loadAhead).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+
   it('a kit that cannot start fails the opening (the caller tells the responder) and keeps the login screen', async () => {
     const t = navigation(() => Promise.reject(new Error('no network')));
     await t.root.setRoot('login');

@@ -23,6 +23,17 @@ function loadHomePage(): Promise<Type<unknown>> {
 }
 
 /**
+ * The modal screens' code, fetched ahead so that they open without the network (a browser that has gone
+ * offline cannot fetch a chunk on first use). The same modules the home screen imports when it opens them.
+ */
+function loadModalScreens(): Promise<unknown> {
+  return Promise.all([
+    import('../pages/detail-modal/detail-modal.page'),
+    import('../pages/event-form-modal/event-form-modal.page'),
+  ]);
+}
+
+/**
  * The code of the root component's deferred frame: the UI kit app, the side menu and the ion-nav with the
  * delegate the nav needs. Fetched here, ahead or before the frame is drawn, so that a failure to fetch it
  * is seen here; the deferred frame then finds it loaded. Keep it in step with the frame's components.
@@ -104,21 +115,32 @@ export class IonNavRootNavigation extends RootNavigation {
     if (ask !== this.asked) return;
     await nav.setRoot(loaded);
     this.bareLogin.set(false);
+    if (screen === 'home') void this.loadModalsAhead();
+  }
+
+  /** Once the home screen is drawn: the overlays and the modal screens, one piece per idle moment. */
+  private async loadModalsAhead(): Promise<void> {
+    await this.loadAhead([() => this.overlays.loadAhead(), () => loadModalScreens()]);
   }
 
   /**
    * While the login screen is shown, one piece per idle moment: the kit, the overlays (the sign-in's
-   * loading overlay), the frame, the home screen and the map library, so that a sign-in waits for the
-   * network only. Whatever fails to load here is loaded again when needed.
+   * loading overlay), the frame, the home screen, the map library and the modal screens, so that a
+   * sign-in waits for the network only.
    */
   private async loadHomeAhead(): Promise<void> {
-    const steps: (() => unknown)[] = [
+    await this.loadAhead([
       () => this.ionic.ready(),
       () => this.overlays.loadAhead(),
       () => loadFrame(),
       () => loadHomePage(),
       () => this.map.load(),
-    ];
+      () => loadModalScreens(),
+    ]);
+  }
+
+  /** After the next paint, one step per idle moment; what fails to load here is loaded again when needed. */
+  private async loadAhead(steps: (() => unknown)[]): Promise<void> {
     await afterPaint();
     for (const step of steps) {
       await whenIdle();

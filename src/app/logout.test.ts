@@ -23,10 +23,10 @@ async function signedInApp(token: string | null = 'tok-1') {
   const parts = appParts({ store, auth });
   const app = createMyApp(parts);
   await flushQueued();
-  const { overlays, nav, push, tracker } = parts;
+  const { overlays, nav, push, tracker, keepAwake } = parts;
   expect(nav.roots).toEqual(['home']);
   tracker.calls.length = 0;
-  return { app, store, overlays, nav, push, tracker, auth };
+  return { app, store, overlays, nav, push, tracker, auth, session: parts.session, keepAwake };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -69,19 +69,24 @@ describe('MyApp logout', () => {
       'dismiss',
       'removing userData',
       'removed userData',
+      'removing currEvent',
+      'removed currEvent',
       'tracker stop',
       'root login, push unregistered 1',
     ]);
     expect(t.overlays.alerts).toEqual([]);
   });
 
-  it('success: only userData leaves the store, and the side menu shows nobody', async () => {
+  it('success: the responder and their event leave the store, and the side menu shows nobody', async () => {
     const t = await signedInApp('tok-1');
     t.auth.reply('logout', { success: true });
+    const mark = t.session.mark();
     await t.app.logout();
     await flushQueued();
+    // A reply still on its way for the responder who signed out lands nowhere.
+    expect(mark.holds()).toBe(false);
     expect(await t.store.get('userData')).toBeUndefined();
-    expect(await t.store.get('currEvent')).toEqual(storedEvent);
+    expect(await t.store.get('currEvent')).toBeUndefined();
     expect(await t.store.get('lastKnownCoords')).toEqual(coords);
     expect(await t.store.get('fcmToken')).toBe('tok-1');
     expect(t.app.userName()).toBe('');
@@ -137,6 +142,7 @@ describe('MyApp logout', () => {
       t.overlays.tap('OK');
       await flushQueued();
       expect(await t.store.get('userData')).toEqual(responder);
+      expect(await t.store.get('currEvent')).toEqual(storedEvent);
       expect(t.app.userName()).toBe('Ana Reyes');
       expect(t.tracker.calls).toEqual([]);
       expect(t.push.latest?.unregisterCalls).toBe(0);
@@ -149,15 +155,28 @@ describe('MyApp logout', () => {
     t.auth.reply('logout', { success: false, msg: 'Invalid request.' });
     await t.app.logout();
     await flushQueued();
+    const mark = t.session.mark();
     t.overlays.tap(SIGN_OUT_HERE_TEXT);
     await flushQueued();
     expect(t.auth.callsOf('logout')).toHaveLength(1);
+    expect(mark.holds()).toBe(false);
     expect(await t.store.get('userData')).toBeUndefined();
+    expect(await t.store.get('currEvent')).toBeUndefined();
     expect(await t.store.get('fcmToken')).toBe('tok-1');
     expect(t.app.userName()).toBe('');
     expect(t.tracker.calls).toEqual(['stop']);
     expect(t.push.latest?.unregisterCalls).toBe(1);
     expect(t.nav.roots).toEqual(['home', 'login']);
+  });
+
+  it('a login screen that fails to open keeps the screen and says so', async () => {
+    const t = await signedInApp('tok-1');
+    t.auth.reply('logout', { success: true });
+    vi.spyOn(t.nav, 'setRoot').mockRejectedValue(new Error('Failed to fetch a module'));
+    await t.app.logout();
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['home']);
+    expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
   });
 
   it('a sign-in after a sign-out starts push and the tracker again and shows the new name', async () => {
@@ -171,6 +190,23 @@ describe('MyApp logout', () => {
     expect(t.push.starts.length).toBe(pushStarts + 1);
     expect(t.tracker.calls.slice(-3)).toEqual(['stop', 'configure', 'start']);
     expect(t.app.userName()).toBe('Ben Cruz');
+  });
+});
+
+describe('MyApp logout and the screen kept on', () => {
+  it('lets the screen sleep before the login screen is asked for, and not when the sign-out fails', async () => {
+    const t = await signedInApp('tok-1');
+    t.auth.reply('logout', transportFailure);
+    await t.app.logout();
+    await flushQueued();
+    expect(t.keepAwake.calls).toEqual([]);
+    const order: string[] = [];
+    vi.spyOn(t.keepAwake, 'allowSleep').mockImplementation(async () => void order.push('allow sleep'));
+    vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => void order.push(`root ${screen}`));
+    t.auth.reply('logout', { success: true });
+    await t.app.logout();
+    await flushQueued();
+    expect(order).toEqual(['allow sleep', 'root login']);
   });
 });
 

@@ -24,6 +24,7 @@ import { DevPushClient } from '../platform/dev/dev-push-client';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackButtonPort } from '../platform/ports/back-button.port';
+import { AppWorkerPort } from '../platform/ports/app-worker.port';
 import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
 import { CameraPort } from '../platform/ports/camera.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
@@ -48,6 +49,7 @@ import { LocalStorageStoreHint } from '../platform/web/local-storage-store-hint'
 import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
 import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
 import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
+import { ServiceWorkerAppWorker } from '../platform/web/service-worker-app-worker';
 import { WebAlarm } from '../platform/web/web-alarm';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
 import { WebBackButton } from '../platform/web/web-back-button';
@@ -144,6 +146,8 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
   const common: Provider[] = [
     { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
     { provide: MapPort, useFactory: () => mapAdapter(config) },
+    // Registered only in a browser (the start asks the device platform); a phone carries its code.
+    { provide: AppWorkerPort, useFactory: () => new ServiceWorkerAppWorker() },
   ];
   const devPushUrl = config.devPushUrl;
   if (native) {

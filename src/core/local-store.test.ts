@@ -54,12 +54,16 @@ describe('LocalStore', () => {
     expect(backend.opened).toHaveLength(1);
   });
 
-  it.each([['{"id": 4'], ['undefined'], ['']])('reads an undecodable value (%j) as absent', async (text) => {
-    const backend = new FakeStoreBackend('a', true);
-    backend.values.set('userData', text);
-    const store = new LocalStore([backend]);
-    expect(await store.get('userData')).toBeUndefined();
-  });
+  it.each([['{"id": 4'], ['undefined'], [''], ['{"id":null}']])(
+    'reads an undecodable or unusable value (%j) as damaged, which get gives as absent',
+    async (text) => {
+      const backend = new FakeStoreBackend('a', true);
+      backend.values.set('userData', text);
+      const store = new LocalStore([backend]);
+      expect(await store.read('userData')).toEqual({ outcome: 'damaged' });
+      expect(await store.get('userData')).toBeUndefined();
+    },
+  );
 });
 
 describe('LocalStore with a failing or slow back end', () => {
@@ -126,31 +130,38 @@ describe('LocalStore hint: whether a key may hold a value, known before the stor
     store: new LocalStore([backend], { hint }),
   });
 
-  it('tells at once that nothing is stored on a new install, and follows what this run writes and removes', async () => {
+  it('knows nothing on a new install until a first read, then follows what this run reads, writes and removes', async () => {
     const backend = new FakeStoreBackend('a', true);
     const { store, hint } = hinted(backend);
-    expect(store.mayHold('userData')).toBe(false);
+    expect(store.mayHold('userData')).toBe(true);
     expect(backend.opened).toEqual([]);
+    expect(await store.get('userData')).toBeUndefined();
+    // A later start, with the store not yet open, knows nobody is stored.
+    expect(hinted(backend, hint).store.mayHold('userData')).toBe(false);
     const written = store.set('userData', { id: 7 });
     expect(store.mayHold('userData')).toBe(true);
     await written;
-    // A later start, with the store not yet open, knows a responder may be stored.
     expect(hinted(backend, hint).store.mayHold('userData')).toBe(true);
     await store.remove('userData');
     expect(store.mayHold('userData')).toBe(false);
     expect(hinted(backend, hint).store.mayHold('userData')).toBe(false);
   });
 
-  it('is corrected by every read: a value kept before the hint existed, and a value gone', async () => {
+  it('is corrected by every read that answers, and left alone by one that fails', async () => {
     const backend = new FakeStoreBackend('a', true);
     backend.values.set('userData', '{"id":7}');
-    const { store, hint } = hinted(backend);
+    const { hint } = hinted(backend);
+    hint.note(STORE_DATABASE_NAME, 'userData', false);
+    const store = hinted(backend, hint).store;
     expect(store.mayHold('userData')).toBe(false);
     expect(await store.get('userData')).toEqual({ id: 7 });
     expect(hinted(backend, hint).store.mayHold('userData')).toBe(true);
     backend.values.delete('userData');
-    const later = hinted(backend, hint).store;
-    expect(await later.get('userData')).toBeUndefined();
+    backend.readsFailing = 1;
+    const failing = hinted(backend, hint).store;
+    expect(await failing.read('userData')).toEqual({ outcome: 'failed' });
+    expect(hinted(backend, hint).store.mayHold('userData')).toBe(true);
+    expect(await failing.read('userData')).toEqual({ outcome: 'absent' });
     expect(hinted(backend, hint).store.mayHold('userData')).toBe(false);
   });
 

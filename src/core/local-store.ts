@@ -1,4 +1,4 @@
-import type { StoreBackend } from '../platform/ports/store-backend.port';
+import type { BackendRead, StoreBackend } from '../platform/ports/store-backend.port';
 import type { StoreHint } from '../platform/ports/store-hint.port';
 import {
   eventDataOf,
@@ -27,6 +27,17 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues;
 
+/**
+ * What a read of a key found: a usable record; nothing stored; a stored value that is no usable record of
+ * its key (damaged: it will never read as one, so it may be removed); or no answer from the store (failed:
+ * it says nothing about what is stored, so nothing may be concluded or removed).
+ */
+export type StoreRead<V> =
+  | { readonly outcome: 'value'; readonly value: V }
+  | { readonly outcome: 'absent' }
+  | { readonly outcome: 'damaged' }
+  | { readonly outcome: 'failed' };
+
 /** What a stored value must be to be read back; anything else reads as absent. */
 const storeRecordRules: { [K in StoreKey]: (value: unknown) => StoreValues[K] | undefined } = {
   userData: userDataOf,
@@ -39,7 +50,7 @@ const storeRecordRules: { [K in StoreKey]: (value: unknown) => StoreValues[K] | 
 export interface LocalStoreOptions {
   databaseName?: string;
   openTimeLimitMs?: number;
-  /** Where a failed write is reported; the report names the key and the back end, never a value. */
+  /** Where a failed read or write is reported; the report names the key and the back end, never a value. */
   log?: (message: string) => void;
   /** A note of which keys hold a value, readable before the store has opened. */
   hint?: StoreHint;
@@ -72,7 +83,8 @@ export class LocalStore {
 
   /**
    * Answers at once, without opening the store: false when the key is known to hold nothing (so the caller
-   * need not wait for a read), true when it may hold a value.
+   * need not wait for a read), true when it may hold a value. Until the store has been read once with the
+   * hint kept (an install from before the hint, a new install, a cleared hint) a key may hold a value.
    */
   mayHold(key: StoreKey): boolean {
     const text = this.session.get(key);
@@ -86,20 +98,33 @@ export class LocalStore {
     return this.backend;
   }
 
+  /** The value of a key; undefined when nothing usable could be read, whatever the reason. */
   async get<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined> {
+    const read = await this.read(key);
+    return read.outcome === 'value' ? read.value : undefined;
+  }
+
+  /** What the key holds, with a failed read told apart from nothing stored and from a damaged value. */
+  async read<K extends StoreKey>(key: K): Promise<StoreRead<StoreValues[K]>> {
     let text = this.session.get(key);
     if (text === undefined) {
       const backend = await this.chosenBackend();
-      const stored = await backend?.getItem(key);
+      const found: BackendRead = backend ? await backend.getItem(key) : { outcome: 'failed' };
       // A write of this run that finished meanwhile is newer than what the back end gave.
       if (this.session.has(key)) text = this.session.get(key);
-      else {
-        text = stored;
-        this.noteHeld(key, stored !== undefined);
+      else if (found.outcome === 'failed') {
+        this.log(`Local store: could not read "${key}" from ${backend?.name ?? 'any back end'}.`);
+        // A read that got no answer tells nothing: the hint stays as it was.
+        return { outcome: 'failed' };
+      } else {
+        this.noteHeld(key, found.outcome !== 'absent');
+        if (found.outcome === 'damaged') return { outcome: 'damaged' };
+        text = found.outcome === 'held' ? found.text : null;
       }
     }
-    if (text === null || text === undefined) return undefined;
-    return storeRecordRules[key](readJson(text));
+    if (text === null || text === undefined) return { outcome: 'absent' };
+    const value = storeRecordRules[key](readJson(text));
+    return value === undefined ? { outcome: 'damaged' } : { outcome: 'value', value };
   }
 
   async set<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {

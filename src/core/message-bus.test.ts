@@ -106,4 +106,28 @@ describe('MessageBus', () => {
     expect(after).toHaveBeenCalledExactlyOnceWith(42);
     expect(errors).toEqual([failure]);
   });
+
+  it.each([
+    ['at once', () => Promise.reject(new Error('handler failed'))],
+    ['later', () => new Promise((_, reject) => setTimeout(() => reject(new Error('handler failed')), 0))],
+  ])('an async handler that fails %s: its error goes to the sink, like a thrown one', async (_case, fail) => {
+    const errors: unknown[] = [];
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): number => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const bus = new MessageBus((error) => errors.push(error));
+      const after = vi.fn();
+      bus.subscribe(eventTopics.eventRemoved, fail as () => void);
+      bus.subscribe(eventTopics.eventRemoved, after);
+      bus.publish(eventTopics.eventRemoved, 42);
+      expect(after).toHaveBeenCalledExactlyOnceWith(42);
+      await vi.waitFor(() => expect(errors).toEqual([new Error('handler failed')]));
+      // An unhandled rejection is reported once the turn in which it was left unhandled has ended.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });

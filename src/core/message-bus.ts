@@ -13,7 +13,8 @@ export type HandlerErrorSink = (error: unknown) => void;
 /**
  * The in-app publish/subscribe channel, keyed by topic code. Nothing is queued or replayed: a publish
  * reaches the handlers subscribed at that moment, each once. A handler that throws stops neither the
- * other handlers nor the publisher: its error goes to the error sink.
+ * other handlers nor the publisher: its error goes to the error sink, and so does the later failure of a
+ * handler that hands back a promise (an async handler).
  */
 export class MessageBus {
   private readonly handlers = new Map<string, ((payload: never) => void)[]>();
@@ -45,12 +46,21 @@ export class MessageBus {
     for (const handler of [...list]) {
       if (!this.handlers.get(topic)?.includes(handler)) continue;
       try {
-        (handler as (payload: unknown) => void)(payload[0]);
+        const outcome: unknown = (handler as (payload: unknown) => unknown)(payload[0]);
+        if (isThenable(outcome)) outcome.then(undefined, (error: unknown) => this.reportError(error));
       } catch (error) {
         this.reportError(error);
       }
     }
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
+import { ResponderSession } from '../core/responder-session';
 import { MyApp } from '../app/app.component';
 import type { AuthProvider } from '../providers/auth/auth.provider';
 import type { BackendProvider } from '../providers/backend/backend.provider';
@@ -11,6 +12,7 @@ import { FakeAuthProvider } from './fake-auth.provider';
 import { FakeBackgroundTracker } from './fake-background-tracker';
 import { FakeCurrentEventHeadStart } from './fake-current-event-head-start';
 import { FakeDevicePlatform } from './fake-device-platform';
+import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePushClient } from './fake-push-client';
 import { FakeRootNavigation } from './fake-root-navigation';
 import { FakeSplashScreen } from './fake-splash-screen';
@@ -36,6 +38,8 @@ export interface AppParts {
   device: FakeDevicePlatform;
   config: AppConfig;
   headStart: FakeCurrentEventHeadStart;
+  session: ResponderSession;
+  keepAwake: FakeKeepAwake;
   readAloud: ReadAloudProvider;
 }
 
@@ -60,6 +64,8 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     device: new FakeDevicePlatform('android'),
     config: testAppConfig(),
     headStart: new FakeCurrentEventHeadStart(),
+    session: new ResponderSession(),
+    keepAwake: new FakeKeepAwake(),
     readAloud: new ReadAloudProvider(store),
     ...overrides,
   };
@@ -82,6 +88,8 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.device,
     parts.config,
     parts.headStart as unknown as CurrentEventHeadStart,
+    parts.session,
+    parts.keepAwake,
     parts.readAloud,
   );
 }

@@ -54,7 +54,10 @@ export class FakeAuthProvider implements Pick<AuthProvider, AuthOperation> {
     // The record is copied as it is at the call, so later typing does not change what was recorded.
     const reply = await this.script.next('login', [{ ...loginData }]);
     if (reply === undefined || reply === transportFailure) return genericFailureResult();
-    if (succeeded(reply) && reply.userData) await this.store?.set('userData', reply.userData);
+    if (succeeded(reply) && reply.userData) {
+      await this.store?.remove('currEvent');
+      await this.store?.set('userData', reply.userData);
+    }
     return reply;
   }
 

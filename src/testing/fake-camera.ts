@@ -3,7 +3,7 @@ import { CameraPort, type CameraOptions, type PictureOutcome } from '../platform
 /** A camera that answers each request with the next queued outcome (a failure when none is queued). */
 export class FakeCamera extends CameraPort {
   readonly requests: CameraOptions[] = [];
-  private readonly outcomes: PictureOutcome[] = [];
+  private readonly outcomes: (PictureOutcome | 'never')[] = [];
 
   /** Queues the path of the next picture. */
   yieldPath(path: string): this {
@@ -17,8 +17,15 @@ export class FakeCamera extends CameraPort {
     return this;
   }
 
-  async getPicture(options: CameraOptions): Promise<PictureOutcome> {
+  /** Queues a pick that never answers, like a browser's file chooser that never reports a cancel. */
+  yieldNever(): this {
+    this.outcomes.push('never');
+    return this;
+  }
+
+  getPicture(options: CameraOptions): Promise<PictureOutcome> {
     this.requests.push(options);
-    return this.outcomes.shift() ?? { ok: false };
+    const outcome = this.outcomes.shift() ?? { ok: false };
+    return outcome === 'never' ? new Promise<PictureOutcome>(() => undefined) : Promise.resolve(outcome);
   }
 }

@@ -226,6 +226,8 @@ export class FakeMapView implements MapView {
 export class FakeMapPort extends MapPort {
   readonly views: FakeMapView[] = [];
   loads = 0;
+  /** A load that answers only when the test lets it; else the load answers at once. */
+  loading: Promise<boolean> | undefined;
 
   /** Whether the map service can be had; a test may let it arrive late. */
   constructor(public available = true) {
@@ -234,7 +236,7 @@ export class FakeMapPort extends MapPort {
 
   async load(): Promise<boolean> {
     this.loads += 1;
-    return this.available;
+    return this.loading ?? this.available;
   }
 
   createMap(element: HTMLElement, options: MapCreateOptions): FakeMapView | undefined {

@@ -1,4 +1,4 @@
-import { StoreBackend } from '../platform/ports/store-backend.port';
+import { readOf, StoreBackend, type BackendRead } from '../platform/ports/store-backend.port';
 
 /** A back end whose availability and content the test sets; records what was asked of it. */
 export class FakeStoreBackend extends StoreBackend {
@@ -6,6 +6,10 @@ export class FakeStoreBackend extends StoreBackend {
   readonly opened: string[] = [];
   /** While set, writes and removals fail and change nothing, like a full IndexedDB. */
   writesFail = false;
+  /** How many of the next reads get no answer from the database (SQLite after its retries, an IndexedDB error). */
+  readsFailing = 0;
+  /** Every read, by key. */
+  readonly reads: string[] = [];
 
   /** `available` 'never': the open never answers. */
   constructor(
@@ -21,8 +25,13 @@ export class FakeStoreBackend extends StoreBackend {
     return Promise.resolve(this.available);
   }
 
-  async getItem(key: string): Promise<string | undefined> {
-    return this.values.get(key);
+  async getItem(key: string): Promise<BackendRead> {
+    this.reads.push(key);
+    if (this.readsFailing > 0) {
+      this.readsFailing--;
+      return { outcome: 'failed' };
+    }
+    return readOf(this.values.get(key));
   }
 
   async setItem(key: string, value: string): Promise<boolean> {

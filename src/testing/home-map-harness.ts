@@ -1,7 +1,9 @@
 import { eventTopics } from '../core/event-topics';
-import type { EventData, GeoPos, LastKnownCoords } from '../core/records';
+import type { EventData, GeoPos, LastKnownCoords, UserData } from '../core/records';
 import { noEventPlaceholder } from '../core/records';
 import { HomeMap } from '../pages/home/home-map';
+import { sameEventId } from '../pages/home/same-event-id';
+import type { OwnPosition } from '../pages/home/own-position';
 import { PositionWatch } from '../pages/home/position-watch';
 import { FakeLocationService } from './fake-location-service';
 import { FakeMapPort, type FakeMapView } from './fake-map';
@@ -47,18 +49,34 @@ export async function mapHome(
     stored?: LastKnownCoords;
     /** Leaves the map area with the view, as right after Refresh. */
     noArea?: boolean;
+    /** The map service's load, when it is to answer only later. */
+    mapLoad?: Promise<boolean>;
+    /** What earlier home screens knew of the own position, and for whom this screen is. */
+    ownPosition?: OwnPosition;
+    userData?: UserData;
   } = {},
 ): Promise<MapHome> {
   const mapPort = new FakeMapPort(options.mapAvailable ?? true);
+  mapPort.loading = options.mapLoad;
   const source = new FakePositionSource();
   const location = new FakeLocationService('locationOn' in options ? options.locationOn : true);
-  const parts = homeParts({ mapPort, positionSource: source, locationService: location });
+  const parts = homeParts({
+    mapPort,
+    positionSource: source,
+    locationService: location,
+    ...(options.ownPosition ? { ownPosition: options.ownPosition } : {}),
+  });
   if (options.stored) await parts.store.set('lastKnownCoords', options.stored);
   const published: GeoPos[] = [];
   parts.bus.subscribe(eventTopics.geoPos, (p) => published.push(p));
   const screen = { currEvent: noEventPlaceholder() };
-  const homeMap = new HomeMap(parts, { currEvent: () => screen.currEvent });
-  const watch = new PositionWatch(parts, homeMap, { userData: () => responder });
+  // A reply about an event lands while that event is still the screen's current one.
+  const homeMap = new HomeMap(parts, {
+    currEvent: () => screen.currEvent,
+    replyTicket: (about) => ({ holds: () => sameEventId(screen.currEvent.id, about.id) }),
+  });
+  const user = options.userData ?? responder;
+  const watch = new PositionWatch(parts, homeMap, { userData: () => user });
   const area = document.createElement('div');
   if (!options.noArea) homeMap.setMapArea(area);
   watch.doLoadMap();

@@ -6,7 +6,9 @@ import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
+import { ResponderSession } from '../core/responder-session';
 import { HomePage } from '../pages/home/home.page';
+import { OwnPosition } from '../pages/home/own-position';
 import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
@@ -36,6 +38,8 @@ export interface HomeParts {
   headStart: CurrentEventHeadStart;
   alarm: FakeAlarm;
   keepAwake: FakeKeepAwake;
+  session: ResponderSession;
+  ownPosition: OwnPosition;
   speech: FakeSpeech;
   navigationApp: FakeNavigationApp;
   readAloud: ReadAloudProvider;
@@ -69,6 +73,7 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
   const store = overrides.store ?? memoryStore();
   const conn = overrides.conn ?? new FakeConnProvider(true);
   const backend = overrides.backend ?? new FakeBackendProvider();
+  const session = overrides.session ?? new ResponderSession();
   return {
     positionSource: new IdlePositionSource(),
     locationService: new IdleLocationService(),
@@ -82,9 +87,12 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     headStart: new CurrentEventHeadStart(
       backend as unknown as BackendProvider,
       conn as unknown as ConnProvider,
+      session,
     ),
     alarm: new FakeAlarm(),
     keepAwake: new FakeKeepAwake(),
+    session,
+    ownPosition: new OwnPosition(),
     speech: new FakeSpeech(),
     navigationApp: new FakeNavigationApp(),
     readAloud: new ReadAloudProvider(store),
@@ -109,6 +117,8 @@ export function createHomePage(
     parts.headStart,
     parts.alarm,
     parts.keepAwake,
+    parts.session,
+    parts.ownPosition,
     parts.speech,
     parts.navigationApp,
     parts.readAloud,

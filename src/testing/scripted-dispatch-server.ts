@@ -3,7 +3,7 @@ import type { LocalStore } from '../core/local-store';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { FakeFileUploader } from './fake-file-uploader';
 import { FakeHttpClient } from './fake-http-client';
-import { transportFailure, type FakeReply } from './scripted-replies';
+import { transportFailure, type FakeReply, type HeldCall } from './scripted-replies';
 
 /** The members of a signed post that are not the operation's own. */
 const ENVELOPE = ['reqTime', 'appCode', 'hash'];
@@ -17,6 +17,8 @@ export class ScriptedDispatchServer {
   readonly http = new FakeHttpClient();
   readonly backend: BackendProvider;
   private readonly replies = new Map<string, FakeReply>();
+  /** Requests held until the test releases them, oldest first, by operation. */
+  private readonly held = new Map<string, Promise<FakeReply>[]>();
   private readonly operationOf = new Map<string, string>();
 
   constructor(store: LocalStore, config: AppConfig) {
@@ -24,8 +26,10 @@ export class ScriptedDispatchServer {
       if (key.endsWith('_url') && typeof value === 'string') this.operationOf.set(value, key.slice(0, -4));
     }
     this.backend = new BackendProvider(this.http, new FakeFileUploader(), store, config);
-    this.http.answerWith((request) => {
-      const reply = this.replies.get(this.operation(request.url));
+    this.http.answerWith(async (request) => {
+      const operation = this.operation(request.url);
+      const held = this.held.get(operation)?.shift();
+      const reply = held ? await held : this.replies.get(operation);
       if (reply === undefined || reply === transportFailure) return { ok: false, reason: 'no connection' };
       return { ok: true, body: JSON.stringify(reply) };
     });
@@ -35,6 +39,24 @@ export class ScriptedDispatchServer {
   reply(operation: string, reply: FakeReply): this {
     this.replies.set(operation, reply);
     return this;
+  }
+
+  /** Holds the next request of that operation until the test releases it with the server's answer. */
+  hold(operation: string): HeldCall {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const reply = new Promise<FakeReply>((resolve) => (answer = resolve));
+    const queue = this.held.get(operation) ?? [];
+    queue.push(reply);
+    this.held.set(operation, queue);
+    const requestsBefore = this.http.requests.length;
+    const called = (): boolean =>
+      this.http.requests.slice(requestsBefore).some((r) => this.operation(r.url) === operation);
+    return {
+      get called() {
+        return called();
+      },
+      release: (value) => answer(value),
+    };
   }
 
   /** Each request so far as `operation(member values)`, envelope members left out. */

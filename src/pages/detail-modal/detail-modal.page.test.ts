@@ -338,6 +338,29 @@ describe('DetailModalPage', () => {
       await flushQueued();
       expect(t.overlays.sheets).toHaveLength(3);
     });
+
+    it('photo: a picker that never answers leaves the button alive; the next tap picks anew and uploads that picture', async () => {
+      const t = open();
+      t.camera.yieldNever().yieldPath('/tmp/b.jpg');
+      t.backend.reply('upload', {
+        success: true,
+        event: event(),
+        msg: 'File has been uploaded successfully.',
+      });
+      t.page.upload();
+      await flushQueued();
+      t.overlays.tap('Photo Gallery');
+      await flushQueued();
+      t.page.upload();
+      await flushQueued();
+      expect(t.overlays.sheets).toHaveLength(2);
+      t.overlays.tap('Camera');
+      await flushQueued();
+      expect(t.camera.requests.map((r) => r.source)).toEqual(['photos', 'camera']);
+      expect(t.backend.callsOf('upload').map((args) => args[2])).toEqual(['/tmp/b.jpg']);
+      // The pick given up says nothing: the only alert is the upload's.
+      expect(t.overlays.alertTexts()).toEqual(['File has been uploaded successfully.']);
+    });
   });
 
   it('a screen closed by the UI kit itself is left, and never closed a second time', () => {

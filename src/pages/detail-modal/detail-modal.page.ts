@@ -38,7 +38,7 @@ import { msgText } from '../shared/alert-loading';
 import { ModalHeaderComponent } from '../modal-header.component';
 import { ModalScreen } from '../modal-screen';
 import { choosePictureSource } from '../picture-source-sheet';
-import { TapGuard } from '../tap-guard';
+import { REPLACED, TapGuard } from '../tap-guard';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 export type DetailTab = 'basic' | 'attachment' | 'remark';
@@ -184,7 +184,9 @@ export class DetailModalPage extends ModalScreen {
   }
 
   async doUpload(source: PictureSource): Promise<void> {
-    const picture = await this.camera.getPicture(cameraOptions(source));
+    // A chooser that never answers must not leave the button dead: a new tap replaces the wait.
+    const picture = await this.photoSending.replaceable(this.camera.getPicture(cameraOptions(source)));
+    if (picture === REPLACED) return;
     if (!picture.ok) {
       this.showAlert(NO_PICTURE_TEXT);
       return;

@@ -160,6 +160,32 @@ describe('EventFormModalPage', () => {
     expect(t.requests()).toHaveLength(1);
   });
 
+  it('a picker that never answers leaves both buttons alive: "Send With Picture" picks anew, "Send" goes without', async () => {
+    const t = open();
+    t.backend.reply('eventNew', { success: false, msg: 'Invalid mobile number.' });
+    t.camera.yieldNever().yieldPath('/tmp/cam.jpg').yieldNever();
+    t.page.sendWithImg();
+    await flushQueued();
+    t.overlays.tap('Photo Gallery');
+    await flushQueued();
+    t.page.sendWithImg();
+    await flushQueued();
+    t.overlays.tap('Camera');
+    await flushQueued();
+    expect(t.requests().map((r) => r.img)).toEqual([{ src: 'camera', uri: '/tmp/cam.jpg' }]);
+
+    t.page.sendWithImg();
+    await flushQueued();
+    t.overlays.tap('Photo Gallery');
+    await flushQueued();
+    t.backend.reply('eventNew', { success: false, msg: 'Assistance server busy.' });
+    t.page.send();
+    await flushQueued();
+    expect(t.requests().map((r) => r.img.src)).toEqual(['camera', null]);
+    // The picks given up say nothing: the only alerts are the two replies'.
+    expect(t.log).toEqual(['alert Invalid mobile number.', 'alert Assistance server busy.']);
+  });
+
   it('a refused request keeps type, remarks and picture; "Send" then goes without the picture', async () => {
     const t = open();
     t.backend.reply('eventNew', { success: false, msg: 'Invalid mobile number.' });

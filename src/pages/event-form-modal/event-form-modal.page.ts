@@ -27,7 +27,7 @@ import { isReadableMsg, msgText } from '../shared/alert-loading';
 import { ModalHeaderComponent } from '../modal-header.component';
 import { ModalScreen } from '../modal-screen';
 import { choosePictureSource } from '../picture-source-sheet';
-import { TapGuard } from '../tap-guard';
+import { REPLACED, TapGuard } from '../tap-guard';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 
 /** The form's entries. */
@@ -131,7 +131,9 @@ export class EventFormModalPage extends ModalScreen {
 
   async getImgAndSend(source: PictureSource): Promise<void> {
     this.form.update((form) => ({ ...form, img: { ...form.img, src: source } }));
-    const picture = await this.camera.getPicture(cameraOptions(source));
+    // A chooser that never answers must not leave the buttons dead: a new tap replaces the wait.
+    const picture = await this.sending.replaceable(this.camera.getPicture(cameraOptions(source)));
+    if (picture === REPLACED) return;
     if (!picture.ok) {
       this.showAlert(NO_PICTURE_TEXT);
       return;

@@ -11,6 +11,7 @@ import {
   ambulanceEvent,
   homeWithOwnMarker,
   homeWithoutOwnMarker,
+  leave,
   mapHome,
   openEvents,
   own,
@@ -311,6 +312,17 @@ describe('HomeMap', () => {
         { lat: 12.62, lng: 122.52 },
         { lat: 12.63, lng: 122.53 },
       ]);
+    });
+
+    it('a result that arrives after the screen was left draws nothing', async () => {
+      const setup = await homeWithOwnMarker();
+      const held = setup.parts.backend.hold('getEvents');
+      setup.homeMap.getEvents();
+      leave(setup);
+      held.release({ success: true, events: openEvents });
+      await flushTimers();
+      expect(setup.view.eventMarkerSets).toEqual([]);
+      expect(setup.view.fits).toEqual([]);
     });
 
     it('an empty list fits the map to the own marker alone', async () => {

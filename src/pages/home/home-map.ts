@@ -66,6 +66,8 @@ export interface HomeMapParts {
 export interface HomeMapScreen {
   /** The screen's current event (the no-event placeholder while none is assigned). */
   currEvent(): EventData;
+  /** The rule a reply about that event lands under (see `CurrentEvent.ticket`). */
+  replyTicket(about: EventData): { holds(): boolean };
 }
 
 interface MapRequest {
@@ -271,7 +273,7 @@ export class HomeMap {
   private async loadOpenEvents(): Promise<void> {
     const result = await this.parts.backend.getEvents();
     const map = this.map;
-    if (!map) return;
+    if (!map || this.stopped) return;
     this.clearEventMarkers();
     if (!succeeded(result)) return;
     if (this.marker && this.autoCenterOn) this.switchAutoCenterOff();
@@ -301,23 +303,31 @@ export class HomeMap {
       );
       return;
     }
-    const destination = eventPosition(this.screen.currEvent());
-    let answer: DirectionsAnswer;
+    const event = this.screen.currEvent();
+    const destination = eventPosition(event);
+    // The event gave no usable position: the request could not be made at all.
     if (!destination) {
-      // The event gave no usable position: the request could not be made at all.
-      answer = { status: 'INVALID_REQUEST' };
-    } else {
-      try {
-        answer = await service.route({ origin: marker.getPosition(), destination, travelMode: 'DRIVING' });
-      } catch {
-        answer = { status: 'UNKNOWN_ERROR' };
-      }
+      this.showDirectionsFailure('INVALID_REQUEST');
+      return;
     }
+    const ticket = this.screen.replyTicket(event);
+    let answer: DirectionsAnswer;
+    try {
+      answer = await service.route({ origin: marker.getPosition(), destination, travelMode: 'DRIVING' });
+    } catch {
+      answer = { status: 'UNKNOWN_ERROR' };
+    }
+    // A route for an event that has been removed, closed or replaced meanwhile is not drawn or told.
+    if (this.stopped || !ticket.holds()) return;
     if (answer.status === 'OK' && answer.result) {
       const drawn = this.directionsDisplay?.show(answer.result) ?? false;
       // A route that drew nothing has no figures to tell either.
       this.routeSummary.set(drawn ? routeSummary(answer.result) : undefined);
-    } else showAlert(this.parts.overlays, 'Directions request failed due to ' + answer.status);
+    } else this.showDirectionsFailure(answer.status);
+  }
+
+  private showDirectionsFailure(status: string): void {
+    showAlert(this.parts.overlays, 'Directions request failed due to ' + status);
   }
 
   private eventMarkerOptions(event: EventData, position: LatLng): MarkerOptions {

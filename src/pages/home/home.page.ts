@@ -1,9 +1,3 @@
-/*
- * The home screen. It runs past 400 lines because it holds the whole synchronisation of the current
- * event (loading, eight topic handlers with their coalescing of repeated notices, the resume check) and
- * the opening of its two modal screens; the map and the position watch are in home-map.ts and
- * position-watch.ts.
- */
 import {
   ChangeDetectionStrategy,
   Component,
@@ -30,20 +24,19 @@ import { msgText, showAlert, showLoading } from '../shared/alert-loading';
 import { registerIcons } from '../shared/icons';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
-import { eventTopics, type TopicKey } from '../../core/event-topics';
+import { eventTopics } from '../../core/event-topics';
 import { LocalStore } from '../../core/local-store';
 import { MessageBus, SubscriptionGroup } from '../../core/message-bus';
 import {
   isEventAssigned,
-  noEventPlaceholder,
   succeeded,
-  type ApiResult,
   type EventData,
   type EventTypeInfo,
   type GeoPos,
   type Identifier,
   type UserData,
 } from '../../core/records';
+import { ResponderSession } from '../../core/responder-session';
 import { AlarmPort } from '../../platform/ports/alarm.port';
 import { KeepAwakePort } from '../../platform/ports/keep-awake.port';
 import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
@@ -58,25 +51,23 @@ import { ConnProvider } from '../../providers/conn/conn.provider';
 import { ReadAloudProvider } from '../../providers/read-aloud/read-aloud.provider';
 import { navigateToEvent } from '../shared/navigate-to-event';
 import { TapGuard } from '../tap-guard';
-import { AssignmentAnnouncement } from './assignment-announcement';
+import { CurrentEvent, type RemovalStatus } from './current-event';
 import { HomeMap } from './home-map';
 import { incidentCardContent, type IncidentCardContent } from './incident-card-content';
 import { IncidentCardComponent } from './incident-card.component';
-import { NoticeCoalescer } from './notice-coalescer';
-import { OnDuty } from './on-duty';
+import { OwnPosition } from './own-position';
 import { PositionWatch } from './position-watch';
-import { sameEventId } from './same-event-id';
 
-/** How a removal of the current event is announced. */
-export type RemovalStatus = 'removed' | 'completed';
+export type { RemovalStatus } from './current-event';
 
 /** How long the Refresh overlay stays, whatever the connection check found. */
 export const CHECK_CONN_OVERLAY_MS = 3000;
 
 /**
- * The screen a signed-in responder works from. It owns the current event while it is shown and keeps it
- * in step with the server, the store and the modal screens above it. The map (`HomeMap`) and the
- * position watch (`PositionWatch`) are classes of their own; the screen's map operations are thin calls.
+ * The screen a signed-in responder works from: the map, the footer with the current event's number, and
+ * the two modal screens it opens. The current event (`CurrentEvent`), the map (`HomeMap`) and the
+ * position watch (`PositionWatch`) are classes of their own; the screen's operations by those names are
+ * thin calls, and its topic handlers hand each notice to the current event.
  */
 @Component({
   selector: 'page-home',
@@ -99,13 +90,13 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
 })
 export class HomePage implements AfterViewInit, OnDestroy {
   /** The current event; the no-event placeholder while none is assigned. */
-  readonly currEvent = signal<EventData>(noEventPlaceholder());
-  /** The signed-in responder, read from the store when the screen has loaded. */
-  userData: UserData | undefined;
+  readonly currEvent: Signal<EventData>;
   /** Map content or offline content; asked once at creation, set at most once more by Refresh. */
   readonly isOnline = signal(false);
   loading: LoadingHandle | undefined;
 
+  /** The current event of this screen, kept in step with the server, the store and the detail screen. */
+  readonly currentEvent: CurrentEvent;
   /** The map of this screen. */
   readonly homeMap: HomeMap;
   /** The position watch of this screen, which places the own marker on its map. */
@@ -117,51 +108,25 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** What the incident card shows while an event is assigned; undefined while none is. */
   readonly cardContent: Signal<IncidentCardContent | undefined>;
 
-  readonly newCurrEventDataHandler = (event: EventData): void => this.displayEvent(event);
-
+  readonly newCurrEventDataHandler = (event: EventData): void => this.currentEvent.newCurrEventData(event);
   // The identifier of a new open event is not used: every such notice reloads the same list.
-  readonly newEventHandler = (): void =>
-    this.noticeWork.run('newEvent', async () => {
-      if (isEventAssigned(this.currEvent())) return;
-      this.showAlert('New event has been received.', 'newEvent');
-      this.getEvents();
-    });
-
-  readonly eventAssignedHandler = (id: Identifier): void =>
-    this.noticeWork.run(noticeKey('eventAssigned', id), () => this.getEvent(id));
-
-  readonly eventRemovedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'removed');
-
-  readonly eventClosedHandler = (id: Identifier): void => void this.removeCurrEvent(id, 'completed');
-
-  readonly newNoteHandler = (id: Identifier): void =>
-    this.noticeWork.run(noticeKey('newNote', id), () =>
-      this.fetchAndNotify(id, 'Active event has new remarks!', 'newNote'),
-    );
-
-  readonly newFileHandler = (id: Identifier): void =>
-    this.noticeWork.run(noticeKey('newFile', id), () =>
-      this.fetchAndNotify(id, 'Active event has new attachment!', 'newFile'),
-    );
-
-  readonly appResumedHandler = (): void => {
+  readonly newEventHandler = (): void => this.currentEvent.newEvent();
+  readonly eventAssignedHandler = (id: Identifier): void => this.currentEvent.eventAssigned(id);
+  // Handlers that start work hand it back, so that a late failure reaches the bus's error sink.
+  readonly eventRemovedHandler = (id: Identifier): Promise<void> => this.removeCurrEvent(id, 'removed');
+  readonly eventClosedHandler = (id: Identifier): Promise<void> => this.removeCurrEvent(id, 'completed');
+  readonly newNoteHandler = (id: Identifier): void => this.currentEvent.newNote(id);
+  readonly newFileHandler = (id: Identifier): void => this.currentEvent.newFile(id);
+  readonly appResumedHandler = (): Promise<void> => {
     this.positionWatch.drawLateMap();
-    void this.resynchronise();
+    return this.currentEvent.resynchronise();
   };
 
   private readonly subscriptions: SubscriptionGroup;
-  /** The assignment alarm and the screen kept on while an event is assigned. */
-  private readonly onDuty: OnDuty;
-  /** Identical push notices share one fetch (see NoticeCoalescer). */
-  private readonly noticeWork = new NoticeCoalescer();
-  /** The card that announces a new assignment, with its alarm and its reading aloud. */
-  private readonly assignment: AssignmentAnnouncement;
   /** Opening the detail screen or the form: a second tap meanwhile opens nothing. */
   private readonly modalOpening = new TapGuard();
-  /** The card's Navigate: a second tap while the navigation app opens does nothing. */
+  /** The incident card's Navigate: a second tap while the navigation app opens does nothing. */
   private readonly navigationOpening = new TapGuard();
-  /** A removal of the current event under way; the same news again meanwhile is the same removal. */
-  private removing = false;
   private viewLoaded = false;
 
   constructor(
@@ -169,24 +134,48 @@ export class HomePage implements AfterViewInit, OnDestroy {
     locationService: LocationServicePort,
     private readonly overlays: UiOverlays,
     private readonly store: LocalStore,
-    private readonly bus: MessageBus,
+    bus: MessageBus,
     private readonly conn: ConnProvider,
     private readonly backend: BackendProvider,
     mapPort: MapPort,
     @Inject(APP_CONFIG) config: AppConfig,
-    private readonly headStart: CurrentEventHeadStart,
+    headStart: CurrentEventHeadStart,
     alarm: AlarmPort,
     keepAwake: KeepAwakePort,
+    session: ResponderSession,
+    ownPosition: OwnPosition,
     speech: SpeechPort,
     private readonly navigationApp: NavigationAppPort,
     readAloud: ReadAloudProvider,
   ) {
     registerIcons();
-    this.onDuty = new OnDuty(alarm, keepAwake);
-    this.assignment = new AssignmentAnnouncement({ overlays, speech, navigationApp, readAloud }, this.onDuty);
-    this.homeMap = new HomeMap({ mapPort, overlays, backend, config }, { currEvent: () => this.currEvent() });
+    this.homeMap = new HomeMap(
+      { mapPort, overlays, backend, config },
+      {
+        currEvent: () => this.currentEvent.currEvent(),
+        replyTicket: (about) => this.currentEvent.ticket(about),
+      },
+    );
+    this.currentEvent = new CurrentEvent(
+      {
+        overlays,
+        store,
+        bus,
+        backend,
+        session,
+        headStart,
+        alarm,
+        keepAwake,
+        speech,
+        navigationApp,
+        readAloud,
+        ownFix: () => this.positionWatch.geoPos,
+      },
+      this.homeMap,
+    );
+    this.currEvent = this.currentEvent.currEvent;
     this.positionWatch = new PositionWatch(
-      { mapPort, positionSource, locationService, overlays, store, bus, backend, config },
+      { mapPort, positionSource, locationService, overlays, store, bus, backend, config, ownPosition },
       this.homeMap,
       { userData: () => this.userData },
     );
@@ -207,6 +196,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
       .subscribe(eventTopics.newNote, this.newNoteHandler)
       .subscribe(eventTopics.newFile, this.newFileHandler)
       .subscribe(eventTopics.appResumed, this.appResumedHandler);
+  }
+
+  /** The signed-in responder, read from the store when the screen has loaded. */
+  get userData(): UserData | undefined {
+    return this.currentEvent.userData;
   }
 
   /** The map area, handed to the map whenever the view shows it (after Refresh, a moment later). */
@@ -239,78 +233,46 @@ export class HomePage implements AfterViewInit, OnDestroy {
   async onViewLoaded(): Promise<void> {
     if (this.viewLoaded) return;
     this.viewLoaded = true;
-    this.userData = await this.store.get('userData');
+    let user: UserData | undefined;
+    try {
+      user = await this.store.get('userData');
+    } catch {
+      user = undefined;
+    }
     // The first request for the current event may be under way already, sent when the responder became known.
-    const started = this.userData ? this.headStart.take(this.userData.id) : undefined;
+    this.currentEvent.setUser(user);
     if (this.isOnline()) {
-      void this.myEvent(started);
+      void this.myEvent();
       this.doLoadMap();
     }
   }
 
-  /** Drops exactly this screen's handlers, and ends its position watch and timers; once. */
+  /** Drops exactly this screen's handlers, and ends its current event, position watch and timers; once. */
   onViewLeaving(): void {
-    this.assignment.stop();
-    this.onDuty.stop();
+    this.currentEvent.stop();
     this.positionWatch.stop();
     this.homeMap.stop();
     this.subscriptions.dispose();
-    this.noticeWork.dispose();
   }
 
-  /**
-   * The current event from the server; the stored one when the server could not be reached. `started`: a
-   * request for it already under way, whose answer is handled as this screen's own.
-   */
-  async myEvent(started?: Promise<ApiResult>): Promise<void> {
-    const user = this.userData;
-    if (!user) return;
-    const result = await (started ?? this.backend.getCurrentEvent(user.id));
-    const event = eventOf(result);
-    if (event) {
-      this.displayEvent(event);
-      return;
-    }
-    // A refusal has already removed the stored event, so only a request that failed to arrive finds one.
-    const stored = await this.store.get('currEvent');
-    if (stored) this.displayEvent(stored);
+  /** The current event from the server; the stored one when the server could not be reached. */
+  myEvent(): Promise<void> {
+    return this.currentEvent.myEvent();
   }
 
   /** Fetches an event that has just been assigned, shows it and announces it. */
-  async getEvent(id: Identifier): Promise<void> {
-    const event = eventOf(await this.backend.getEvent(id));
-    if (!event) return;
-    this.displayEvent(event);
-    this.announceAssignment(event);
+  getEvent(id: Identifier): Promise<void> {
+    return this.currentEvent.getEvent(id);
   }
 
   /** Makes the record the current event and shows it on the map, once there is one. */
   displayEvent(event: EventData): void {
-    this.setCurrEvent(event);
-    if (this.homeMap.hasMap()) this.displayEventInMap(event);
+    this.currentEvent.displayEvent(event);
   }
 
   /** Drops the current event when it has that id: store first, then the screen, the alert, the map. */
-  async removeCurrEvent(id: Identifier, status: RemovalStatus = 'removed'): Promise<void> {
-    if (this.removing || !sameEventId(this.currEvent().id, id)) return;
-    const eventNo = this.currEvent().eventNo;
-    this.removing = true;
-    try {
-      await this.store.remove('currEvent');
-    } catch {
-      // The screen keeps the event while the store still holds it.
-      return;
-    } finally {
-      this.removing = false;
-    }
-    this.setCurrEvent(noEventPlaceholder());
-    this.homeMap.clearCurrEventMarker();
-    this.assignment.withdraw(id);
-    this.onDuty.announceRemoval();
-    if (status === 'completed')
-      this.showAlert('Event no. ' + eventNo + ' is already completed.', 'eventClosed');
-    else this.showAlert('Event no. ' + eventNo + ' has been removed from you.', 'eventRemoved');
-    this.getEvents();
+  removeCurrEvent(id: Identifier, status: RemovalStatus = 'removed'): Promise<void> {
+    return this.currentEvent.removeCurrEvent(id, status);
   }
 
   /** Opens the detail screen for the current event. */
@@ -386,9 +348,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.doLoadMap();
   }
 
-  /** With a `kind` (a notice's topic), the alert takes the place of the one of that kind that is up. */
-  showAlert(text: string, kind?: TopicKey): void {
-    showAlert(this.overlays, text, kind);
+  showAlert(text: string): void {
+    showAlert(this.overlays, text);
   }
 
   showLoading(text: string): void {
@@ -420,64 +381,4 @@ export class HomePage implements AfterViewInit, OnDestroy {
   initWatchPosition(): void {
     this.positionWatch.initWatchPosition();
   }
-
-  /** The current event, which the footer shows and for which the screen is kept on. */
-  private setCurrEvent(event: EventData): void {
-    this.currEvent.set(event);
-    this.onDuty.followEvent(event);
-  }
-
-  /** The card of a new assignment, with the alarm ringing until it is acknowledged. */
-  private announceAssignment(event: EventData): void {
-    this.assignment.announce(event, incidentCardContent(event, this.geoPos, undefined));
-  }
-
-  /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */
-  private async fetchAndNotify(id: Identifier, text: string, kind: TopicKey): Promise<void> {
-    const event = eventOf(await this.backend.getEvent(id));
-    if (!event) return;
-    this.setCurrEvent(event);
-    this.bus.publish(eventTopics.detailNewEventData, event);
-    this.showAlert(text, kind);
-  }
-
-  /** On every return to the foreground: the stored event decides what is asked of the server. */
-  private async resynchronise(): Promise<void> {
-    const user = this.userData;
-    if (!user) return;
-    const stored = await this.store.get('currEvent');
-    const storedId = stored?.id;
-    if (!stored || storedId === undefined) {
-      const event = eventOf(await this.backend.getCurrentEvent(user.id));
-      if (!event) return;
-      this.displayEvent(event);
-      this.bus.publish(eventTopics.detailNewEventData, event);
-      this.announceAssignment(event);
-      return;
-    }
-    const result = await this.backend.getEventStatus(user.id, storedId);
-    if (!succeeded(result)) return;
-    if (result.status === 'removed' || result.status === 'completed') {
-      // An open detail screen closes at once, before the removal's store step and alert.
-      void this.removeCurrEvent(storedId, result.status);
-      this.bus.publish(eventTopics.closeDetail);
-      return;
-    }
-    const assignment = stored.etru_id;
-    if (assignment === undefined) return;
-    const event = eventOf(await this.backend.getEvent(assignment));
-    if (!event) return;
-    this.displayEvent(event);
-    this.bus.publish(eventTopics.detailNewEventData, event);
-  }
-}
-
-/** The event of a successful result (the service has checked it); undefined for a failure. */
-function eventOf(result: ApiResult): EventData | undefined {
-  return succeeded(result) ? result.event : undefined;
-}
-
-/** Notices are identical when they name the same topic and the same identifier, in the same JSON type. */
-function noticeKey(topic: string, id: Identifier): string {
-  return `${topic} ${typeof id} ${String(id)}`;
 }

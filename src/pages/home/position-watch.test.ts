@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LastKnownCoords } from '../../core/records';
 import { FakeLocationService } from '../../testing/fake-location-service';
 import {
+  ambulanceEvent,
   homeWithOwnMarker,
   homeWithoutOwnMarker,
   leave,
   mapHome,
   own,
   ownPosition,
+  showEvent,
   T0,
 } from '../../testing/home-map-harness';
+import { GEO_POS_REPORT_INTERVAL_MS } from './position-watch';
 import { responder } from '../../testing/home-page-harness';
 import { flushTimers } from '../../testing/flush';
 
@@ -181,6 +184,78 @@ describe('PositionWatch', () => {
     watch.drawLateMap();
     await flushTimers();
     expect(mapPort.views).toHaveLength(1);
+  });
+
+  describe('a map service that loads slowly', () => {
+    function slowLoad() {
+      let loaded: (ok: boolean) => void = () => undefined;
+      const mapLoad = new Promise<boolean>((resolve) => (loaded = resolve));
+      return { mapLoad, loaded };
+    }
+
+    it('delays neither the location check, the watch nor the first report; the map joins at the last fix', async () => {
+      const { mapLoad, loaded } = slowLoad();
+      const { mapPort, source, location, parts, published } = await mapHome({ mapAvailable: false, mapLoad });
+      expect(location.asked).toBe(1);
+      expect(source.watches).toHaveLength(1);
+      source.fix(own.lat, own.long);
+      await flushTimers();
+      expect(published).toEqual([own]);
+      expect(parts.backend.callsOf('geoPosition')).toHaveLength(1);
+      expect(mapPort.views).toEqual([]);
+      mapPort.available = true;
+      loaded(true);
+      await flushTimers();
+      expect(mapPort.views).toHaveLength(1);
+      expect(mapPort.view.liveMarkers().map((m) => m.getPosition())).toEqual([ownPosition]);
+    });
+
+    it('with the location service off: the toast at once, the fallback map once the service is in', async () => {
+      const { mapLoad, loaded } = slowLoad();
+      const { mapPort, parts } = await mapHome({ mapAvailable: false, mapLoad, locationOn: false });
+      expect(parts.overlays.toasts).toHaveLength(1);
+      mapPort.available = true;
+      loaded(true);
+      await flushTimers();
+      expect(mapPort.view.options.center).toEqual({ lat: 12.3868892, lng: 122.4209852 });
+      expect(mapPort.view.liveMarkers()).toEqual([]);
+    });
+  });
+
+  describe('a new home screen ("Home" in the side menu)', () => {
+    it('of the same responder: the own marker at the last fix at once, and the report rhythm kept', async () => {
+      const first = await homeWithOwnMarker();
+      leave(first);
+      await flushTimers(10000);
+      const second = await mapHome({ ownPosition: first.parts.ownPosition });
+      const view = second.mapPort.view;
+      expect(view.liveMarkers().map((m) => m.getPosition())).toEqual([ownPosition]);
+      expect(second.watch.geoPos).toEqual(own);
+      showEvent(second, ambulanceEvent);
+      second.homeMap.getDirection();
+      await flushTimers();
+      expect(second.parts.overlays.alerts).toEqual([]);
+      expect(view.requests.map((r) => r.origin)).toEqual([ownPosition]);
+      // 10 s after the first screen's report: the next fix is shown but not reported.
+      second.source.fix(own.lat + 0.01, own.long);
+      await flushTimers();
+      expect(second.parts.backend.callsOf('geoPosition')).toEqual([]);
+      await flushTimers(GEO_POS_REPORT_INTERVAL_MS);
+      second.source.fix(own.lat + 0.02, own.long);
+      await flushTimers();
+      expect(second.parts.backend.callsOf('geoPosition')).toHaveLength(1);
+    });
+
+    it('of another responder: nothing taken over; its first fix is reported at once', async () => {
+      const first = await homeWithOwnMarker();
+      leave(first);
+      const second = await mapHome({ ownPosition: first.parts.ownPosition, userData: { id: 'r-2' } });
+      expect(second.mapPort.views).toEqual([]);
+      expect(second.watch.geoPos).toBeUndefined();
+      second.source.fix(own.lat, own.long);
+      await flushTimers();
+      expect(second.parts.backend.callsOf('geoPosition')).toEqual([['r-2', own.lat, own.long]]);
+    });
   });
 
   describe('leaving the screen', () => {

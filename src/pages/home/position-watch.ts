@@ -15,6 +15,7 @@ import type {
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import type { BackendProvider } from '../../providers/backend/backend.provider';
 import type { HomeMap } from './home-map';
+import type { OwnPosition } from './own-position';
 
 /** Time-out of each fix of the position watch. */
 export const WATCH_TIMEOUT_MS = 3000;
@@ -35,6 +36,7 @@ export interface PositionWatchParts {
   bus: MessageBus;
   backend: Pick<BackendProvider, 'geoPosition'>;
   config: AppConfig;
+  ownPosition: OwnPosition;
 }
 
 /** What the watch reads of its screen when it reports. */
@@ -55,6 +57,8 @@ export class PositionWatch {
   readonly position = signal<GeoPos | undefined>(undefined);
   private lastGeoPosSend = 0;
   private loadStarted = false;
+  /** The map is to open at a fallback position (no fix to open it at), once the map service is in. */
+  private fallbackWanted = false;
   /** Set when the screen is left: from then on the watch starts, moves and reports nothing. */
   private stopped = false;
   private watch: StopHandle | undefined;
@@ -71,11 +75,17 @@ export class PositionWatch {
     return this.latestGeoPos;
   }
 
-  /** Starts the map and the position watch; once per screen. */
+  /**
+   * Starts the map and the position watch; once per screen. The location check and the watch start at
+   * once; the map joins when the map service has loaded. What an earlier home screen of the same
+   * responder knew of the own position is taken over.
+   */
   doLoadMap(): void {
     if (this.loadStarted || this.stopped) return;
     this.loadStarted = true;
+    this.takeOverKnownPosition();
     void this.checkLocationService();
+    void this.joinMapWhenLoaded();
   }
 
   /** Follows the phone's position: the own marker and the map centre, the topic, and throttled reports. */
@@ -90,9 +100,8 @@ export class PositionWatch {
   /** A map service that has come since this screen asked for it (on a return to the app): the map is drawn now. */
   drawLateMap(): void {
     if (!this.loadStarted || this.map.hasMap() || this.stopped) return;
-    void this.parts.mapPort.load().then((loaded) => {
-      if (loaded) void this.fallbackMap();
-    });
+    this.fallbackWanted = true;
+    void this.joinMapWhenLoaded();
   }
 
   /** The screen has been left: the watch and the re-check end, and nothing is started any more. */
@@ -104,12 +113,36 @@ export class PositionWatch {
     this.recheckTimer = undefined;
   }
 
+  private takeOverKnownPosition(): void {
+    const user = this.screen.userData();
+    if (!user) return;
+    const known = this.parts.ownPosition.of(user.id);
+    this.lastGeoPosSend = known.lastGeoPosSend;
+    if (!known.fix) return;
+    this.latestGeoPos = known.fix;
+    this.position.set(known.fix);
+    this.map.showOwnPosition(known.fix.lat, known.fix.long);
+  }
+
+  /** The map service, loaded at start or on first use: once it is in, the map opens if it has not yet. */
+  private async joinMapWhenLoaded(): Promise<void> {
+    let loaded: boolean;
+    try {
+      loaded = await this.parts.mapPort.load();
+    } catch {
+      loaded = false;
+    }
+    if (!loaded || this.stopped || this.map.hasMap()) return;
+    const fix = this.latestGeoPos;
+    if (fix) this.map.showOwnPosition(fix.lat, fix.long);
+    else if (this.fallbackWanted) void this.fallbackMap();
+  }
+
   private async checkLocationService(): Promise<void> {
     let on: boolean | undefined;
     try {
-      // The map service is made available meanwhile; it was loaded at start, or is loaded on first use.
       // The first check of a screen may ask for the location permission; the re-checks only read it.
-      [on] = await Promise.all([this.parts.locationService.isOn(true), this.parts.mapPort.load()]);
+      on = await this.parts.locationService.isOn(true);
     } catch {
       on = undefined;
     }
@@ -146,6 +179,7 @@ export class PositionWatch {
 
   /** The map at the last reported position, or at the default one; never with an own marker. */
   private async fallbackMap(): Promise<void> {
+    this.fallbackWanted = true;
     let stored: LastKnownCoords | undefined;
     try {
       // The store hands over only a position that can place the map.
@@ -173,6 +207,8 @@ export class PositionWatch {
       speedMps: report.speedMps,
     });
     this.latestGeoPos = { lat, long };
+    const user = this.screen.userData();
+    if (user) this.parts.ownPosition.fixed(user.id, this.latestGeoPos);
     this.position.set(this.latestGeoPos);
     this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);
     const now = Date.now();
@@ -180,8 +216,10 @@ export class PositionWatch {
       // Set before the report, so a failed report is not repeated before the next interval.
       this.lastGeoPosSend = now;
       void this.parts.store.set('lastKnownCoords', { lat, long, time: Date.now() }).catch(() => undefined);
-      const user = this.screen.userData();
-      if (user) void this.parts.backend.geoPosition(user.id, lat, long);
+      if (user) {
+        this.parts.ownPosition.reported(user.id, now);
+        void this.parts.backend.geoPosition(user.id, lat, long);
+      }
     }
   }
 }

@@ -14,3 +14,9 @@ export function sameEventId(current: unknown, given: unknown): boolean {
   const number = typeof current === 'number' ? current : (given as number);
   return text === numberText(number);
 }
+
+/** One key for every identifier that `sameEventId` takes for the same event; undefined for none. */
+export function eventIdKey(id: unknown): string | undefined {
+  if (!isIdentifier(id)) return undefined;
+  return typeof id === 'number' ? numberText(id) : id;
+}

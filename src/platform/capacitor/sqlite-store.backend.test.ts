@@ -110,7 +110,7 @@ async function freshPage() {
     name: 'indexeddb',
     writes: [],
     open: async () => true,
-    getItem: async () => undefined,
+    getItem: async () => ({ outcome: 'absent' }),
     async setItem(k: string) {
       this.writes.push(k);
       return true;
@@ -151,9 +151,9 @@ describe('SqliteStoreBackend', () => {
     const hostile = `x'); DROP TABLE kv; --`;
     await backend.setItem(hostile, '{"a":1}');
     expect(native.rows.get(hostile)).toBe('{"a":1}');
-    expect(await backend.getItem(hostile)).toBe('{"a":1}');
+    expect(await backend.getItem(hostile)).toEqual({ outcome: 'held', text: '{"a":1}' });
     await backend.removeItem(hostile);
-    expect(await backend.getItem(hostile)).toBeUndefined();
+    expect(await backend.getItem(hostile)).toEqual({ outcome: 'absent' });
     expect([...native.connections]).toEqual(['RW___kestrane-ardentra_db']);
   });
 
@@ -185,10 +185,11 @@ describe('SqliteStoreBackend', () => {
     native.rows.set('userData', JSON.stringify(responder));
     native.failures = page.delays.length + 1;
     const store = page.newStore();
-    const read = store.get('userData');
+    const read = store.read('userData');
     await vi.runAllTimersAsync();
-    // Every attempt of this opening failed: the read finds nothing, and nothing goes elsewhere.
-    expect(await read).toBeUndefined();
+    // Every attempt of this opening failed: the read failed (it did not find nothing), and nothing goes
+    // elsewhere.
+    expect(await read).toEqual({ outcome: 'failed' });
     expect(native.calls.filter((c) => c === 'createConnection')).toHaveLength(page.delays.length + 1);
     expect((await store.chosenBackend())?.name).toBe('sqlite');
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { StoreBackend } from '../ports/store-backend.port';
+import { FAILED_READ, readOf, StoreBackend, type BackendRead } from '../ports/store-backend.port';
 import { isJsonObject } from '../../core/records';
 
 /** Pauses between the attempts of one opening of the database; after the last, the operation gives up. */
@@ -49,13 +49,17 @@ export class SqliteStoreBackend extends StoreBackend {
     return true;
   }
 
-  async getItem(key: string): Promise<string | undefined> {
+  /** A database that could not be opened after the retries, or a query that failed, is a failed read. */
+  async getItem(key: string): Promise<BackendRead> {
     try {
-      const result = await (await this.connected())?.query('SELECT value FROM kv WHERE key = ?;', [key]);
-      const row: unknown = result?.values?.[0];
-      return isJsonObject(row) && typeof row['value'] === 'string' ? row['value'] : undefined;
+      const db = await this.connected();
+      if (!db) return FAILED_READ;
+      const result = await db.query('SELECT value FROM kv WHERE key = ?;', [key]);
+      const row: unknown = result.values?.[0];
+      if (row === undefined) return readOf(undefined);
+      return isJsonObject(row) ? readOf(row['value']) : { outcome: 'damaged' };
     } catch {
-      return undefined;
+      return FAILED_READ;
     }
   }
 

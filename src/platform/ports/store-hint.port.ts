@@ -6,8 +6,9 @@
  */
 export abstract class StoreHint {
   /**
-   * True when the key held a value when last seen; false when it held nothing, or the note has never seen
-   * the key (a new install); undefined when this note cannot be read here.
+   * True when the key held a value when last seen; false when it held nothing when last seen; undefined
+   * when the note has never seen the key (a new install, an install from before the note, a cleared note)
+   * or cannot be read here: then nothing is known, and the key may hold a value.
    */
   abstract held(databaseName: string, key: string): boolean | undefined;
   /** Records what the key holds; a note that cannot be written is left as it was. */

@@ -1,5 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import { StoreBackend } from '../ports/store-backend.port';
+import { FAILED_READ, readOf, StoreBackend, type BackendRead } from '../ports/store-backend.port';
 
 /** The browser's IndexedDB, one object store inside a database of the store's name. */
 export class IndexedDbStoreBackend extends StoreBackend {
@@ -18,16 +18,18 @@ export class IndexedDbStoreBackend extends StoreBackend {
     }
   }
 
-  async getItem(key: string): Promise<string | undefined> {
+  /** An IndexedDB error (a failed or aborted transaction, a closed database) is a failed read. */
+  async getItem(key: string): Promise<BackendRead> {
+    if (!this.store) return FAILED_READ;
     try {
-      const value: unknown = await get(key, this.store);
-      return typeof value === 'string' ? value : undefined;
+      return readOf(await get<unknown>(key, this.store));
     } catch {
-      return undefined;
+      return FAILED_READ;
     }
   }
 
   async setItem(key: string, value: string): Promise<boolean> {
+    if (!this.store) return false;
     try {
       await set(key, value, this.store);
       return true;
@@ -37,6 +39,7 @@ export class IndexedDbStoreBackend extends StoreBackend {
   }
 
   async removeItem(key: string): Promise<boolean> {
+    if (!this.store) return false;
     try {
       await del(key, this.store);
       return true;

@@ -8,15 +8,24 @@ describe('LocalStorageStoreHint', () => {
     const hint = new LocalStorageStoreHint();
     const backend = new LocalStorageStoreBackend();
     await backend.open('db1');
-    expect(hint.held('db1', 'userData')).toBe(false);
+    // No mark: the key has never been seen, so nothing is known.
+    expect(hint.held('db1', 'userData')).toBeUndefined();
     hint.note('db1', 'userData', true);
     expect(hint.held('db1', 'userData')).toBe(true);
-    expect(hint.held('db2', 'userData')).toBe(false);
-    expect(await backend.getItem('userData')).toBeUndefined();
+    expect(hint.held('db2', 'userData')).toBeUndefined();
+    expect(await backend.getItem('userData')).toEqual({ outcome: 'absent' });
     await backend.setItem('userData', '{"id":1}');
     hint.note('db1', 'userData', false);
     expect(hint.held('db1', 'userData')).toBe(false);
-    expect(await backend.getItem('userData')).toBe('{"id":1}');
+    expect(await backend.getItem('userData')).toEqual({ outcome: 'held', text: '{"id":1}' });
+  });
+
+  it('reads the marks an earlier release kept ("1" for a value, none for nothing)', () => {
+    localStorage.clear();
+    localStorage.setItem('db1#held/userData', '1');
+    const hint = new LocalStorageStoreHint();
+    expect(hint.held('db1', 'userData')).toBe(true);
+    expect(hint.held('db1', 'currEvent')).toBeUndefined();
   });
 
   it('cannot tell where storage is blocked or missing, and noting there throws nothing', () => {

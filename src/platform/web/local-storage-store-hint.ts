@@ -1,6 +1,9 @@
 import { StoreHint } from '../ports/store-hint.port';
 
-/** The store's hint in the web view's localStorage: one mark per key that holds a value. */
+/**
+ * The store's hint in the web view's localStorage: one mark per key the store has seen, "1" when it held
+ * a value and "0" when it held nothing. No mark is no knowledge.
+ */
 export class LocalStorageStoreHint extends StoreHint {
   constructor(private readonly storage: () => Storage | undefined = () => globalThis.localStorage) {
     super();
@@ -8,8 +11,8 @@ export class LocalStorageStoreHint extends StoreHint {
 
   held(databaseName: string, key: string): boolean | undefined {
     try {
-      const storage = this.storage();
-      return storage ? storage.getItem(markName(databaseName, key)) !== null : undefined;
+      const mark = this.storage()?.getItem(markName(databaseName, key));
+      return mark === HELD ? true : mark === NOT_HELD ? false : undefined;
     } catch {
       return undefined;
     }
@@ -17,14 +20,15 @@ export class LocalStorageStoreHint extends StoreHint {
 
   note(databaseName: string, key: string, held: boolean): void {
     try {
-      const storage = this.storage();
-      if (held) storage?.setItem(markName(databaseName, key), '1');
-      else storage?.removeItem(markName(databaseName, key));
+      this.storage()?.setItem(markName(databaseName, key), held ? HELD : NOT_HELD);
     } catch {
       // A hint that cannot be kept only costs the next start its head start.
     }
   }
 }
+
+const HELD = '1';
+const NOT_HELD = '0';
 
 /** Beside, never among, the keys of the localStorage back end (which uses "<database>/<key>"). */
 const markName = (databaseName: string, key: string): string => `${databaseName}#held/${key}`;

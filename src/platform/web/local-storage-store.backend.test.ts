@@ -8,9 +8,16 @@ describe('LocalStorageStoreBackend', () => {
     expect(await backend.open('db1')).toBe(true);
     await backend.setItem('userData', '{"id":1}');
     expect(localStorage.getItem('db1/userData')).toBe('{"id":1}');
-    expect(await backend.getItem('userData')).toBe('{"id":1}');
+    expect(await backend.getItem('userData')).toEqual({ outcome: 'held', text: '{"id":1}' });
     await backend.removeItem('userData');
-    expect(await backend.getItem('userData')).toBeUndefined();
+    expect(await backend.getItem('userData')).toEqual({ outcome: 'absent' });
+  });
+
+  it('a read that storage refuses failed, and is never taken for nothing stored', async () => {
+    const backend = new LocalStorageStoreBackend(() => {
+      throw new Error('SecurityError');
+    });
+    expect(await backend.getItem('userData')).toEqual({ outcome: 'failed' });
   });
 
   it('is unavailable where storage is blocked or missing', async () => {

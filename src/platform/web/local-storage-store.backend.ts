@@ -1,4 +1,4 @@
-import { StoreBackend } from '../ports/store-backend.port';
+import { FAILED_READ, readOf, StoreBackend, type BackendRead } from '../ports/store-backend.port';
 
 /** The browser's localStorage, with every key put under the database name. */
 export class LocalStorageStoreBackend extends StoreBackend {
@@ -23,11 +23,12 @@ export class LocalStorageStoreBackend extends StoreBackend {
     }
   }
 
-  async getItem(key: string): Promise<string | undefined> {
+  async getItem(key: string): Promise<BackendRead> {
     try {
-      return this.storage()?.getItem(this.prefix + key) ?? undefined;
+      const storage = this.storage();
+      return storage ? readOf(storage.getItem(this.prefix + key)) : FAILED_READ;
     } catch {
-      return undefined;
+      return FAILED_READ;
     }
   }
 

@@ -1,4 +1,4 @@
-import { StoreBackend } from '../ports/store-backend.port';
+import { readOf, StoreBackend, type BackendRead } from '../ports/store-backend.port';
 
 /** The last resort: keeps values for this run only. */
 export class MemoryStoreBackend extends StoreBackend {
@@ -9,8 +9,8 @@ export class MemoryStoreBackend extends StoreBackend {
     return true;
   }
 
-  async getItem(key: string): Promise<string | undefined> {
-    return this.values.get(key);
+  async getItem(key: string): Promise<BackendRead> {
+    return readOf(this.values.get(key));
   }
 
   async setItem(key: string, value: string): Promise<boolean> {

@@ -61,6 +61,17 @@ describe('WebCamera', () => {
     expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
   });
 
+  it('a new pick replaces one whose chooser never answered: that one ends as a failure, one chooser stays', async () => {
+    const t = setUp();
+    const hanging = t.camera.getPicture(cameraOptions('photos'));
+    const next = t.camera.getPicture(cameraOptions('camera'));
+    expect(await hanging).toEqual({ ok: false });
+    const input = t.chooser();
+    expect(input.getAttribute('capture')).toBe('environment');
+    t.choose(input, picked());
+    expect(await next).toMatchObject({ ok: true });
+  });
+
   it('a file that is not a readable image is a failure', async () => {
     const t = setUp(async () => undefined);
     const outcome = t.camera.getPicture(cameraOptions('photos'));

@@ -44,7 +44,8 @@ export const canvasJpegEncoder: JpegEncoder = async (image, options) => {
  */
 export class WebCamera extends CameraPort {
   private lastUrl: string | undefined;
-  private pendingInput: HTMLInputElement | undefined;
+  /** Ends the pick whose chooser is open, as cancelled. */
+  private pendingPick: (() => void) | undefined;
 
   constructor(
     private readonly doc: Document = document,
@@ -71,20 +72,21 @@ export class WebCamera extends CameraPort {
 
   /** Opens the file chooser; resolves with the chosen file, or undefined when the pick is cancelled. */
   private choose(withCamera: boolean): Promise<File | undefined> {
-    // A chooser the browser never answered (no cancel event) is dropped.
-    this.pendingInput?.remove();
+    // A chooser the browser never answered (no cancel event) is replaced: its pick ends as cancelled.
+    this.pendingPick?.();
     const input = this.doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/jpeg,image/*';
     if (withCamera) input.setAttribute('capture', 'environment');
     input.hidden = true;
-    this.pendingInput = input;
     return new Promise((resolve) => {
       const finish = (file: File | undefined): void => {
         input.remove();
-        if (this.pendingInput === input) this.pendingInput = undefined;
+        if (this.pendingPick === cancel) this.pendingPick = undefined;
         resolve(file);
       };
+      const cancel = (): void => finish(undefined);
+      this.pendingPick = cancel;
       input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => finish(undefined), { once: true });
       this.doc.body.appendChild(input);

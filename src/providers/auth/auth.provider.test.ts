@@ -118,19 +118,25 @@ describe('AuthProvider reply handling', () => {
 });
 
 describe('AuthProvider store side effects', () => {
+  const earlierEvent = { id: 42, eventNo: 'EV-0042' };
   it.each([
-    ['success', json({ success: true, userData: USER }), USER],
-    ['refusal', json({ success: false, msg: 'No' }), { id: 1 }],
-    ['transport failure', { ok: false, reason: 'timed out' } as TransportOutcome, { id: 1 }],
-  ])('login, %s: userData afterwards', async (_case, outcome, stored) => {
-    const { http, store, auth } = setup();
-    await store.set('userData', { id: 1 });
-    await store.set('fcmToken', 'tok');
-    http.answerWith(() => outcome);
-    await auth.login({ username: 'rita', password: 'pw' });
-    expect(await store.get('userData')).toStrictEqual(stored);
-    expect(await store.get('fcmToken')).toBe('tok');
-  });
+    ['success', json({ success: true, userData: USER }), USER, undefined],
+    ['refusal', json({ success: false, msg: 'No' }), { id: 1 }, earlierEvent],
+    ['transport failure', { ok: false, reason: 'timed out' } as TransportOutcome, { id: 1 }, earlierEvent],
+  ])(
+    'login, %s: userData and the earlier current event afterwards',
+    async (_case, outcome, stored, event) => {
+      const { http, store, auth } = setup();
+      await store.set('userData', { id: 1 });
+      await store.set('currEvent', earlierEvent);
+      await store.set('fcmToken', 'tok');
+      http.answerWith(() => outcome);
+      await auth.login({ username: 'rita', password: 'pw' });
+      expect(await store.get('userData')).toStrictEqual(stored);
+      expect(await store.get('currEvent')).toStrictEqual(event);
+      expect(await store.get('fcmToken')).toBe('tok');
+    },
+  );
 
   it('logout and fcmDevice touch no key, even on success', async () => {
     const { http, store, auth } = setup();

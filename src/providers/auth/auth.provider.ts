@@ -26,7 +26,10 @@ export class AuthProvider {
     @Inject(APP_CONFIG) private readonly config: AppConfig,
   ) {}
 
-  /** Signs a responder in; on success the store holds the reply's userData before the result arrives. */
+  /**
+   * Signs a responder in; on success the store holds the reply's userData, and no current event of
+   * whoever signed in on this phone before, when the result arrives.
+   */
   login(loginData: { username: string; password: string }): Promise<ApiResult> {
     return settle(async () => {
       const reqTime = Date.now();
@@ -46,6 +49,8 @@ export class AuthProvider {
       const userData = userDataOf(reply['userData']);
       // A success without a usable responder record cannot sign anyone in.
       if (!userData) return genericFailure();
+      // A stored event is only ever the signed-in responder's own fallback.
+      await this.store.remove('currEvent');
       await this.store.set('userData', userData);
       return { success: true, userData };
     });

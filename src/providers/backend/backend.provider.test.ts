@@ -321,6 +321,10 @@ describe('BackendProvider store side effects', () => {
     ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'success', NEW, NEW],
     ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'refusal', NEW, 'kept'],
     ['eventNewNote', (b) => b.eventNewNote(42, 'x'), 'transport', NEW, 'kept'],
+    // A reply no longer wanted when it arrives (its event removed meanwhile, its responder signed out).
+    ['getEvent, no longer wanted', (b) => b.getEvent(42, () => false), 'success', NEW, 'kept'],
+    ['getCurrentEvent, no longer wanted', (b) => b.getCurrentEvent(7, () => false), 'success', NEW, 'kept'],
+    ['getCurrentEvent, no longer wanted', (b) => b.getCurrentEvent(7, () => false), 'refusal', NEW, 'kept'],
   ];
 
   it.each(rows)('%s, %s: currEvent afterwards', async (_name, call, outcome, event, after) => {
@@ -334,6 +338,33 @@ describe('BackendProvider store side effects', () => {
     else if (after === 'removed') expect(stored).toBeUndefined();
     else expect(stored).toStrictEqual(after);
     expect(await store.get('userData')).toStrictEqual(USER);
+  });
+
+  it('stores the event as the server sent it; a read makes the record of it', async () => {
+    const { http, store, backend } = setup();
+    const sent = { id: 5, etru_id: { bad: true }, eventNo: 101, note: 7, files: [{ webPath: 1 }] };
+    http.answerWith(() => json({ success: true, event: sent }));
+    const result = await backend.getEvent(42);
+    const checked = { id: 5, eventNo: '101', note: '', files: [] };
+    expect(result.event).toStrictEqual(checked);
+    const backendRead = await (await store.chosenBackend())?.getItem('currEvent');
+    expect(backendRead?.outcome === 'held' ? JSON.parse(backendRead.text) : undefined).toStrictEqual(sent);
+    expect(await store.get('currEvent')).toStrictEqual(checked);
+  });
+
+  it('asks whether the reply is still wanted when it arrives, with its checked event', async () => {
+    const { http, backend } = setup();
+    const answer = deferred<TransportOutcome>();
+    http.answerWith(() => answer.promise);
+    const asked: unknown[] = [];
+    const result = backend.getEvent(42, (event) => {
+      asked.push(event);
+      return true;
+    });
+    expect(asked).toEqual([]);
+    answer.release(json({ success: true, event: NEW }));
+    await result;
+    expect(asked).toStrictEqual([NEW]);
   });
 
   it.each(['success', 'refusal', 'transport'] as const)('upload, %s: store untouched', async (outcome) => {

@@ -3,7 +3,7 @@ import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { LocalStore } from '../../core/local-store';
 import type { ApiResult, EventData, Identifier, NewEventParams, UserData } from '../../core/records';
-import { eventDataOf, eventListOf, eventTypeListOf, succeeded } from '../../core/records';
+import { eventDataOf, eventListOf, eventTypeListOf, isJsonObject, succeeded } from '../../core/records';
 import {
   formFields,
   genericFailure,
@@ -40,10 +40,14 @@ export class BackendProvider {
     @Inject(APP_CONFIG) private readonly config: AppConfig,
   ) {}
 
-  /** One event by its assignment identifier; a success replaces the stored current event. */
-  getEvent(id: Identifier): Promise<ApiResult> {
-    return this.eventPost(this.config.getEvent_url, [['id', id]], (event) =>
-      this.store.set('currEvent', event),
+  /**
+   * One event by its assignment identifier; a success replaces the stored current event. `stillWanted`
+   * is asked when the reply arrives: an event no longer wanted (removed meanwhile, or its responder has
+   * signed out) is handed back but not stored.
+   */
+  getEvent(id: Identifier, stillWanted: ReplyWanted = always): Promise<ApiResult> {
+    return this.eventPost(this.config.getEvent_url, [['id', id]], (event, sent) =>
+      stillWanted(event) ? this.store.set('currEvent', sent) : Promise.resolve(),
     );
   }
 
@@ -64,19 +68,20 @@ export class BackendProvider {
 
   /**
    * The responder's current event. A success stores it; a refusal means no event is assigned and removes
-   * the stored one; a request that does not reach the server leaves the store alone.
+   * the stored one; a request that does not reach the server leaves the store alone. A reply that is no
+   * longer wanted when it arrives (`stillWanted`, as for `getEvent`) changes nothing in the store.
    */
-  getCurrentEvent(user_id: Identifier): Promise<ApiResult> {
+  getCurrentEvent(user_id: Identifier, stillWanted: ReplyWanted = always): Promise<ApiResult> {
     return settle(async () => {
       const reply = await this.dispatchPost(this.config.getCurrentEvent_url, [['userId', user_id]]);
       if (!reply) return genericFailure();
       if (!succeeded(reply)) {
-        await this.store.remove('currEvent');
+        if (stillWanted(undefined)) await this.store.remove('currEvent');
         return { success: false };
       }
       const event = eventOf(reply);
       if (!event) return genericFailure();
-      await this.store.set('currEvent', event);
+      if (stillWanted(event)) await this.store.set('currEvent', serverEvent(reply, event));
       return { success: true, event };
     });
   }
@@ -124,8 +129,8 @@ export class BackendProvider {
       ['id', etru_id],
       ['status', status],
     ];
-    return this.eventPost(this.config.eventChangeStatus_url, members, (event) =>
-      event.etru_status === 'Completed' ? this.store.remove('currEvent') : this.store.set('currEvent', event),
+    return this.eventPost(this.config.eventChangeStatus_url, members, (event, sent) =>
+      event.etru_status === 'Completed' ? this.store.remove('currEvent') : this.store.set('currEvent', sent),
     );
   }
 
@@ -135,8 +140,8 @@ export class BackendProvider {
       ['id', etru_id],
       ['note', note],
     ];
-    return this.eventPost(this.config.eventNewNote_url, members, (event) =>
-      this.store.set('currEvent', event),
+    return this.eventPost(this.config.eventNewNote_url, members, (_event, sent) =>
+      this.store.set('currEvent', sent),
     );
   }
 
@@ -266,17 +271,19 @@ export class BackendProvider {
 
   /**
    * A signed post whose success carries an event. The event is kept in the store as the operation
-   * requires (`keep`) before the result is delivered; a failure is handed back as `eventAnswer` gives it.
+   * requires (`keep`, given the checked event and the record as the server sent it) before the result is
+   * delivered; a failure is handed back as `eventAnswer` gives it.
    */
   private eventPost(
     url: string,
     members: Members,
-    keep: (event: EventData) => Promise<void>,
+    keep: (event: EventData, sent: EventData) => Promise<void>,
   ): Promise<ApiResult> {
     return settle(async () => {
-      const { event, failure } = eventAnswer(await this.dispatchPost(url, members));
+      const reply = await this.dispatchPost(url, members);
+      const { event, failure } = eventAnswer(reply);
       if (!event) return failure;
-      await keep(event);
+      await keep(event, serverEvent(reply, event));
       return { success: true, event };
     });
   }
@@ -312,6 +319,20 @@ function eventAnswer(reply: ReplyRecord | undefined): EventAnswer {
 function eventOf(reply: ReplyRecord): EventData | undefined {
   return eventDataOf(reply['event']);
 }
+
+/**
+ * The event of a reply whose event is usable, as the server sent it: the store keeps it whole, and its
+ * read rule makes the record of it each time it is read.
+ */
+function serverEvent(reply: ReplyRecord | undefined, event: EventData): EventData {
+  const sent = reply?.['event'];
+  return isJsonObject(sent) ? (sent as EventData) : event;
+}
+
+/** Whether a reply that has just arrived is still wanted; given its event, or undefined for a refusal. */
+export type ReplyWanted = (event: EventData | undefined) => boolean;
+
+const always: ReplyWanted = () => true;
 
 /** A position coordinate, or the text "0" when none is known; a latitude of 0 is a known one. */
 function knownOrZero(value: number | null | undefined): WireValue {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ResponderSession } from '../../core/responder-session';
 import { answeredEvent, FakeBackendProvider } from '../../testing/fake-backend.provider';
 import { FakeConnProvider } from '../../testing/fake-conn.provider';
+import { flushQueued } from '../../testing/flush';
+import { memoryStore } from '../../testing/memory-store';
+import { ScriptedDispatchServer } from '../../testing/scripted-dispatch-server';
+import { testAppConfig } from '../../testing/test-app-config';
 import type { ConnProvider } from '../conn/conn.provider';
 import type { BackendProvider } from './backend.provider';
 import { CurrentEventHeadStart } from './current-event-head-start';
@@ -10,6 +15,7 @@ function headStart(online: boolean) {
   const ahead = new CurrentEventHeadStart(
     backend as unknown as BackendProvider,
     new FakeConnProvider(online) as unknown as ConnProvider,
+    new ResponderSession(),
   );
   return { backend, ahead };
 }
@@ -31,5 +37,35 @@ describe('CurrentEventHeadStart', () => {
     ahead.start(7);
     expect(backend.calls).toEqual([]);
     expect(ahead.take(7)).toBeUndefined();
+  });
+});
+
+describe('CurrentEventHeadStart and the reply it stores', () => {
+  function overServer() {
+    const store = memoryStore();
+    const server = new ScriptedDispatchServer(store, testAppConfig());
+    const session = new ResponderSession();
+    const ahead = new CurrentEventHeadStart(
+      server.backend,
+      new FakeConnProvider(true) as unknown as ConnProvider,
+      session,
+    );
+    return { store, server, session, ahead };
+  }
+  const event = { id: 1, eventNo: 'EV-1' };
+
+  it.each<[string, (s: ReturnType<typeof overServer>) => void, boolean]>([
+    ['answered while the responder is signed in: stored', () => undefined, true],
+    ['answered after a sign-out: not stored', ({ session }) => session.end(), false],
+    ['the taker no longer wants it: not stored', ({ ahead }) => void ahead.take(7, () => false), false],
+    ['the taker wants it: stored', ({ ahead }) => void ahead.take(7, () => true), true],
+  ])('%s', async (_case, meanwhile, stored) => {
+    const setup = overServer();
+    const held = setup.server.hold('getCurrentEvent');
+    setup.ahead.start(7);
+    meanwhile(setup);
+    held.release(answeredEvent(event));
+    await flushQueued();
+    expect(await setup.store.get('currEvent')).toEqual(stored ? event : undefined);
   });
 });

@@ -1,7 +1,15 @@
 import { Injectable } from '@angular/core';
 import type { ApiResult, Identifier } from '../../core/records';
+import { ResponderSession } from '../../core/responder-session';
 import { ConnProvider } from '../conn/conn.provider';
-import { BackendProvider } from './backend.provider';
+import { BackendProvider, type ReplyWanted } from './backend.provider';
+
+interface Started {
+  userId: Identifier;
+  result: Promise<ApiResult>;
+  /** Asked when the reply arrives; the screen that takes the request puts its own rule here. */
+  wanted: ReplyWanted;
+}
 
 /**
  * The home screen's first `getCurrentEvent`, sent as soon as the responder is known (at sign-in, or at a
@@ -11,27 +19,39 @@ import { BackendProvider } from './backend.provider';
  */
 @Injectable()
 export class CurrentEventHeadStart {
-  private started: { userId: Identifier; result: Promise<ApiResult> } | undefined;
+  private started: Started | undefined;
 
   constructor(
     private readonly backend: BackendProvider,
     private readonly conn: ConnProvider,
+    private readonly session: ResponderSession,
   ) {}
 
   /**
    * Sends the request for that responder, when the home screen will want it: only with a connection, as
    * the screen asks for the current event only then. Replaces a request started earlier and not taken.
+   * Its reply is stored only while the responder has not signed out.
    */
   start(userId: Identifier): void {
-    this.started = this.conn.isOnline()
-      ? { userId, result: this.backend.getCurrentEvent(userId) }
-      : undefined;
+    if (!this.conn.isOnline()) {
+      this.started = undefined;
+      return;
+    }
+    const mark = this.session.mark();
+    const started: Started = { userId, result: Promise.resolve({}), wanted: () => true };
+    started.result = this.backend.getCurrentEvent(userId, (event) => mark.holds() && started.wanted(event));
+    this.started = started;
   }
 
-  /** The request started for that responder, handed over once; undefined when none is under way for it. */
-  take(userId: Identifier): Promise<ApiResult> | undefined {
+  /**
+   * The request started for that responder, handed over once; undefined when none is under way for it.
+   * `stillWanted`: the taker's rule for the reply, asked as well when it arrives.
+   */
+  take(userId: Identifier, stillWanted?: ReplyWanted): Promise<ApiResult> | undefined {
     const started = this.started;
     this.started = undefined;
-    return started?.userId === userId ? started.result : undefined;
+    if (started?.userId !== userId) return undefined;
+    if (stillWanted) started.wanted = stillWanted;
+    return started.result;
   }
 }
