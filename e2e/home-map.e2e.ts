@@ -321,10 +321,11 @@ describe('the home map on Leaflet against the simulator', () => {
         await page
           .locator('[data-testid="current-event-no"]', { hasText: SEEDED_ASSIGNMENT.eventNo })
           .click();
-        const logo = page.locator('.header-logo');
+        const logo = page.locator('ion-modal .header-logo');
         await logo.waitFor();
         const box = await logo.boundingBox();
-        expect(box && [box.width, box.height]).toEqual([28, 28]);
+        // Measured while the modal may still be sliding in: to a hundredth of a pixel.
+        expect(box && [box.width, box.height].map((side) => Math.round(side * 100) / 100)).toEqual([28, 28]);
         await page.context().close();
       },
     );

@@ -65,7 +65,7 @@ export function incidentCardContent(
 
 /** The card's distance line: "2.3 km in a straight line", or the route's figures "by road". */
 export function distanceLine(content: IncidentCardContent): string {
-  if (content.distance === undefined) return 'Distance unknown until your position is known';
+  if (content.distance === undefined) return 'Distance not known yet: no position fix';
   return content.distanceKind === 'route'
     ? content.distance + ' by road'
     : content.distance + ' in a straight line';
