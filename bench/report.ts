@@ -39,7 +39,7 @@ function firstScreenRows(f: FirstScreenFigures): string[][] {
       'at most 3×',
     ],
     [
-      'First screen against a blank Ionic 9 + Angular 21 app',
+      'First screen against a blank Ionic 9 + Angular 22 app',
       `**${ratio(median(app), median(blank))} time** (${median(app)} vs ${median(blank)} ms; blank app ${withSpread(blank, 'ms')}), **${ratio(appJs, blankJs)} JS** (${kib(appJs)} in ${files(f.js[APP].files.length)} vs ${kib(blankJs)} in ${files(f.js[BLANK_APP].files.length)}, gzip)`,
       'at most 0.6× time, at most 0.6× JS',
     ],

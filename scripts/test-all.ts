@@ -38,6 +38,16 @@ async function main(): Promise<void> {
   const problems: string[] = [];
   const total: Tally = { passed: 0, failed: 0 };
 
+  // npm puts node_modules/.bin first on the scripts' PATH, so every check runs on the pinned Node.js.
+  const pinned = (
+    JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')) as {
+      devDependencies: Record<string, string | undefined>;
+    }
+  ).devDependencies['node'];
+  process.stdout.write(`== runtime\nNode.js ${process.version} (${process.execPath}), pinned v${pinned}\n`);
+  if (process.version !== `v${pinned}`)
+    problems.push(`runtime (Node.js ${process.version}, pinned v${pinned})`);
+
   const chromium = ensureChromium();
   prepareSettings({ ARDENTRA_SETTINGS: DEV_SETTINGS });
 

@@ -158,7 +158,12 @@ describe('cacheControlFor', () => {
     ['chunk-_0KyeMhv.js', YEAR],
     ['styles-GFYEWEU3.css', YEAR],
     ['media/layers-2x-TBM42ERR.png', YEAR],
-    // Not hashed: the page, copied assets (whatever their names look like), the service worker's files.
+    ['main-6O7JIWES.js', YEAR],
+    ['chunk-Ckr-oQ-N.js', YEAR],
+    ['chunk-9aoS_T3C.js', YEAR],
+    ['chunk-BP3M7G4I.js', YEAR],
+    // Not hashed: the page, copied assets (whatever their names look like), the service worker's files,
+    // names whose last eight characters only look like a hash (a hash has a capital or a digit).
     ['index.html', REVALIDATE],
     ['leaflet.css', REVALIDATE],
     ['assets/images/header-logo.png', REVALIDATE],
@@ -169,6 +174,10 @@ describe('cacheControlFor', () => {
     ['safety-worker.js', REVALIDATE],
     ['chunk-SHORT.js', REVALIDATE],
     ['chunk-TOOLONGHASH.js', REVALIDATE],
+    ['leaflet-map-view.js', REVALIDATE],
+    ['assets/leaflet/marker-icon-2x.png', REVALIDATE],
+    ['chunk-Ckr-oQ-N.js.map', REVALIDATE],
+    ['3rdpartylicenses.txt', REVALIDATE],
   ])('%s: %s', (path, cache) => {
     expect(cacheControlFor(path)).toBe(cache);
   });

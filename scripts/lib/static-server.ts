@@ -34,9 +34,10 @@ const REVALIDATE_CACHE = 'no-cache';
 /**
  * The build names its bundles `name-HASH.ext` at its top level (`main-…`, `chunk-…`, `styles-…`) and
  * under `media/`, with an eight-character hash of letters of both cases, digits, "-" and "_" (so a hash
- * may begin with "-": `chunk--YoOb_2C.js`). Files under `assets/` are copied as they are, never hashed.
+ * may begin with "-": `chunk--YoOb_2C.js`), at least one of them a capital or a digit (a name such as
+ * `leaflet-map-view.js` is no hashed one). Files under `assets/` are copied as they are, never hashed.
  */
-export const HASHED_PATH = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+export const HASHED_PATH = /^(?:media\/)?[^/]+-(?=[a-z_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** How long a browser may keep a file of the build, by its path inside the build folder ("/" between names). */
 export function cacheControlFor(path: string): string {

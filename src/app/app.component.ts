@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Inject, signal, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -39,6 +39,7 @@ import { msgText, showAlert, showLoading } from '../pages/shared/alert-loading';
 import { trackerSettings } from './background-tracking';
 import { ConnectionBannerComponent } from './connection-banner.component';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { MainNavDirective } from './main-nav.directive';
 import { MenuIconsDirective } from './menu-icons.directive';
 import { noticeTopic, pushOptions } from './push-notices';
 
@@ -68,6 +69,7 @@ export interface PageEntry {
     AngularDelegateDirective,
     LoginPage,
     ConnectionBannerComponent,
+    MainNavDirective,
     MenuIconsDirective,
     IonApp,
     IonContent,
@@ -147,12 +149,6 @@ export class MyApp {
       // waiting for the store, and a responder the store holds after all still gets the home screen.
       this.initializeApp();
     }
-  }
-
-  /** The frame's ion-nav, once the frame is drawn: every later root goes through it. */
-  @ViewChild('mainNav')
-  set mainNav(nav: IonNav | undefined) {
-    if (nav && this.nav instanceof IonNavRootNavigation) this.nav.attach(nav);
   }
 
   /** The login screen stands on its own, before the frame is drawn. */

@@ -52,6 +52,7 @@ function loadFrame(): Promise<unknown> {
     import('@ionic/angular/ion-nav'),
     import('@ionic/angular/ion-toolbar'),
     import('../platform/ionic/angular-delegate.directive'),
+    import('./main-nav.directive'),
     import('./menu-icons.directive'),
   ]);
 }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus, Position, WatchPositionCallback } from '@capacitor/geolocation';
-import { flushQueued } from '../../testing/flush';
+import { flushTimers } from '../../testing/flush';
 
 let watchCallback: WatchPositionCallback | undefined;
 let watchStart: () => Promise<string> = async () => 'watch-1';
@@ -32,6 +32,10 @@ const fix = (latitude: number, longitude: number): Position => ({
     altitude: null,
     speed: null,
     heading: null,
+    magneticHeading: null,
+    trueHeading: null,
+    headingAccuracy: null,
+    course: null,
   },
 });
 const status = (location: PermissionStatus['location'], coarseLocation = location): PermissionStatus => ({
@@ -42,33 +46,17 @@ const status = (location: PermissionStatus['location'], coarseLocation = locatio
 describe('CapacitorPositionSource', () => {
   beforeEach(() => {
     vi.clearAllMocks();
+    vi.useFakeTimers();
     watchCallback = undefined;
     watchStart = async () => 'watch-1';
     check = async () => status('granted');
   });
+  afterEach(() => vi.useRealTimers());
 
-  it('watches with high accuracy and the time-out, and reports fixes and failures', async () => {
-    const reports: unknown[] = [];
+  const watch = (reports: unknown[]) =>
     new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
       reports.push(r),
     );
-    await flushQueued();
-    expect(Geolocation.watchPosition).toHaveBeenCalledWith(
-      { enableHighAccuracy: true, timeout: 3000 },
-      expect.any(Function),
-    );
-    watchCallback?.(fix(12.5, 122.25));
-    watchCallback?.(null, new Error('Timeout expired'));
-    watchCallback?.(fix(Number.NaN, 1));
-    const driving = fix(12.5, 122.25);
-    watchCallback?.({ ...driving, coords: { ...driving.coords, heading: 270, speed: 13.9 } });
-    expect(reports).toEqual([
-      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5 },
-      {},
-      {},
-      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5, headingDegrees: 270, speedMps: 13.9 },
-    ]);
-  });
 
   it.each<[string, () => Promise<PermissionStatus>, boolean]>([
     ['precise location', async () => status('granted'), true],
@@ -79,37 +67,74 @@ describe('CapacitorPositionSource', () => {
       async () => Promise.reject(new Error('Location services are not enabled')),
       true,
     ],
-  ])('with %s, asks for high accuracy: %s', async (_case, checked, highAccuracy) => {
-    check = checked;
-    new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, () => undefined);
-    await flushQueued();
-    expect(Geolocation.watchPosition).toHaveBeenCalledWith(
-      { enableHighAccuracy: highAccuracy, timeout: 3000 },
-      expect.any(Function),
-    );
+  ])(
+    'with %s, watches with high accuracy %s, the update interval of the time limit and no native limit',
+    async (_case, checked, highAccuracy) => {
+      check = checked;
+      watch([]);
+      await flushTimers();
+      expect(Geolocation.watchPosition).toHaveBeenCalledWith(
+        { enableHighAccuracy: highAccuracy, timeout: 86_400_000, interval: 3000 },
+        expect.any(Function),
+      );
+    },
+  );
+
+  it('reports fixes, failures and unusable fixes', async () => {
+    const reports: unknown[] = [];
+    watch(reports);
+    await flushTimers();
+    watchCallback?.(fix(12.5, 122.25));
+    watchCallback?.(null, new Error('Location unavailable'));
+    watchCallback?.(fix(Number.NaN, 1));
+    // Accuracy, heading and speed come along where the plugin tells them.
+    const driving = fix(12.5, 122.25);
+    watchCallback?.({ ...driving, coords: { ...driving.coords, heading: 270, speed: 13.9 } });
+    expect(reports).toEqual([
+      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5 },
+      {},
+      {},
+      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5, headingDegrees: 270, speedMps: 13.9 },
+    ]);
+  });
+
+  it('keeps the time limit itself: no fix within it is a report without coordinates, and the watch goes on', async () => {
+    const reports: unknown[] = [];
+    watch(reports);
+    await flushTimers(2999);
+    expect(reports).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(reports).toEqual([{}]);
+    // A late fix still arrives, and the limit starts again from it.
+    vi.advanceTimersByTime(1000);
+    watchCallback?.(fix(1, 2));
+    vi.advanceTimersByTime(2999);
+    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 }, accuracyMeters: 5 }]);
+    vi.advanceTimersByTime(1);
+    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 }, accuracyMeters: 5 }, {}]);
+    expect(Geolocation.clearWatch).not.toHaveBeenCalled();
   });
 
   it('starts no watch when stopped while the permission is being read', async () => {
-    new CapacitorPositionSource()
-      .watch({ enableHighAccuracy: true, timeoutMs: 3000 }, () => undefined)
-      .stop();
-    await flushQueued();
+    const reports: unknown[] = [];
+    watch(reports).stop();
+    await flushTimers(10_000);
     expect(Geolocation.watchPosition).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
   });
 
-  it('clears the watch on stop, also when stop comes before the watch has started', async () => {
+  it('clears the watch and its time limit on stop, also when stop comes before the watch has started', async () => {
     let started: (id: string) => void = () => undefined;
     watchStart = () => new Promise((resolve) => (started = resolve));
     const reports: unknown[] = [];
-    const handle = new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
-      reports.push(r),
-    );
-    await flushQueued();
+    const handle = watch(reports);
+    await flushTimers();
     handle.stop();
     started('watch-7');
-    await flushQueued();
+    await flushTimers();
     expect(Geolocation.clearWatch).toHaveBeenCalledWith({ id: 'watch-7' });
     watchCallback?.(fix(1, 2));
+    vi.advanceTimersByTime(10_000);
     expect(reports).toEqual([]);
   });
 
@@ -118,10 +143,9 @@ describe('CapacitorPositionSource', () => {
       throw new Error('Location permission was denied');
     };
     const reports: unknown[] = [];
-    new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
-      reports.push(r),
-    );
-    await flushQueued();
+    watch(reports);
+    await flushTimers();
+    vi.advanceTimersByTime(10_000);
     expect(reports).toEqual([{}]);
   });
 });

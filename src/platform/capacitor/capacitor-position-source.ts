@@ -31,22 +31,40 @@ async function highAccuracyAllowed(): Promise<boolean> {
   }
 }
 
+/**
+ * The plugin's own time limit would end the watch: since its 8.0 it applies to watches on the phone as
+ * well, and on iOS a watch whose limit expires is cleared for good. The native watch therefore runs with
+ * a limit it never reaches (Android takes its update interval from the limit unless told, so it is told
+ * the interval it had before), and the port's limit is kept here as a browser's watch keeps it: no fix
+ * within it, a report without coordinates, and the watch goes on.
+ */
+const NATIVE_WATCH_TIMEOUT_MS = 86_400_000;
+
 /** The phone's position watch through the Geolocation plugin. */
 export class CapacitorPositionSource extends PositionSourcePort {
   watch(options: WatchOptions, onReport: (report: PositionReport) => void): StopHandle {
     let stopped = false;
+    let timeLimit: ReturnType<typeof setTimeout> | undefined;
+    const startTimeLimit = (): void => {
+      clearTimeout(timeLimit);
+      timeLimit = setTimeout(() => report({}), options.timeoutMs);
+    };
+    const report = (position: PositionReport): void => {
+      if (stopped) return;
+      startTimeLimit();
+      onReport(position);
+    };
+    startTimeLimit();
     const started = (async () => {
       const highAccuracy = options.enableHighAccuracy && (await highAccuracyAllowed());
       if (stopped) return undefined;
       return Geolocation.watchPosition(
-        { enableHighAccuracy: highAccuracy, timeout: options.timeoutMs },
-        (position, error) => {
-          if (stopped) return;
-          onReport(error ? {} : reportOf(position));
-        },
+        { enableHighAccuracy: highAccuracy, timeout: NATIVE_WATCH_TIMEOUT_MS, interval: options.timeoutMs },
+        (position, error) => report(error ? {} : reportOf(position)),
       );
     })().catch(() => {
       // The watch could not start (no permission, location off): one report without coordinates says so.
+      clearTimeout(timeLimit);
       if (!stopped) onReport({});
       return undefined;
     });
@@ -54,6 +72,7 @@ export class CapacitorPositionSource extends PositionSourcePort {
       stop: () => {
         if (stopped) return;
         stopped = true;
+        clearTimeout(timeLimit);
         void started
           .then((id) => (id === undefined ? undefined : Geolocation.clearWatch({ id })))
           .catch(() => undefined);

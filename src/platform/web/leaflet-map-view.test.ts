@@ -206,7 +206,9 @@ describe('LeafletMapView own position', () => {
       Number(element.querySelector<HTMLElement>(`.leaflet-marker-pane [title="${title}"]`)?.style.zIndex);
     // The event stands lower (further south): it is drawn over the own marker.
     expect(zIndexOf('event')).toBeGreaterThan(zIndexOf('own'));
-    const zIndexWrites = vi.spyOn(CSSStyleDeclaration.prototype, 'zIndex', 'set');
+    // The style properties live on the prototype of an element's style (CSSStyleProperties in newer DOMs).
+    const styleProperties = Object.getPrototypeOf(element.style) as CSSStyleDeclaration;
+    const zIndexWrites = vi.spyOn(styleProperties, 'zIndex', 'set');
     own.setPosition({ lat: CENTRE.lat - 0.0005, lng: CENTRE.lng });
     expect(zIndexWrites).not.toHaveBeenCalled();
     own.setPosition({ lat: CENTRE.lat - 0.002, lng: CENTRE.lng });

@@ -1,0 +1,17 @@
+import { Directive, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { RootNavigation } from '../platform/ports/root-navigation.port';
+import { IonNavRootNavigation } from './ion-nav-root-navigation';
+
+/**
+ * Hands the frame's ion-nav to the root navigation as the deferred frame creates it: every root after
+ * the bare login screen goes through it. A view query of the root component would see the nav only at
+ * that component's next check, and nothing asks for one once the frame is drawn.
+ */
+@Directive({ selector: 'ion-nav[appMainNav]' })
+export class MainNavDirective {
+  constructor() {
+    const navigation = inject(RootNavigation);
+    if (navigation instanceof IonNavRootNavigation) navigation.attach(inject(IonNav));
+  }
+}
