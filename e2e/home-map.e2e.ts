@@ -62,7 +62,7 @@ describe('the home map on Leaflet against the simulator', () => {
   it('puts the own marker at the fix and reports it once; the assigned event shows its icon', async () => {
     const page = await openHome(phone, DEMO_RESPONDER);
     const own = await waitForMap(page, (map) =>
-      map.markers.find((m) => m.title === undefined && m.icon === undefined),
+      map.markers.find((m) => m.title === undefined && m.icon?.startsWith('data:image/svg+xml,')),
     );
     expect(near(own.lat, FIX.latitude) && near(own.lng, FIX.longitude), JSON.stringify(own)).toBe(true);
 
@@ -180,10 +180,23 @@ describe('the home map on Leaflet against the simulator', () => {
       // The largest group in view: a tap zooms in on it.
       const [largest] = [...first.groups].sort((a, b) => b.count - a.count);
       if (!largest) throw new Error('no group');
-      await page
+      // Tapped where the own position's dot, drawn above the groups, leaves it uncovered.
+      const groupBox = (await page
         .locator('.map-marker-group', { hasText: new RegExp(`^${largest.count}$`) })
         .first()
-        .click();
+        .boundingBox())!;
+      const ownBox = (await page.getByRole('button', { name: 'Your position', exact: true }).boundingBox())!;
+      const inOwn = (x: number, y: number) =>
+        x >= ownBox.x && x <= ownBox.x + ownBox.width && y >= ownBox.y && y <= ownBox.y + ownBox.height;
+      const spot = [
+        [groupBox.x + groupBox.width / 2, groupBox.y + groupBox.height / 2],
+        [groupBox.x + 4, groupBox.y + groupBox.height / 2],
+        [groupBox.x + groupBox.width - 4, groupBox.y + groupBox.height / 2],
+        [groupBox.x + groupBox.width / 2, groupBox.y + 4],
+        [groupBox.x + groupBox.width / 2, groupBox.y + groupBox.height - 4],
+      ].find(([x, y]) => !inOwn(x!, y!));
+      if (!spot) throw new Error('the largest group lies wholly under the own marker');
+      await page.mouse.click(spot[0]!, spot[1]!);
       const closer = await waitForMap(page, (map) => (map.zoom > first.zoom ? map : undefined));
       expect(
         Math.abs(closer.center.lat - largest.lat) < 0.01 && Math.abs(closer.center.lng - largest.lng) < 0.01,
@@ -240,7 +253,8 @@ describe('the home map on Leaflet against the simulator', () => {
 
   describe('at the pixel densities of phones', () => {
     /** The CSS size of each marker image: Leaflet's default marker for the own position, the carried pins. */
-    const OWN_SIZE = { width: 25, height: 41 };
+    /** The own position's dot, centred on the fix; the event pins stand on their tips. */
+    const OWN_SIZE = { width: 48, height: 48 };
     const EVENT_SIZE = { width: 32, height: 40 };
     const within = (inner: PageBox, outer: PageBox) =>
       inner.x >= outer.x - 0.5 &&
@@ -268,6 +282,7 @@ describe('the home map on Leaflet against the simulator', () => {
       marker: DrawnMarker,
       size: { width: number; height: number },
       density: number,
+      anchor: 'tip' | 'centre' = 'tip',
     ): void {
       const { imageBox, contentBox, tapBox, spot, natural } = marker;
       const seen = JSON.stringify(marker);
@@ -278,14 +293,15 @@ describe('the home map on Leaflet against the simulator', () => {
         0.01,
       );
       expect(Math.abs(imageBox.x + imageBox.width / 2 - spot.x), seen).toBeLessThanOrEqual(1);
-      expect(Math.abs(imageBox.y + imageBox.height - spot.y), seen).toBeLessThanOrEqual(1);
+      const anchorY = anchor === 'tip' ? imageBox.y + imageBox.height : imageBox.y + imageBox.height / 2;
+      expect(Math.abs(anchorY - spot.y), seen).toBeLessThanOrEqual(1);
       expect(tapBox.width >= 48 && tapBox.height >= 48 && within(imageBox, tapBox), seen).toBe(true);
       // On a dense screen the image holds at least two device pixels per CSS pixel, so it is sharp.
       if (density > 1) expect(natural.width / imageBox.width, seen).toBeGreaterThanOrEqual(2);
     }
 
     it.each([1, 2, 3])(
-      'at %i device pixels per CSS pixel the own and the event marker are drawn whole, tip on the spot, and a tap anywhere in the 48 px target answers; the header logo keeps its shape',
+      'at %i device pixels per CSS pixel the own dot (centred) and the event pin (on its tip) are drawn whole on their spot, and a tap anywhere in the 48 px target answers; the header logo keeps its shape',
       async (density) => {
         const page = await openHome(phone, DEMO_RESPONDER, { deviceScaleFactor: density });
         expect(await page.evaluate(() => window.devicePixelRatio)).toBe(density);
@@ -294,23 +310,22 @@ describe('the home map on Leaflet against the simulator', () => {
           const event = markers.find((m) => m.title === SEEDED_ASSIGNMENT.eventNo && m.natural.width > 0);
           return own && event ? { own, event } : undefined;
         });
-        expectWhole(drawn.own, OWN_SIZE, density);
+        expectWhole(drawn.own, OWN_SIZE, density, 'centre');
         expectWhole(drawn.event, EVENT_SIZE, density);
 
-        // A tap near the corner of the own marker's target, well off its image, opens its popup.
-        const { tapBox, imageBox } = drawn.own;
-        expect(imageBox.x - tapBox.x).toBeGreaterThan(5);
+        // A tap near the corner of the own marker's target, well off its dot, opens its popup.
+        const { tapBox } = drawn.own;
         await page.mouse.click(tapBox.x + 2, tapBox.y + 2);
         await page.locator('.map-marker-popup', { hasText: 'Your position' }).waitFor();
 
         await page
           .locator('[data-testid="current-event-no"]', { hasText: SEEDED_ASSIGNMENT.eventNo })
           .click();
-        // The modal's own logo: the home screen's header below it has one too.
         const logo = page.locator('ion-modal .header-logo');
         await logo.waitFor();
         const box = await logo.boundingBox();
-        expect(box && [box.width, box.height]).toEqual([28, 28]);
+        // Measured while the modal may still be sliding in: to a hundredth of a pixel.
+        expect(box && [box.width, box.height].map((side) => Math.round(side * 100) / 100)).toEqual([28, 28]);
         await page.context().close();
       },
     );

@@ -23,14 +23,23 @@ import {
   observeDevice,
   modal,
   openActionSheet,
+  openAssignmentCard,
   openConfirmation,
   openDetailTab,
   openHome,
   openLoginScreen,
   openMenu,
   openNewEvent,
+  openSignOutQuestion,
 } from './support/duty-screens';
-import { acknowledgeAlert, footerEventNo, openSideMenu, signIn, tapFooterEvent } from './support/session';
+import {
+  acknowledgeAlert,
+  confirmSignOut,
+  footerEventNo,
+  openSideMenu,
+  signIn,
+  tapFooterEvent,
+} from './support/session';
 import {
   assign,
   DEMO_RESPONDER,
@@ -77,6 +86,8 @@ const SCREENS: Screen[] = [
 const OVERLAYS: Screen[] = [
   ['action sheet', openActionSheet],
   ['alert', openConfirmation],
+  ['assignment card', openAssignmentCard],
+  ['sign-out question', openSignOutQuestion],
 ];
 
 async function phone(options: Parameters<typeof dutyPhone>[1] = {}): Promise<Page> {
@@ -292,6 +303,7 @@ describe('the dispatch alarm', () => {
     await expect.poll(async () => (await deviceLog(page)).wakeLockRequests).toBe(2);
     await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
+    await confirmSignOut(page);
     await page.getByText('Account Login').waitFor();
     const log = await deviceLog(page);
     expect([log.wakeLockRequests, log.wakeLockReleases]).toEqual([2, 2]);

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
 import { APP_URL } from './support/browser';
+import { confirmSignOut } from './support/session';
 import { phonesPerTest, type PhoneMaker } from './support/phones';
 import {
   assign,
@@ -213,6 +214,7 @@ describe('push notices through the dev push channel', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await confirmSignOut(page);
     await page.getByText('Account Login').waitFor();
     await signIn(page, SECOND_RESPONDER);
     await footer(page).waitFor();

@@ -5,6 +5,7 @@ import {
   acknowledgeAlert,
   assertBrowserOnline,
   cutOffServers,
+  confirmSignOut,
   edgeSwipe,
   footerEventNo,
   loginInput,
@@ -149,6 +150,7 @@ describe('sign-in, the home screen and sign-out', () => {
     await signIn(page, DEMO_RESPONDER);
     await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
+    await confirmSignOut(page);
     await page.getByText('Account Login').waitFor();
     const { signOuts } = await state();
     expect(signOuts.map((s) => s.id)).toEqual([DEMO_RESPONDER.id]);
@@ -165,6 +167,7 @@ describe('sign-in, the home screen and sign-out', () => {
     await edgeSwipe(page);
     await menu.getByText('Logout').waitFor();
     await menu.getByText('Logout').click();
+    await confirmSignOut(page);
     await page.getByText('Account Login').waitFor();
     await menu.getByText('Logout').waitFor({ state: 'hidden' });
 
@@ -185,6 +188,7 @@ describe('sign-in, the home screen and sign-out', () => {
     const restore = await cutOffServers(context);
     await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
+    await confirmSignOut(page);
     await acknowledgeAlert(page, FAILURE_TEXT);
     expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);
     expect((await state()).signOuts).toEqual([]);

@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { deviceLog, observeDevice } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
-import { acknowledgeAlert, footerEventNo, openSideMenu, signIn } from './support/session';
+import { acknowledgeAlert, confirmSignOut, footerEventNo, openSideMenu, signIn } from './support/session';
 import {
   assign,
   DEMO_RESPONDER,
@@ -64,6 +64,7 @@ describe('a phone shared by two responders', () => {
     await footerEventNo(page).filter({ hasText: SEEDED_ASSIGNMENT.eventNo }).waitFor();
     await openSideMenu(page);
     await page.locator('ion-menu').getByText('Logout').click();
+    await confirmSignOut(page);
     await page.getByText('Account Login').waitFor();
 
     await fault('getCurrentEvent', 'status500');

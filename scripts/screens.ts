@@ -42,6 +42,8 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['new-event', screens.openNewEvent],
   ['picture-source', screens.openActionSheet],
   ['confirmation', screens.openConfirmation],
+  ['assignment-card', screens.openAssignmentCard],
+  ['sign-out-question', screens.openSignOutQuestion],
 ];
 
 function shrink(file: string): void {

@@ -83,6 +83,7 @@ export async function visibleControls(page: Page): Promise<MeasuredControl[]> {
       'ion-input',
       'ion-textarea',
       'ion-item[button]',
+      'ion-toggle',
       '.leaflet-control-zoom a',
     ].join(',');
     const all = [...document.querySelectorAll<HTMLElement>(SELECTOR)];

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhone } from './browser';
 import { openLogin, openSideMenu, signIn, tapFooterEvent, footerEventNo } from './session';
-import { DEMO_RESPONDER, SECOND_RESPONDER, SEEDED_ASSIGNMENT } from './simulator';
+import { assign, DEMO_RESPONDER, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state, waitFor } from './simulator';
 
 /** Where the test phone stands. */
 export const HERE = { latitude: 12.3901, longitude: 122.4301 };
@@ -92,6 +92,26 @@ export async function openConfirmation(page: Page): Promise<void> {
   await openDetailTab(page, 'Basic');
   await modal(page).getByRole('button', { name: 'Arrive In Location' }).click();
   await page.locator('ion-alert').getByText('Are you sure you want to continue?').waitFor();
+  await settled(page);
+}
+
+/** The assignment card: event EV-0102 assigned to the second responder while the home screen is up. */
+export async function openAssignmentCard(page: Page): Promise<void> {
+  await signIn(page, SECOND_RESPONDER);
+  await waitFor(async () => (await state()).tokens.find((t) => t.responderId === SECOND_RESPONDER.id));
+  await assign(102, SECOND_RESPONDER.id);
+  await assignmentCard(page).waitFor();
+  await settled(page);
+}
+
+export const assignmentCard = (page: Page) =>
+  page.locator('ion-alert.assignment-card', { hasText: 'Event no. EV-0102 has been assigned!' });
+
+/** The question that "Logout" asks while an event is assigned. */
+export async function openSignOutQuestion(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Logout').click();
+  await page.locator('ion-alert').getByText('Sign out anyway?').waitFor();
   await settled(page);
 }
 

@@ -51,6 +51,13 @@ export async function openSideMenu(page: Page): Promise<void> {
   await page.locator('ion-menu').getByText('Logout').waitFor();
 }
 
+/** Answers the question that a sign-out with an assigned event asks first: "Sign out". */
+export async function confirmSignOut(page: Page): Promise<void> {
+  const question = page.locator('ion-alert').filter({ hasText: 'Sign out anyway?' });
+  await question.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
 /** Drags from the screen's left edge to the right, as a responder opens a side menu by swiping. */
 export async function edgeSwipe(page: Page): Promise<void> {
   const y = 420;

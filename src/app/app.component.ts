@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AppConfig } from '../config/app-config';
 import { APP_CONFIG } from '../config/app-config.token';
@@ -16,7 +17,7 @@ import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { usablePushToken } from '../core/push-token';
-import { succeeded, type Identifier, type UserData } from '../core/records';
+import { isEventAssigned, succeeded, type Identifier, type UserData } from '../core/records';
 import { ResponderSession } from '../core/responder-session';
 import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
@@ -33,6 +34,7 @@ import { LoginPage } from '../pages/login/login.page';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { msgText, showAlert, showLoading } from '../pages/shared/alert-loading';
 import { trackerSettings } from './background-tracking';
 import { ConnectionBannerComponent } from './connection-banner.component';
@@ -43,6 +45,13 @@ import { noticeTopic, pushOptions } from './push-notices';
 
 /** The choice, after the server refused a sign-out, to sign out on this phone all the same. */
 export const SIGN_OUT_HERE_TEXT = 'Sign out on this phone';
+
+/** The question before a sign-out while an event is assigned: after it, the phone no longer rings. */
+export function assignedSignOutQuestion(eventNo: string): string {
+  return 'You have an assigned event (' + eventNo + '). Sign out anyway?';
+}
+export const STAY_SIGNED_IN_TEXT = 'Stay signed in';
+export const SIGN_OUT_TEXT = 'Sign out';
 
 /** One row of the side menu. */
 export interface PageEntry {
@@ -72,6 +81,7 @@ export interface PageEntry {
     IonMenu,
     IonMenuToggle,
     IonNav,
+    IonToggle,
     IonToolbar,
   ],
 })
@@ -94,6 +104,7 @@ export class MyApp {
     this.currentEventHeadStart.start(user.id);
     this.initPush();
     this.initBackgroundGeolocation();
+    void this.readAloud.load();
   };
 
   /** The tracker's one report handler; every start hands the tracker this same handler. */
@@ -121,6 +132,7 @@ export class MyApp {
     private readonly currentEventHeadStart: CurrentEventHeadStart,
     private readonly session: ResponderSession,
     private readonly keepAwake: KeepAwakePort,
+    readonly readAloud: ReadAloudProvider,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -194,6 +206,31 @@ export class MyApp {
     if (page.component === 'home' && !this.userData()) return;
     if (page.component) void this.changeRoot(page.component);
     else this.showAlert('Coming Soon!');
+  }
+
+  /** The side menu's "Read assignments aloud" switch was turned. */
+  setReadAloud(on: boolean): void {
+    void this.readAloud.set(on);
+  }
+
+  /**
+   * The side menu's "Logout": while an event is assigned the responder is asked first, since after a
+   * sign-out the phone no longer rings for it; without one, the sign-out goes ahead at once.
+   */
+  async logoutAsked(): Promise<void> {
+    if (!this.userData()) return;
+    const stored = await this.store.get('currEvent').catch(() => undefined);
+    if (!stored || !isEventAssigned(stored)) {
+      await this.logout();
+      return;
+    }
+    void this.overlays.alert({
+      subHeader: assignedSignOutQuestion(stored.eventNo),
+      buttons: [
+        { text: STAY_SIGNED_IN_TEXT, role: 'cancel' },
+        { text: SIGN_OUT_TEXT, handler: () => void this.logout() },
+      ],
+    });
   }
 
   /**
@@ -333,5 +370,7 @@ export class MyApp {
     if (!this.userData()) return;
     this.initPush();
     this.initBackgroundGeolocation();
+    // The side menu's switch shows the choice stored on this phone.
+    void this.readAloud.load();
   }
 }

@@ -25,6 +25,7 @@ import { AuthProvider } from '../providers/auth/auth.provider';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import { ConnProvider } from '../providers/conn/conn.provider';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { UiLayers } from '../platform/ports/ui-layers.port';
 import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { OwnPosition } from '../pages/home/own-position';
@@ -64,6 +65,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     // What the home screens knew of the own position outlives each of them.
     { provide: OwnPosition, useFactory: () => new OwnPosition() },
     ConnProvider,
+    ReadAloudProvider,
     IonicUiOverlays,
     { provide: UiOverlays, useExisting: IonicUiOverlays },
     IonNavRootNavigation,

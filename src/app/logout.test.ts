@@ -4,7 +4,7 @@ import type { EventData, UserData } from '../core/records';
 import { FakeAuthProvider } from '../testing/fake-auth.provider';
 import { memoryStore } from '../testing/memory-store';
 import { transportFailure } from '../testing/scripted-replies';
-import { SIGN_OUT_HERE_TEXT } from './app.component';
+import { SIGN_OUT_HERE_TEXT, SIGN_OUT_TEXT, STAY_SIGNED_IN_TEXT } from './app.component';
 import { appParts, createMyApp } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
 
@@ -207,5 +207,45 @@ describe('MyApp logout and the screen kept on', () => {
     await t.app.logout();
     await flushQueued();
     expect(order).toEqual(['allow sleep', 'root login']);
+  });
+});
+
+describe('MyApp Logout row', () => {
+  it('with an assigned event asks first: "Stay signed in" keeps everything, "Sign out" signs out', async () => {
+    const t = await signedInApp('tok-1');
+    t.auth.reply('logout', { success: true });
+    await t.app.logoutAsked();
+    await flushQueued();
+    expect(t.overlays.alertTexts()).toEqual(['You have an assigned event (EV-0042). Sign out anyway?']);
+    expect(t.overlays.alerts[0].buttons.map((b) => b.text)).toEqual([STAY_SIGNED_IN_TEXT, SIGN_OUT_TEXT]);
+    t.overlays.tap(STAY_SIGNED_IN_TEXT);
+    await flushQueued();
+    expect(t.auth.callsOf('logout')).toEqual([]);
+    expect(await t.store.get('userData')).toEqual(responder);
+    expect(t.tracker.calls).toEqual([]);
+    expect(t.push.latest?.unregisterCalls).toBe(0);
+    expect(t.nav.roots).toEqual(['home']);
+
+    await t.app.logoutAsked();
+    await flushQueued();
+    t.overlays.tap(SIGN_OUT_TEXT);
+    await flushQueued();
+    expect(t.auth.callsOf('logout')).toEqual([[7, 'tok-1']]);
+    expect(t.nav.roots).toEqual(['home', 'login']);
+  });
+
+  it.each([
+    ['no stored event', undefined],
+    ['the no-event placeholder', { eventNo: 'N/A' }],
+  ])('with %s signs out as before, without a question', async (_case, stored) => {
+    const t = await signedInApp('tok-1');
+    if (stored === undefined) await t.store.remove('currEvent');
+    else await t.store.set('currEvent', stored as EventData);
+    t.auth.reply('logout', { success: true });
+    await t.app.logoutAsked();
+    await flushQueued();
+    expect(t.overlays.alerts).toEqual([]);
+    expect(t.auth.callsOf('logout')).toEqual([[7, 'tok-1']]);
+    expect(t.nav.roots).toEqual(['home', 'login']);
   });
 });

@@ -3,12 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
 import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
 import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
+import { CapacitorSpeech } from '../platform/capacitor/capacitor-speech';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { NavigationAppPort } from '../platform/ports/navigation-app.port';
+import { SpeechPort } from '../platform/ports/speech.port';
 import { WebAlarm } from '../platform/web/web-alarm';
 import { WebKeepAwake } from '../platform/web/web-keep-awake';
 import { WebNavigationApp } from '../platform/web/web-navigation-app';
+import { WebSpeech } from '../platform/web/web-speech';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
 import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
 import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
@@ -102,12 +105,13 @@ describe('server and connection adapters by platform', () => {
 
 describe('on-duty adapters by platform', () => {
   it.each([
-    ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp],
-    ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp],
-  ])('on %s', (_case, native, alarmClass, keepAwakeClass, navigationClass) => {
+    ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp, CapacitorSpeech],
+    ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech],
+  ])('on %s', (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
     const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
     expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
     expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
     expect(injector.get(NavigationAppPort)).toBeInstanceOf(navigationClass);
+    expect(injector.get(SpeechPort)).toBeInstanceOf(speechClass);
   });
 });

@@ -15,6 +15,7 @@ import { FileTransferUploader } from '../platform/capacitor/file-transfer-upload
 import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
 import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
 import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
+import { CapacitorSpeech } from '../platform/capacitor/capacitor-speech';
 import { CapacitorStatusBar } from '../platform/capacitor/capacitor-status-bar';
 import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
@@ -37,6 +38,7 @@ import { NetworkTypePort } from '../platform/ports/network-type.port';
 import { PermissionsPort } from '../platform/ports/permissions.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
 import { PushClientPort } from '../platform/ports/push-client.port';
+import { SpeechPort } from '../platform/ports/speech.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
 import type { StoreBackend } from '../platform/ports/store-backend.port';
@@ -62,6 +64,7 @@ import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { WebLocationService } from '../platform/web/web-location-service';
 import { WebPositionSource } from '../platform/web/web-position-source';
+import { WebSpeech } from '../platform/web/web-speech';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebStatusBar } from '../platform/web/web-status-bar';
 import {
@@ -167,6 +170,7 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
       { provide: CameraPort, useClass: CapacitorCamera },
       { provide: AlarmPort, useFactory: () => new CapacitorAlarm() },
       { provide: KeepAwakePort, useClass: CapacitorKeepAwake },
+      { provide: SpeechPort, useClass: CapacitorSpeech },
       {
         provide: NavigationAppPort,
         useFactory: (device: DevicePlatformPort) => new CapacitorNavigationApp(device),
@@ -193,6 +197,7 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
     { provide: CameraPort, useFactory: () => new WebCamera() },
     { provide: AlarmPort, useFactory: () => new WebAlarm() },
     { provide: KeepAwakePort, useFactory: () => new WebKeepAwake() },
+    { provide: SpeechPort, useFactory: () => new WebSpeech() },
     { provide: NavigationAppPort, useFactory: () => new WebNavigationApp() },
   ];
 }

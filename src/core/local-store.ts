@@ -15,12 +15,14 @@ export const STORE_DATABASE_NAME = '__kestrane-ardentra_db';
 /** How long the store waits for a back end to open before it uses the next one. */
 export const STORE_OPEN_TIME_LIMIT_MS = 4000;
 
-/** The four keys of the store and what each holds. */
+/** The keys of the store and what each holds. */
 export interface StoreValues {
   userData: UserData;
   currEvent: EventData;
   lastKnownCoords: LastKnownCoords;
   fcmToken: string;
+  /** The side menu's "Read assignments aloud" switch, as the responder last set it on this phone. */
+  readAssignmentsAloud: boolean;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -42,6 +44,7 @@ const storeRecordRules: { [K in StoreKey]: (value: unknown) => StoreValues[K] | 
   currEvent: eventDataOf,
   lastKnownCoords: lastKnownCoordsOf,
   fcmToken: (value) => (typeof value === 'string' ? value : undefined),
+  readAssignmentsAloud: (value) => (typeof value === 'boolean' ? value : undefined),
 };
 
 export interface LocalStoreOptions {

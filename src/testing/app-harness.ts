@@ -6,6 +6,7 @@ import { MyApp } from '../app/app.component';
 import type { AuthProvider } from '../providers/auth/auth.provider';
 import type { BackendProvider } from '../providers/backend/backend.provider';
 import type { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeAuthProvider } from './fake-auth.provider';
 import { FakeBackgroundTracker } from './fake-background-tracker';
@@ -39,6 +40,7 @@ export interface AppParts {
   headStart: FakeCurrentEventHeadStart;
   session: ResponderSession;
   keepAwake: FakeKeepAwake;
+  readAloud: ReadAloudProvider;
 }
 
 /**
@@ -64,6 +66,7 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     headStart: new FakeCurrentEventHeadStart(),
     session: new ResponderSession(),
     keepAwake: new FakeKeepAwake(),
+    readAloud: new ReadAloudProvider(store),
     ...overrides,
   };
 }
@@ -87,5 +90,6 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.headStart as unknown as CurrentEventHeadStart,
     parts.session,
     parts.keepAwake,
+    parts.readAloud,
   );
 }

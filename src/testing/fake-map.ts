@@ -6,6 +6,7 @@ import {
   type DirectionsService,
   type LatLng,
   type MapBounds,
+  type MapCircle,
   type MapCreateOptions,
   type MapMarker,
   type MapView,
@@ -15,6 +16,12 @@ import {
 
 export interface FakeMarker extends MapMarker {
   readonly options: MarkerOptions;
+  removed: boolean;
+}
+
+export interface FakeCircle extends MapCircle {
+  center: LatLng;
+  radiusMeters: number;
   removed: boolean;
 }
 
@@ -58,6 +65,7 @@ export class FakeMapView implements MapView {
   readonly centerings: LatLng[] = [];
   readonly controls: HTMLElement[] = [];
   readonly overlays: FakeTrafficOverlay[] = [];
+  readonly circles: FakeCircle[] = [];
   readonly renderers: FakeRenderer[] = [];
   readonly requests: FakeDirectionsRequest[] = [];
   directionsServices = 0;
@@ -104,6 +112,19 @@ export class FakeMapView implements MapView {
     };
     this.markers.push(marker);
     return marker;
+  }
+
+  addCircle(center: LatLng, radiusMeters: number): FakeCircle {
+    const circle: FakeCircle = {
+      center: { ...center },
+      radiusMeters,
+      removed: false,
+      setCenter: (c) => (circle.center = { ...c }),
+      setRadius: (r) => (circle.radiusMeters = r),
+      remove: () => (circle.removed = true),
+    };
+    this.circles.push(circle);
+    return circle;
   }
 
   showEventMarkers(markers: readonly MarkerOptions[]): void {

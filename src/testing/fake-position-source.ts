@@ -20,8 +20,8 @@ export class FakePositionSource extends PositionSourcePort {
   }
 
   /** Delivers a fix to every running watch. */
-  fix(lat: number, long: number): void {
-    this.deliver({ coords: { lat, long } });
+  fix(lat: number, long: number, details: Omit<PositionReport, 'coords'> = {}): void {
+    this.deliver({ coords: { lat, long }, ...details });
   }
 
   /** Delivers a report without coordinates to every running watch. */

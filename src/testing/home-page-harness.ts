@@ -1,5 +1,7 @@
 import { FakeAlarm } from './fake-alarm';
 import { FakeKeepAwake } from './fake-keep-awake';
+import { FakeNavigationApp } from './fake-navigation-app';
+import { FakeSpeech } from './fake-speech';
 import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
@@ -13,6 +15,7 @@ import { PositionSourcePort } from '../platform/ports/position-source.port';
 import type { BackendProvider } from '../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 import type { ConnProvider } from '../providers/conn/conn.provider';
+import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { FakeBackendProvider } from './fake-backend.provider';
 import { FakeConnProvider } from './fake-conn.provider';
 import { FakeUiOverlays } from './fake-ui-overlays';
@@ -37,6 +40,9 @@ export interface HomeParts {
   keepAwake: FakeKeepAwake;
   session: ResponderSession;
   ownPosition: OwnPosition;
+  speech: FakeSpeech;
+  navigationApp: FakeNavigationApp;
+  readAloud: ReadAloudProvider;
 }
 
 /** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
@@ -87,6 +93,9 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     keepAwake: new FakeKeepAwake(),
     session,
     ownPosition: new OwnPosition(),
+    speech: new FakeSpeech(),
+    navigationApp: new FakeNavigationApp(),
+    readAloud: new ReadAloudProvider(store),
     ...overrides,
   };
 }
@@ -110,5 +119,8 @@ export function createHomePage(
     parts.keepAwake,
     parts.session,
     parts.ownPosition,
+    parts.speech,
+    parts.navigationApp,
+    parts.readAloud,
   );
 }

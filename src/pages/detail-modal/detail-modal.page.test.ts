@@ -122,20 +122,30 @@ describe('DetailModalPage', () => {
     expect(t.backend.calls).toEqual([]);
   });
 
-  it('asks for confirmation; "Cancel" sends nothing', async () => {
-    const t = open();
-    t.page.changeStatus('Arrived');
-    await flushQueued();
-    expect(t.overlays.alerts).toHaveLength(1);
-    const confirm = t.overlays.alerts[0];
-    expect(confirm.header).toBe('Confirmation');
-    expect(confirm.message).toBe('Are you sure you want to continue?');
-    expect(confirm.buttons.map((b) => b.text)).toEqual(['Cancel', 'Continue']);
-    t.overlays.tap('Cancel');
-    await flushQueued();
-    expect(t.backend.calls).toEqual([]);
-    expect(t.overlays.loadings).toEqual([]);
-  });
+  it.each([
+    ['Arrived', 'Arrive In Location — EV-0042'],
+    ['Completed', 'Complete Event — EV-0042'],
+  ] as const)(
+    'asks for confirmation of %s, naming action and event; "Cancel" sends nothing',
+    async (status, subtitle) => {
+      const t = open();
+      t.page.changeStatus(status);
+      await flushQueued();
+      expect(t.overlays.alerts).toHaveLength(1);
+      const confirm = t.overlays.alerts[0];
+      expect(confirm.header).toBe('Confirmation');
+      expect(confirm.subHeader).toBe(subtitle);
+      expect(confirm.message).toBe('Are you sure you want to continue?');
+      expect(confirm.buttons.map((b) => [b.text, b.cssClass])).toEqual([
+        ['Cancel', undefined],
+        ['Continue', 'alert-button-solid'],
+      ]);
+      t.overlays.tap('Cancel');
+      await flushQueued();
+      expect(t.backend.calls).toEqual([]);
+      expect(t.overlays.loadings).toEqual([]);
+    },
+  );
 
   it('"Arrived" accepted: the screen stays, shows the returned event and hands it to the home screen', async () => {
     const t = open();

@@ -19,7 +19,6 @@ import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
-import { geoPointOf } from '../../core/geo-position';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import { cleanPicturePath, NO_PICTURE_TEXT } from '../../core/picture-path';
 import {
@@ -33,6 +32,7 @@ import {
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
+import { navigateToEvent } from '../shared/navigate-to-event';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import { msgText } from '../shared/alert-loading';
 import { ModalHeaderComponent } from '../modal-header.component';
@@ -54,8 +54,13 @@ export type StatusButton =
 
 export const PROCESSING_TEXT = 'Processing your request. Please wait.';
 export const EMPTY_REMARK_TEXT = 'Please enter remarks.';
-export const NO_EVENT_POSITION_TEXT = 'This event has no position to navigate to.';
-export const NO_NAVIGATION_APP_TEXT = 'No navigation app could be opened on this phone.';
+export { NO_EVENT_POSITION_TEXT, NO_NAVIGATION_APP_TEXT } from '../shared/navigate-to-event';
+
+/** What a status confirmation is about: "Arrive In Location — EV-0101". */
+export function statusConfirmationSubtitle(status: RequestedStatus, eventNo: string): string {
+  const action = status === 'Arrived' ? 'Arrive In Location' : 'Complete Event';
+  return action + ' — ' + eventNo;
+}
 
 /** The right footer button for the responder's status on the event, compared exactly; none for others. */
 export function statusButtonFor(etru_status: unknown): StatusButton | undefined {
@@ -163,7 +168,7 @@ export class DetailModalPage extends ModalScreen {
 
   changeStatus(status: RequestedStatus): void {
     void this.statusChange.run(async () => {
-      if (await this.confirmed()) await this.sendStatus(status);
+      if (await this.confirmed(status)) await this.sendStatus(status);
     });
   }
 
@@ -200,15 +205,17 @@ export class DetailModalPage extends ModalScreen {
   }
 
   /** The confirmation of a status change: true only for "Continue". */
-  private confirmed(): Promise<boolean> {
+  /** The confirmation of a status change; its sub-title names the action and the event. */
+  private confirmed(status: RequestedStatus): Promise<boolean> {
     return new Promise((resolve) => {
       this.overlays
         .alert({
           header: 'Confirmation',
+          subHeader: statusConfirmationSubtitle(status, this.currEvent.eventNo),
           message: 'Are you sure you want to continue?',
           buttons: [
             { text: 'Cancel', role: 'cancel' },
-            { text: 'Continue', handler: () => resolve(true) },
+            { text: 'Continue', handler: () => resolve(true), cssClass: 'alert-button-solid' },
           ],
         })
         .then((dialog) => dialog.closed)
@@ -238,15 +245,8 @@ export class DetailModalPage extends ModalScreen {
     return this.navigationOpening.run(() => this.openNavigation());
   }
 
-  private async openNavigation(): Promise<void> {
-    const position = geoPointOf(this.currEvent.lat, this.currEvent.long);
-    if (!position) {
-      this.showAlert(NO_EVENT_POSITION_TEXT);
-      return;
-    }
-    if (!(await this.navigationApp.openDestination(position.lat, position.long))) {
-      this.showAlert(NO_NAVIGATION_APP_TEXT);
-    }
+  private openNavigation(): Promise<void> {
+    return navigateToEvent(this.navigationApp, this.overlays, this.currEvent);
   }
 
   private async sendStatus(status: RequestedStatus): Promise<void> {

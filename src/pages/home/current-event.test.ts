@@ -50,7 +50,10 @@ function currentEventOn(options: { backend?: BackendProvider; parts?: Partial<Ho
     { mapPort, overlays: parts.overlays, backend, config: parts.config },
     { currEvent: () => current.currEvent(), replyTicket: (about) => current.ticket(about) },
   );
-  const current = new CurrentEvent({ ...parts, backend }, homeMap);
+  const current = new CurrentEvent(
+    { ...parts, backend, ownFix: () => ({ lat: 12.4, long: 122.1 }) },
+    homeMap,
+  );
   current.setUser(responder);
   return { parts, current, homeMap, mapPort };
 }
@@ -197,6 +200,30 @@ describe('CurrentEvent notices', () => {
     expect(setup.parts.backend.callsOf('getEvent')).toEqual([['a-42']]);
     expect(setup.current.currEvent()).toEqual(event42);
     expect(effects).toEqual(['alert Event no. EV-0042 has been assigned!', 'alarm rings']);
+  });
+
+  it("the assignment card: the event's removal takes it down, even while a newer fetch is under way; its Navigate opens the event", async () => {
+    const setup = currentEventOn();
+    const { parts, current } = setup;
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    await current.getEvent('a-42');
+    await flushQueued();
+    const [card] = parts.overlays.openAlerts();
+    expect(card?.buttons.map((b) => b.text)).toEqual(['OK', 'Navigate']);
+    expect(card?.message).toBe('Event\nPriority: Not given\nNo address given\n11.1 km in a straight line');
+    await current.removeCurrEvent('42', 'removed');
+    await flushQueued();
+    expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([
+      'Event no. EV-0042 has been removed from you.',
+    ]);
+    expect(parts.alarm.ringing).toBe(false);
+
+    await current.getEvent('a-42');
+    await flushQueued();
+    parts.overlays.tap('Navigate');
+    await flushQueued();
+    expect(parts.alarm.ringing).toBe(false);
+    expect(parts.navigationApp.destinations).toEqual([{ lat: event42.lat, long: event42.long }]);
   });
 
   it('eventAssigned: a failed fetch changes nothing and shows nothing', async () => {

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@angular/core';
-import { alertUntilClosed, showAlert } from '../shared/alert-loading';
+import { showAlert } from '../shared/alert-loading';
 import { eventTopics, type TopicKey } from '../../core/event-topics';
 import type { LocalStore } from '../../core/local-store';
 import type { MessageBus } from '../../core/message-bus';
@@ -14,10 +14,15 @@ import {
 } from '../../core/records';
 import type { ResponderSession, SessionMark } from '../../core/responder-session';
 import type { AlarmPort } from '../../platform/ports/alarm.port';
+import type { GeoPoint } from '../../core/geo-position';
 import type { KeepAwakePort } from '../../platform/ports/keep-awake.port';
+import type { NavigationAppPort } from '../../platform/ports/navigation-app.port';
+import type { SpeechPort } from '../../platform/ports/speech.port';
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import type { BackendProvider, ReplyWanted } from '../../providers/backend/backend.provider';
 import type { CurrentEventHeadStart } from '../../providers/backend/current-event-head-start';
+import { AssignmentAnnouncement } from './assignment-announcement';
+import { incidentCardContent } from './incident-card-content';
 import { NoticeCoalescer } from './notice-coalescer';
 import { OnDuty } from './on-duty';
 import { eventIdKey, sameEventId } from './same-event-id';
@@ -38,6 +43,12 @@ export interface CurrentEventParts {
   headStart: Pick<CurrentEventHeadStart, 'take'>;
   alarm: AlarmPort;
   keepAwake: KeepAwakePort;
+  speech: SpeechPort;
+  navigationApp: NavigationAppPort;
+  /** Whether assignments are read aloud (the side menu's switch). */
+  readAloud: { wanted(): Promise<boolean> };
+  /** The latest own position, for the assignment card's distance; undefined before the first fix. */
+  ownFix: () => GeoPoint | undefined;
 }
 
 /** What the current event does on the home map. */
@@ -79,6 +90,8 @@ export class CurrentEvent {
   userData: UserData | undefined;
 
   private readonly onDuty: OnDuty;
+  /** The card that announces a new assignment, with its alarm and its reading aloud. */
+  private readonly assignment: AssignmentAnnouncement;
   /** Identical push notices share one fetch (see NoticeCoalescer). */
   private readonly noticeWork = new NoticeCoalescer();
   /** A removal of the current event under way; the same news again meanwhile is the same removal. */
@@ -95,6 +108,15 @@ export class CurrentEvent {
     private readonly map: CurrentEventMap,
   ) {
     this.onDuty = new OnDuty(parts.alarm, parts.keepAwake);
+    this.assignment = new AssignmentAnnouncement(
+      {
+        overlays: parts.overlays,
+        speech: parts.speech,
+        navigationApp: parts.navigationApp,
+        readAloud: parts.readAloud,
+      },
+      this.onDuty,
+    );
   }
 
   /** The responder the screen has read; a first request for them already under way is taken over. */
@@ -202,6 +224,8 @@ export class CurrentEvent {
    */
   async removeCurrEvent(id: Identifier, status: RemovalStatus = 'removed'): Promise<void> {
     this.noteRemoval(id);
+    // The news holds for the assignment card of that event, whatever is current: it goes.
+    this.assignment.withdraw(id);
     if (this.removing || !sameEventId(this.currEvent().id, id)) return;
     const ticket = this.ticket();
     const eventNo = this.currEvent().eventNo;
@@ -270,6 +294,7 @@ export class CurrentEvent {
   /** The screen is left: no reply lands any more, no alarm rings, the screen may sleep. */
   stop(): void {
     this.stopped = true;
+    this.assignment.stop();
     this.onDuty.stop();
     this.noticeWork.dispose();
   }
@@ -332,10 +357,9 @@ export class CurrentEvent {
     this.onDuty.followEvent(event);
   }
 
-  /** The alert of a new assignment, with the alarm ringing until it is acknowledged. */
+  /** The assignment card of a new assignment, with the alarm ringing until it is acknowledged. */
   private announceAssignment(event: EventData): void {
-    const text = 'Event no. ' + event.eventNo + ' has been assigned!';
-    this.onDuty.announceAssignment(alertUntilClosed(this.parts.overlays, text, 'eventAssigned'));
+    this.assignment.announce(event, incidentCardContent(event, this.parts.ownFix(), undefined));
   }
 
   private showAlert(text: string, kind: TopicKey): void {

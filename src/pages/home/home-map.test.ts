@@ -3,6 +3,7 @@
  * first-idle step and the traffic controls, on the fake map service. Slightly over the usual length because
  * the auto-centre and icon rules are tables of cases.
  */
+import { ownPositionIcon } from './own-position-icon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventData } from '../../core/records';
 import { noEventPlaceholder } from '../../core/records';
@@ -36,7 +37,14 @@ describe('HomeMap', () => {
     expect(view.center).toEqual(ownPosition);
     expect(view.zoom).toBe(10);
     expect(view.liveMarkers().map((m) => m.options)).toEqual([
-      { position: ownPosition, alt: 'Your position', popup: ['Your position'] },
+      {
+        position: ownPosition,
+        alt: 'Your position',
+        popup: ['Your position'],
+        icon: ownPositionIcon(undefined),
+        iconSize: { width: 48, height: 48 },
+        iconAnchor: 'centre',
+      },
     ]);
     expect(view.directionsServices).toBe(1);
     expect(view.renderers).toHaveLength(1);
@@ -152,6 +160,28 @@ describe('HomeMap', () => {
       expect(view.shows('auto-center-map')).toBe(false);
       source.fix(12.43, 122.33);
       expect(view.center).toEqual({ lat: 12.43, lng: 122.33 });
+    });
+
+    it('the own marker is the dot with the accuracy circle, and the arrow of the heading only while moving', async () => {
+      const { view, source } = await homeWithOwnMarker();
+      const own = () => view.liveMarkers().filter((m) => m.options.alt === 'Your position');
+      expect(view.circles).toEqual([]);
+      source.fix(12.41, 122.31, { accuracyMeters: 25, headingDegrees: 93, speedMps: 0.2 });
+      expect(own().map((m) => m.options.icon)).toEqual([ownPositionIcon(undefined)]);
+      expect(view.circles.map((c) => [c.center, c.radiusMeters, c.removed])).toEqual([
+        [{ lat: 12.41, lng: 122.31 }, 25, false],
+      ]);
+      // Driving: the arrow shows the heading in steps of 15 degrees, and the same step keeps the marker.
+      source.fix(12.42, 122.32, { accuracyMeters: 8, headingDegrees: 93, speedMps: 14 });
+      const driving = own();
+      expect(driving.map((m) => m.options.icon)).toEqual([ownPositionIcon(90)]);
+      source.fix(12.43, 122.33, { accuracyMeters: 8, headingDegrees: 96, speedMps: 14 });
+      expect(own()).toEqual(driving);
+      expect(own()[0]?.getPosition()).toEqual({ lat: 12.43, lng: 122.33 });
+      source.fix(12.43, 122.33, { headingDegrees: 358, speedMps: 14 });
+      expect(own().map((m) => m.options.icon)).toEqual([ownPositionIcon(0)]);
+      // A fix that tells no accuracy takes the circle away.
+      expect(view.circles.map((c) => c.removed)).toEqual([true]);
     });
 
     it('a map opened without a fix centres on the first fix, which adds the own marker', async () => {

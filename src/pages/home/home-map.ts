@@ -8,6 +8,7 @@ import type {
   DirectionsRenderer,
   DirectionsService,
   LatLng,
+  MapCircle,
   MapMarker,
   MapPort,
   MapView,
@@ -16,6 +17,7 @@ import type {
 } from '../../platform/ports/map.port';
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import type { BackendProvider } from '../../providers/backend/backend.provider';
+import { OWN_POSITION_ICON_PX, ownPositionIcon, shownHeading } from './own-position-icon';
 import { routeSummary } from './route-summary';
 import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map-controls';
 
@@ -33,9 +35,23 @@ export const MAP_ICON_SIZE = { width: 32, height: 40 } as const;
 
 export const OWN_POSITION_TEXT = 'Your position';
 
-/** The own position marker: no title, the map's default image, said aloud as "Your position". */
-export function ownMarkerOptions(position: LatLng): MarkerOptions {
-  return { position, alt: OWN_POSITION_TEXT, popup: [OWN_POSITION_TEXT] };
+/** The own position marker: no title, the "you are here" dot (with the heading's arrow), said aloud as "Your position". */
+export function ownMarkerOptions(position: LatLng, heading?: number): MarkerOptions {
+  return {
+    position,
+    alt: OWN_POSITION_TEXT,
+    popup: [OWN_POSITION_TEXT],
+    icon: ownPositionIcon(heading),
+    iconSize: { width: OWN_POSITION_ICON_PX, height: OWN_POSITION_ICON_PX },
+    iconAnchor: 'centre',
+  };
+}
+
+/** What a fix tells beside its coordinates, where the position source tells it. */
+export interface FixDetails {
+  accuracyMeters?: number;
+  headingDegrees?: number;
+  speedMps?: number;
 }
 
 /** What the home map is built on. */
@@ -76,6 +92,9 @@ export class HomeMap {
   private pending: MapRequest | undefined;
   private map: MapView | undefined;
   private marker: MapMarker | undefined;
+  /** The heading the own marker's arrow shows; undefined while it shows none. */
+  private ownHeading: number | undefined;
+  private accuracyCircle: MapCircle | undefined;
   private currEventMarker: MapMarker | undefined;
   /** The open events' markers handed to the map, which groups them where they crowd. */
   private eventMarkers: MarkerOptions[] = [];
@@ -215,15 +234,40 @@ export class HomeMap {
    * A fix of the position watch: it creates the map with the own marker while there is none, else
    * places or moves the own marker, and moves the centre to it while auto-centre is on.
    */
-  showOwnPosition(lat: number, long: number): void {
+  showOwnPosition(lat: number, long: number, details: FixDetails = {}): void {
     const position = { lat, lng: long };
     if (!this.map) {
       this.initMap(lat, long, true);
+      this.showFixDetails(position, details);
       return;
     }
-    if (!this.marker) this.marker = this.map.addMarker(ownMarkerOptions(position));
+    const heading = shownHeading(details.headingDegrees, details.speedMps);
+    if (this.marker && heading !== this.ownHeading) {
+      // The arrow turned, came or went: the mark is drawn anew with it.
+      this.marker.remove();
+      this.marker = undefined;
+    }
+    this.ownHeading = heading;
+    if (!this.marker) this.marker = this.map.addMarker(ownMarkerOptions(position, heading));
     else this.marker.setPosition(position);
+    this.showFixDetails(position, details);
     if (this.autoCenterOn) this.map.setCenter(position);
+  }
+
+  /** The fix's accuracy as a circle around the own marker; none while the source tells none. */
+  private showFixDetails(position: LatLng, details: FixDetails): void {
+    const map = this.map;
+    const radius = details.accuracyMeters;
+    if (!map || !this.marker || radius === undefined) {
+      this.accuracyCircle?.remove();
+      this.accuracyCircle = undefined;
+      return;
+    }
+    if (!this.accuracyCircle) this.accuracyCircle = map.addCircle(position, radius);
+    else {
+      this.accuracyCircle.setCenter(position);
+      this.accuracyCircle.setRadius(radius);
+    }
   }
 
   /** The screen has been left: the first-idle timer ends, and no map is created any more. */

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   Inject,
   signal,
@@ -38,6 +39,8 @@ import {
 import { ResponderSession } from '../../core/responder-session';
 import { AlarmPort } from '../../platform/ports/alarm.port';
 import { KeepAwakePort } from '../../platform/ports/keep-awake.port';
+import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
+import { SpeechPort } from '../../platform/ports/speech.port';
 import { LocationServicePort } from '../../platform/ports/location-service.port';
 import { MapPort } from '../../platform/ports/map.port';
 import { PositionSourcePort } from '../../platform/ports/position-source.port';
@@ -45,9 +48,13 @@ import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays
 import { BackendProvider } from '../../providers/backend/backend.provider';
 import { CurrentEventHeadStart } from '../../providers/backend/current-event-head-start';
 import { ConnProvider } from '../../providers/conn/conn.provider';
+import { ReadAloudProvider } from '../../providers/read-aloud/read-aloud.provider';
+import { navigateToEvent } from '../shared/navigate-to-event';
 import { TapGuard } from '../tap-guard';
 import { CurrentEvent, type RemovalStatus } from './current-event';
 import { HomeMap } from './home-map';
+import { incidentCardContent, type IncidentCardContent } from './incident-card-content';
+import { IncidentCardComponent } from './incident-card.component';
 import { OwnPosition } from './own-position';
 import { PositionWatch } from './position-watch';
 
@@ -78,6 +85,7 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
     IonSpinner,
     IonTitle,
     IonToolbar,
+    IncidentCardComponent,
   ],
 })
 export class HomePage implements AfterViewInit, OnDestroy {
@@ -97,6 +105,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly mapShown: Signal<boolean>;
   /** The drawn route's distance and driving time, shown in a box on the map. */
   readonly routeSummary: Signal<string | undefined>;
+  /** What the incident card shows while an event is assigned; undefined while none is. */
+  readonly cardContent: Signal<IncidentCardContent | undefined>;
 
   readonly newCurrEventDataHandler = (event: EventData): void => this.currentEvent.newCurrEventData(event);
   // The identifier of a new open event is not used: every such notice reloads the same list.
@@ -115,6 +125,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly subscriptions: SubscriptionGroup;
   /** Opening the detail screen or the form: a second tap meanwhile opens nothing. */
   private readonly modalOpening = new TapGuard();
+  /** The incident card's Navigate: a second tap while the navigation app opens does nothing. */
+  private readonly navigationOpening = new TapGuard();
   private viewLoaded = false;
 
   constructor(
@@ -132,6 +144,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
     keepAwake: KeepAwakePort,
     session: ResponderSession,
     ownPosition: OwnPosition,
+    speech: SpeechPort,
+    private readonly navigationApp: NavigationAppPort,
+    readAloud: ReadAloudProvider,
   ) {
     registerIcons();
     this.homeMap = new HomeMap(
@@ -142,7 +157,20 @@ export class HomePage implements AfterViewInit, OnDestroy {
       },
     );
     this.currentEvent = new CurrentEvent(
-      { overlays, store, bus, backend, session, headStart, alarm, keepAwake },
+      {
+        overlays,
+        store,
+        bus,
+        backend,
+        session,
+        headStart,
+        alarm,
+        keepAwake,
+        speech,
+        navigationApp,
+        readAloud,
+        ownFix: () => this.positionWatch.geoPos,
+      },
       this.homeMap,
     );
     this.currEvent = this.currentEvent.currEvent;
@@ -153,6 +181,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     );
     this.mapShown = this.homeMap.shown;
     this.routeSummary = this.homeMap.routeSummary;
+    this.cardContent = computed(() => {
+      const event = this.currEvent();
+      if (!isEventAssigned(event)) return undefined;
+      return incidentCardContent(event, this.positionWatch.position(), this.routeSummary());
+    });
     this.isOnline.set(this.conn.isOnline());
     this.subscriptions = new SubscriptionGroup(bus)
       .subscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler)
@@ -290,6 +323,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     };
     const { EventFormModalPage } = await import('../event-form-modal/event-form-modal.page');
     await this.overlays.modal(EventFormModalPage, params, 'New event');
+  }
+
+  /** The incident card's Navigate: the current event's position to the navigation app. */
+  navigateToCurrEvent(): Promise<void> {
+    return this.navigationOpening.run(() =>
+      navigateToEvent(this.navigationApp, this.overlays, this.currEvent()),
+    );
   }
 
   openReport(): void {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { AppConfig } from '../../config/app-config';
 import { eventTopics } from '../../core/event-topics';
 import { isGeoPoint } from '../../core/geo-position';
@@ -52,6 +53,8 @@ export interface PositionWatchScreen {
  */
 export class PositionWatch {
   private latestGeoPos: GeoPos | undefined;
+  /** The latest fix, for what the screen shows of it (the incident card's distance). */
+  readonly position = signal<GeoPos | undefined>(undefined);
   private lastGeoPosSend = 0;
   private loadStarted = false;
   /** The map is to open at a fallback position (no fix to open it at), once the map service is in. */
@@ -117,6 +120,7 @@ export class PositionWatch {
     this.lastGeoPosSend = known.lastGeoPosSend;
     if (!known.fix) return;
     this.latestGeoPos = known.fix;
+    this.position.set(known.fix);
     this.map.showOwnPosition(known.fix.lat, known.fix.long);
   }
 
@@ -197,10 +201,15 @@ export class PositionWatch {
       return;
     }
     const { lat, long } = coords;
-    this.map.showOwnPosition(lat, long);
+    this.map.showOwnPosition(lat, long, {
+      accuracyMeters: report.accuracyMeters,
+      headingDegrees: report.headingDegrees,
+      speedMps: report.speedMps,
+    });
     this.latestGeoPos = { lat, long };
     const user = this.screen.userData();
     if (user) this.parts.ownPosition.fixed(user.id, this.latestGeoPos);
+    this.position.set(this.latestGeoPos);
     this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);
     const now = Date.now();
     if (now - this.lastGeoPosSend > GEO_POS_REPORT_INTERVAL_MS) {

@@ -8,7 +8,8 @@ export const LONGEST_ROUTE_METERS = 20_000_000;
 /** The longest driving time the box tells: a week. */
 export const LONGEST_DRIVE_SECONDS = 7 * 24 * 3600;
 
-function distanceText(metres: number): string {
+/** A distance as the app writes it: metres in tens under a kilometre, then kilometres. */
+export function distanceText(metres: number): string {
   if (metres < 1000) return `${Math.max(10, Math.round(metres / 10) * 10)} m`;
   const km = metres / 1000;
   return km < 100 ? `${km.toFixed(1)} km` : `${Math.round(km)} km`;

@@ -1,5 +1,13 @@
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
-import type { LoadingHandle, OverlayHandle, UiOverlays } from '../../platform/ports/ui-overlays.port';
+import type {
+  AlertOptions,
+  LoadingHandle,
+  OverlayHandle,
+  UiOverlays,
+} from '../../platform/ports/ui-overlays.port';
+
+/** What an alert of the pattern may show beside its text: more lines, other buttons, a look of its own. */
+export type AlertExtras = Omit<AlertOptions, 'subHeader' | 'header'>;
 
 interface ShownAlert {
   readonly text: string;
@@ -19,7 +27,7 @@ class ShownAlerts {
   constructor(private readonly overlays: UiOverlays) {}
 
   /** Resolves once the alert with this text has closed (or could not be shown). */
-  show(text: string, kind: string | undefined): Promise<void> {
+  show(text: string, kind: string | undefined, extras?: AlertExtras): Promise<void> {
     const up = this.byText.get(text);
     if (up) return closingOf(up);
     // The newer news of a kind takes the place of the older one.
@@ -28,12 +36,22 @@ class ShownAlerts {
       this.forget(previous);
       void previous.handle.then((handle) => handle?.dismiss());
     }
-    const handle = this.overlays.alert({ subHeader: text, buttons: [{ text: 'OK' }] }).catch(() => undefined);
+    const handle = this.overlays
+      .alert({ buttons: [{ text: 'OK' }], ...extras, subHeader: text })
+      .catch(() => undefined);
     const shown: ShownAlert = { text, kind, handle };
     this.byText.set(text, shown);
     if (kind !== undefined) this.byKind.set(kind, shown);
     void closingOf(shown).then(() => this.forget(shown));
     return closingOf(shown);
+  }
+
+  /** Closes the alert of that kind that is up, if any. */
+  dismissKind(kind: string): void {
+    const up = this.byKind.get(kind);
+    if (!up) return;
+    this.forget(up);
+    void up.handle.then((handle) => handle?.dismiss());
   }
 
   private forget(shown: ShownAlert): void {
@@ -58,14 +76,31 @@ export function showAlert(overlays: UiOverlays, text: string, kind?: string): vo
   void alertUntilClosed(overlays, text, kind);
 }
 
-/** The same alert; resolves once it has closed (at once when it could not be shown). */
-export function alertUntilClosed(overlays: UiOverlays, text: string, kind?: string): Promise<void> {
+/**
+ * The same alert; resolves once it has closed (at once when it could not be shown). `extras` may add
+ * lines beneath the text, put other buttons in place of the one "OK", and give the alert a look.
+ */
+export function alertUntilClosed(
+  overlays: UiOverlays,
+  text: string,
+  kind?: string,
+  extras?: AlertExtras,
+): Promise<void> {
+  return shownAlertsOf(overlays).show(text, kind, extras);
+}
+
+/** Closes the alert of that kind that is up (news that no longer holds); nothing when none is. */
+export function dismissAlertOfKind(overlays: UiOverlays, kind: string): void {
+  shownAlertsOf(overlays).dismissKind(kind);
+}
+
+function shownAlertsOf(overlays: UiOverlays): ShownAlerts {
   let shown = shownAlerts.get(overlays);
   if (!shown) {
     shown = new ShownAlerts(overlays);
     shownAlerts.set(overlays, shown);
   }
-  return shown.show(text, kind);
+  return shown;
 }
 
 /** Presents a loading overlay with that text; the caller keeps the handle in its `loading` field. */

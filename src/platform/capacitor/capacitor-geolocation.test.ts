@@ -87,7 +87,15 @@ describe('CapacitorPositionSource', () => {
     watchCallback?.(fix(12.5, 122.25));
     watchCallback?.(null, new Error('Location unavailable'));
     watchCallback?.(fix(Number.NaN, 1));
-    expect(reports).toEqual([{ coords: { lat: 12.5, long: 122.25 } }, {}, {}]);
+    // Accuracy, heading and speed come along where the plugin tells them.
+    const driving = fix(12.5, 122.25);
+    watchCallback?.({ ...driving, coords: { ...driving.coords, heading: 270, speed: 13.9 } });
+    expect(reports).toEqual([
+      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5 },
+      {},
+      {},
+      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 5, headingDegrees: 270, speedMps: 13.9 },
+    ]);
   });
 
   it('keeps the time limit itself: no fix within it is a report without coordinates, and the watch goes on', async () => {
@@ -101,9 +109,9 @@ describe('CapacitorPositionSource', () => {
     vi.advanceTimersByTime(1000);
     watchCallback?.(fix(1, 2));
     vi.advanceTimersByTime(2999);
-    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 } }]);
+    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 }, accuracyMeters: 5 }]);
     vi.advanceTimersByTime(1);
-    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 } }, {}]);
+    expect(reports).toEqual([{}, { coords: { lat: 1, long: 2 }, accuracyMeters: 5 }, {}]);
     expect(Geolocation.clearWatch).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
+import { fixDetails } from '../fix-details';
 import {
   PositionSourcePort,
   type PositionReport,
@@ -12,7 +13,7 @@ export function reportOf(position: Position | null | undefined): PositionReport 
   const longitude = position?.coords?.longitude;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return {};
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return {};
-  return { coords: { lat: latitude, long: longitude } };
+  return { coords: { lat: latitude, long: longitude }, ...fixDetails(position?.coords ?? {}) };
 }
 
 /**

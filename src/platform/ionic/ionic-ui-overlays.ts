@@ -30,7 +30,7 @@ async function presented(overlay: {
 }
 
 function ionButtons(buttons: readonly AlertButton[]) {
-  return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler }));
+  return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler, cssClass: b.cssClass }));
 }
 
 /** Ionic's alerts, sheets, loading overlays, toasts and modals. */
@@ -53,6 +53,7 @@ export class IonicUiOverlays extends UiOverlays {
       subHeader: options.subHeader,
       message: options.message,
       buttons: ionButtons(options.buttons),
+      cssClass: options.cssClass,
     });
     return presented(alert);
   }
@@ -70,7 +71,10 @@ export class IonicUiOverlays extends UiOverlays {
     let dismissed = false;
     const shown = this.kit().then(async ({ loadingController }) => {
       const overlay = await loadingController.create({ message });
-      if (!dismissed) await overlay.present();
+      // An overlay dismissed before it was presented is never presented; the element made for it goes,
+      // or it would stay in the page, hidden, for good.
+      if (dismissed) overlay.remove();
+      else await overlay.present();
       return overlay;
     });
     return {

@@ -19,6 +19,8 @@ export interface MarkerOptions {
    * hold more pixels (for screens with several device pixels per CSS pixel). Absent: its own size.
    */
   iconSize?: IconSize;
+  /** Which point of a sized icon stands on the position: its bottom centre (a pin's tip, by default) or its centre (a dot). */
+  iconAnchor?: 'bottom' | 'centre';
   /** Text alternative of the marker image where it has no title (the own position). */
   alt?: string;
   /** Lines of text shown in a small popup when the marker is tapped; absent: the marker does not answer. */
@@ -29,6 +31,13 @@ export interface MapMarker {
   getPosition(): LatLng;
   setPosition(position: LatLng): void;
   /** Removes the marker from its map. */
+  remove(): void;
+}
+
+/** A circle on the map of a radius in metres (a fix's accuracy): drawn beneath the markers, answering no tap. */
+export interface MapCircle {
+  setCenter(center: LatLng): void;
+  setRadius(radiusMeters: number): void;
   remove(): void;
 }
 
@@ -85,6 +94,8 @@ export interface MapView {
    * holds, and a tap on a group zooms in on it.
    */
   showEventMarkers(markers: readonly MarkerOptions[]): void;
+  /** A circle around the position with that radius in metres. */
+  addCircle(center: LatLng, radiusMeters: number): MapCircle;
   /** Places a custom control element at the top-right control position. */
   addTopRightControl(element: HTMLElement): void;
   /** Called each time the user finishes dragging the map. */

@@ -4,6 +4,8 @@ export interface AlertButton {
   text: string;
   role?: 'cancel';
   handler?: () => void;
+  /** A look of the app's own for the button (`alert-button-solid`: the filled, primary choice). */
+  cssClass?: string;
 }
 
 export interface AlertOptions {
@@ -11,6 +13,8 @@ export interface AlertOptions {
   subHeader?: string;
   message?: string;
   buttons: readonly AlertButton[];
+  /** A look of the app's own for the whole alert (`assignment-card`: the full-screen assignment). */
+  cssClass?: string;
 }
 
 export interface ToastOptions {

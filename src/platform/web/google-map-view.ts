@@ -8,6 +8,7 @@ import {
   type DirectionsService,
   type LatLng,
   type MapBounds,
+  type MapCircle,
   type MapMarker,
   type MapView,
   type MarkerOptions,
@@ -23,6 +24,9 @@ import {
   type MapArea,
   type MarkerSetItem,
 } from './marker-groups';
+
+/** The own position's accuracy circle, in the violet of the own marker. */
+const OWN_ACCURACY_COLOR = '#6a1b9a';
 
 /** How far beyond the view, as a share of its size, the open events are drawn, so a short pan finds them. */
 const EVENTS_MARGIN = 0.5;
@@ -59,6 +63,25 @@ export class GoogleMapView implements MapView {
 
   fitBounds(bounds: MapBounds): void {
     if (bounds instanceof GoogleBounds) this.map.fitBounds(bounds.bounds);
+  }
+
+  addCircle(center: LatLng, radiusMeters: number): MapCircle {
+    const circle = new this.libraries.maps.Circle({
+      map: this.map,
+      center,
+      radius: radiusMeters,
+      clickable: false,
+      strokeColor: OWN_ACCURACY_COLOR,
+      strokeOpacity: 0.6,
+      strokeWeight: 1,
+      fillColor: OWN_ACCURACY_COLOR,
+      fillOpacity: 0.12,
+    });
+    return {
+      setCenter: (position) => circle.setCenter(position),
+      setRadius: (radius) => circle.setRadius(radius),
+      remove: () => circle.setMap(null),
+    };
   }
 
   addMarker(options: MarkerOptions): MapMarker {
@@ -175,7 +198,10 @@ export function markerIcon(
   return {
     url: icon,
     scaledSize: new Size(iconSize.width, iconSize.height),
-    anchor: new Point(iconSize.width / 2, iconSize.height),
+    anchor: new Point(
+      iconSize.width / 2,
+      options.iconAnchor === 'centre' ? iconSize.height / 2 : iconSize.height,
+    ),
   };
 }
 

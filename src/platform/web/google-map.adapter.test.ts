@@ -104,6 +104,20 @@ const fakeGoogle = {
         listeners.push({ name, handler });
       }
     },
+    Circle: class {
+      constructor(options: { center: unknown; radius: number; clickable: boolean }) {
+        record('Circle', options.center, options.radius, options.clickable);
+      }
+      setCenter(p: unknown): void {
+        record('Circle.setCenter', p);
+      }
+      setRadius(r: number): void {
+        record('Circle.setRadius', r);
+      }
+      setMap(map: unknown): void {
+        record('Circle.setMap', map);
+      }
+    },
     TrafficLayer: class {
       setMap(map: unknown): void {
         record('TrafficLayer.setMap', map === null ? null : 'map');
@@ -355,6 +369,29 @@ describe('GoogleMapAdapter', () => {
       ['E-1', icon],
       ['E-2', icon],
     ]);
+  });
+
+  it('centres a dot on its spot, and draws the accuracy circle that answers no tap', async () => {
+    const { view } = await loadedView();
+    view.addMarker({
+      position: centre,
+      icon: 'data:image/svg+xml,x',
+      iconSize: { width: 48, height: 48 },
+      iconAnchor: 'centre',
+    });
+    expect(drawnMarkers.map((m) => m.options.icon)).toEqual([
+      { url: 'data:image/svg+xml,x', scaledSize: { width: 48, height: 48 }, anchor: { x: 24, y: 24 } },
+    ]);
+    const circle = view.addCircle(centre, 25);
+    circle.setCenter({ lat: 1, lng: 2 });
+    circle.setRadius(8);
+    circle.remove();
+    expect([
+      named('Circle'),
+      named('Circle.setCenter'),
+      named('Circle.setRadius'),
+      named('Circle.setMap'),
+    ]).toEqual([[[centre, 25, false]], [[{ lat: 1, lng: 2 }]], [[8]], [[null]]]);
   });
 
   describe('open events', () => {

@@ -260,3 +260,40 @@ describe('LeafletMapView route', () => {
     );
   });
 });
+
+describe('LeafletMapView own position', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('centres a dot on its spot and draws an accuracy circle that answers no tap', () => {
+    const element = mapArea();
+    const view = new LeafletMapView(
+      element,
+      { center: CENTRE, zoom: 15, fullscreenControl: false },
+      SETTINGS,
+    );
+    view.addMarker({
+      position: CENTRE,
+      alt: 'Your position',
+      popup: ['Your position'],
+      icon: 'data:image/svg+xml,x',
+      iconSize: { width: 48, height: 48 },
+      iconAnchor: 'centre',
+    });
+    const dot = element.querySelector<HTMLImageElement>('.leaflet-marker-pane img')!;
+    expect([dot.style.width, dot.style.height, dot.style.marginLeft, dot.style.marginTop]).toEqual([
+      '48px',
+      '48px',
+      '-24px',
+      '-24px',
+    ]);
+    const circle = view.addCircle(CENTRE, 25);
+    const path = () => element.querySelector<SVGPathElement>('.leaflet-overlay-pane path');
+    expect(path()?.classList.contains('leaflet-interactive')).toBe(false);
+    circle.setRadius(8);
+    circle.setCenter({ lat: 12.51, lng: 122.5 });
+    circle.remove();
+    expect(path()).toBeNull();
+  });
+});

@@ -8,6 +8,7 @@ import type {
   DirectionsService,
   LatLng,
   MapBounds,
+  MapCircle,
   MapCreateOptions,
   MapMarker,
   MapView,
@@ -30,6 +31,8 @@ export interface LeafletMapSettings {
 
 const MAX_ZOOM = 18;
 const FIT_OPTIONS: L.FitBoundsOptions = { padding: [48, 48], maxZoom: 16, animate: false };
+/** The own position's accuracy circle, in the violet of the own marker. */
+const OWN_ACCURACY_COLOR = '#6a1b9a';
 const ROUTE_STYLE: L.PolylineOptions = { color: '#1a73e8', weight: 5, opacity: 0.85 };
 
 export class LeafletMapView implements MapView {
@@ -37,6 +40,13 @@ export class LeafletMapView implements MapView {
   private readonly markers = new MarkerSet();
   private readonly eventMarkers = new EventMarkerLayer(MAX_ZOOM);
   private readonly resize: ResizeObserver | undefined;
+  /**
+   * The bounds the view was last fitted to, while nothing else has moved it since (a drag, a zoom, a new
+   * centre): when the map area changes size (the incident card comes or goes) the view is fitted to them
+   * again, so the markers stay in what is left of the map.
+   */
+  private fitted: L.LatLngBounds | undefined;
+  private fitting = false;
 
   constructor(
     element: HTMLElement,
@@ -52,6 +62,11 @@ export class LeafletMapView implements MapView {
     });
     this.map.createPane(EVENTS_PANE).style.zIndex = EVENTS_PANE_Z_INDEX;
     this.markers.addTo(this.map);
+    // The responder's own drag or zoom chooses the view: no later resize fits it back.
+    this.map.on('dragstart', () => (this.fitted = undefined));
+    this.map.on('zoomstart', () => {
+      if (!this.fitting) this.fitted = undefined;
+    });
     this.eventMarkers.addTo(this.map);
     if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: MAX_ZOOM }).addTo(this.map);
     else element.style.background = 'var(--map-plain-background, #e8e4da)';
@@ -60,14 +75,19 @@ export class LeafletMapView implements MapView {
     // The screen may lay the element out after the map was made; Leaflet must learn its real size.
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => {
-        if (element.isConnected) this.map.invalidateSize();
-        else this.resize?.disconnect();
+        if (!element.isConnected) {
+          this.resize?.disconnect();
+          return;
+        }
+        this.map.invalidateSize();
+        if (this.fitted) this.applyFit(this.fitted);
       });
       this.resize.observe(element);
     }
   }
 
   setCenter(position: LatLng): void {
+    this.fitted = undefined;
     // A centre less than a pixel away would move the map by nothing visible, yet cost a frame.
     const offset = this.map
       .latLngToContainerPoint(toLatLng(position))
@@ -77,6 +97,7 @@ export class LeafletMapView implements MapView {
   }
 
   setZoom(zoom: number): void {
+    this.fitted = undefined;
     this.map.setZoom(zoom, { animate: false });
   }
 
@@ -90,12 +111,40 @@ export class LeafletMapView implements MapView {
 
   fitBounds(bounds: MapBounds): void {
     // Bounds without a point give no view to fit; the map then stays where it is.
-    if (bounds instanceof LeafletBounds && bounds.bounds.isValid())
-      this.map.fitBounds(bounds.bounds, FIT_OPTIONS);
+    if (bounds instanceof LeafletBounds && bounds.bounds.isValid()) {
+      this.fitted = L.latLngBounds(bounds.bounds.getSouthWest(), bounds.bounds.getNorthEast());
+      this.applyFit(this.fitted);
+    }
+  }
+
+  private applyFit(bounds: L.LatLngBounds): void {
+    this.fitting = true;
+    try {
+      this.map.fitBounds(bounds, FIT_OPTIONS);
+    } finally {
+      this.fitting = false;
+    }
   }
 
   addMarker(options: MarkerOptions): MapMarker {
     return this.markers.add(options);
+  }
+
+  addCircle(center: LatLng, radiusMeters: number): MapCircle {
+    const circle = L.circle(toLatLng(center), {
+      radius: radiusMeters,
+      interactive: false,
+      color: OWN_ACCURACY_COLOR,
+      weight: 1,
+      opacity: 0.6,
+      fillColor: OWN_ACCURACY_COLOR,
+      fillOpacity: 0.12,
+    }).addTo(this.map);
+    return {
+      setCenter: (position) => circle.setLatLng(toLatLng(position)),
+      setRadius: (radius) => circle.setRadius(radius),
+      remove: () => circle.remove(),
+    };
   }
 
   showEventMarkers(markers: readonly MarkerOptions[]): void {

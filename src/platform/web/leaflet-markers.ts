@@ -31,15 +31,15 @@ const eventIcons = new Map<string, L.Icon>();
  * One icon per image address and size, shared by every marker that shows it. With a size, the image is
  * drawn at that size whatever pixels it holds, its tip at the bottom centre; without, at its own size.
  */
-function eventIcon(url: string, size: IconSize | undefined): L.Icon {
-  const key = size ? `${size.width}x${size.height} ${url}` : url;
+function eventIcon(url: string, size: IconSize | undefined, anchor: 'bottom' | 'centre' = 'bottom'): L.Icon {
+  const key = size ? `${size.width}x${size.height} ${anchor} ${url}` : url;
   let icon = eventIcons.get(key);
   if (!icon) {
     icon = size
       ? new L.Icon({
           iconUrl: url,
           iconSize: [size.width, size.height],
-          iconAnchor: [size.width / 2, size.height],
+          iconAnchor: [size.width / 2, anchor === 'centre' ? size.height / 2 : size.height],
           className: 'map-marker-image',
         })
       : new EventIcon({ iconUrl: url, className: 'map-marker-image' });
@@ -68,7 +68,9 @@ let defaultIcon: L.Icon.Default | undefined;
 /** The elements of a marker: its image with title, and the default marker's shadow. */
 function markerElements(options: MarkerOptions): MarkerElements {
   defaultIcon ??= new L.Icon.Default();
-  const icon = (options.icon ? eventIcon(options.icon, options.iconSize) : defaultIcon).createIcon();
+  const icon = (
+    options.icon ? eventIcon(options.icon, options.iconSize, options.iconAnchor) : defaultIcon
+  ).createIcon();
   const shadow = options.icon ? undefined : (defaultIcon.createShadow() ?? undefined);
   // Leaflet lifts the page's image size limits in its own marker pane only; the open events have a pane of
   // their own, where a limit relative to the pane (which has no size) would shrink the image to nothing.

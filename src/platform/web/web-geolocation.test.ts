@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebLocationService } from './web-location-service';
 import { WebPositionSource } from './web-position-source';
 
-type Success = (position: { coords: { latitude: number; longitude: number } }) => void;
+type Success = (position: {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number;
+    heading?: number | null;
+    speed?: number;
+  };
+}) => void;
 type Failure = (error: { code: number }) => void;
 
 /** A browser's geolocation and Permissions API as the test sets them. */
@@ -66,9 +74,17 @@ describe('WebPositionSource', () => {
     expect(options).toMatchObject({ enableHighAccuracy: true, timeout: 3000 });
     ok?.({ coords: { latitude: 12.5, longitude: 122.25 } });
     fail?.({ code: 3 });
+    // Accuracy, heading and speed come along where they are numbers (a standing phone has no heading).
+    ok?.({ coords: { latitude: 12.5, longitude: 122.25, accuracy: 15, heading: 90, speed: 12 } });
+    ok?.({ coords: { latitude: 12.5, longitude: 122.25, accuracy: -1, heading: null, speed: Number.NaN } });
     handle.stop();
     ok?.({ coords: { latitude: 1, longitude: 1 } });
-    expect(reports).toEqual([{ coords: { lat: 12.5, long: 122.25 } }, {}]);
+    expect(reports).toEqual([
+      { coords: { lat: 12.5, long: 122.25 } },
+      {},
+      { coords: { lat: 12.5, long: 122.25 }, accuracyMeters: 15, headingDegrees: 90, speedMps: 12 },
+      { coords: { lat: 12.5, long: 122.25 } },
+    ]);
     expect(geolocation.clearWatch).toHaveBeenCalledWith(17);
   });
 });

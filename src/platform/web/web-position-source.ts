@@ -1,3 +1,4 @@
+import { fixDetails } from '../fix-details';
 import {
   PositionSourcePort,
   type PositionReport,
@@ -21,7 +22,7 @@ export class WebPositionSource extends PositionSourcePort {
         const { latitude, longitude } = position.coords;
         onReport(
           Number.isFinite(latitude) && Number.isFinite(longitude)
-            ? { coords: { lat: latitude, long: longitude } }
+            ? { coords: { lat: latitude, long: longitude }, ...fixDetails(position.coords) }
             : {},
         );
       },
