@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { phonesPerTest } from './support/phones';
+import { ROUTE_LINE } from './support/leaflet-probe';
 import { acknowledgeAlert, footerEventNo, signIn, tapFooterEvent } from './support/session';
 import {
   DEMO_RESPONDER,
@@ -18,7 +19,6 @@ import {
 const PHOTO = resolve(__dirname, 'fixtures/scene.jpg');
 const HERE = { latitude: 12.3901, longitude: 122.4301 };
 /** The stroke of the route that the home map draws. */
-const ROUTE_COLOUR = '#1a73e8';
 
 const phone = phonesPerTest();
 let page: Page;
@@ -159,7 +159,7 @@ describe('event detail screen', () => {
   it('"Get Direction" closes the screen and the route shows on the home map', async () => {
     await modal().getByRole('button', { name: 'Get Direction' }).click();
     await modal().waitFor({ state: 'detached' });
-    await page.locator(`#map-canvass .leaflet-overlay-pane path[stroke="${ROUTE_COLOUR}"]`).waitFor();
+    await page.locator(ROUTE_LINE).waitFor();
     await expect(footerEventNo(page).textContent()).resolves.toContain(SEEDED_ASSIGNMENT.eventNo);
   });
 

@@ -16,6 +16,7 @@ import {
   axeViolations,
 } from './support/a11y';
 import { launchBrowser, newPhone } from './support/browser';
+import { ROUTE_LINE } from './support/leaflet-probe';
 import {
   deviceLog,
   dutyPhone,
@@ -363,7 +364,7 @@ describe('the route and the markers', () => {
     );
     await openDetailTab(page, 'Basic');
     await modal(page).getByRole('button', { name: 'Get Direction' }).click();
-    if (drawn) await page.locator('#map-canvass .leaflet-overlay-pane path').waitFor();
+    if (drawn) await page.locator(ROUTE_LINE).waitFor();
     else await acknowledgeAlert(page, 'Directions request failed due to ZERO_RESULTS');
     // The box is set in the same step that draws the route or alerts.
     expect(await page.getByRole('status', { name: /^Route / }).count()).toBe(0);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimPluginOptions } from './context';
 import { replyOf, signedPostRoutes, withResponder } from './signed-post';
-import type { Identifier } from './state';
+import type { Identifier } from './state-types';
 
 /** Dates (yyyymmdd) that the given instant has somewhere on Earth. */
 function plausibleDates(ms: number): Set<string> {

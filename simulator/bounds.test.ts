@@ -173,15 +173,16 @@ describe('push streams', () => {
     try {
       await expect.poll(() => t.sim.push.connectionCount).toBe(2);
       const id = 'i'.repeat(NOTICE_DATA_LIMIT - 40);
-      // Each call writes about 4 MB to each stream; the stalled one cannot hold more than its bound
-      // (plus what the system's socket buffers take) before it is closed.
+      // Each call writes about 1 MB to each stream (small enough that the reading one, served by this
+      // same busy process, never falls a whole bound behind); the stalled one cannot hold more than its
+      // bound (plus what the system's socket buffers take) before it is closed.
       let calls = 0;
-      while (t.sim.push.connectionCount === 2 && calls < 40) {
-        await control(t.dispatch, 'notice', { topic: 'responderEvents', type: 'newEvent', id, count: 250 });
+      while (t.sim.push.connectionCount === 2 && calls < 160) {
+        await control(t.dispatch, 'notice', { topic: 'responderEvents', type: 'newEvent', id, count: 64 });
         calls++;
       }
       expect(t.sim.push.connectionCount).toBe(1);
-      expect(calls * 4 * 1024 * 1024).toBeLessThan(STREAM_BACKLOG_LIMIT + 64 * 1024 * 1024);
+      expect(calls * 1024 * 1024).toBeLessThan(STREAM_BACKLOG_LIMIT + 64 * 1024 * 1024);
       await reading.waitFor((e) => e.event === 'notice', 10000);
       expect(
         await control(t.dispatch, 'notice', { topic: 'responderEvents', type: 'newEvent', id: 1 }),

@@ -8,7 +8,8 @@ import { FAULT_MODES, isRedirect, type FaultMode } from './faults';
 import { OPERATIONS, operationNamed } from './operations';
 import { makePng, safeFileName } from './picture';
 import { CHANNEL_FAULTS, type ChannelFault } from './push';
-import { replyTo as outcome, type Identifier, type NoticeTarget } from './state';
+import { replyTo as outcome } from './state';
+import type { Identifier, NoticeTarget } from './state-types';
 import { isPlainObject, type Json } from './wire';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Attachment } from './state';
+import type { Attachment } from './state-types';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);

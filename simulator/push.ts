@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Identifier, NoticeTarget } from './state';
+import type { Identifier, NoticeTarget } from './state-types';
 
 export interface PushConnection {
   token: string;

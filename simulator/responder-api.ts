@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SimPluginOptions } from './context';
 import { identifierTypeCheck, replyOf, signedPostRoutes, withResponder, type Handler } from './signed-post';
 import type { OperationName } from './operations';
-import type { Assignment, Identifier, Outcome, SimEvent, SimState } from './state';
+import type { SimState } from './state';
+import type { Assignment, Identifier, Outcome, SimEvent } from './state-types';
 import type { JsonObject } from './wire';
 
 type ResponderOperation = Exclude<OperationName, 'upload' | 'eventNew' | 'eventNewUpload'>;

@@ -23,7 +23,8 @@ import type { OperationName } from './operations';
 import { PictureStore } from './picture';
 import { PushHub } from './push';
 import { responderApi } from './responder-api';
-import { loadSeed, SimState, type Seed } from './state';
+import { loadSeed, SimState } from './state';
+import type { Seed } from './state-types';
 import { pictureRoutes, uploadRoutes } from './uploads';
 
 export const DISPATCH_PORT = 8088;

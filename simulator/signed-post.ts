@@ -5,7 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { operationNamed, type OperationName } from './operations';
-import { replyTo, type Identifier, type Outcome, type Responder, type SimState } from './state';
+import { replyTo, type SimState } from './state';
+import type { Identifier, Outcome, Responder } from './state-types';
 import { checkSignedPost, type CheckFailure, type JsonObject } from './wire';
 
 /** A handler's answer: the reply, or a check the request failed after all (answered "Invalid request."). */

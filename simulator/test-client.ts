@@ -1,8 +1,10 @@
 /**
  * A small client of the simulator for its own tests: signs records the way a correct app does (with
- * its own md5, written here again on purpose), posts them, and reads the dev push stream.
+ * its own md5, written here again on purpose), posts them, and reads the dev push stream; and the
+ * set-up the tests of the simulator's servers share.
  */
 import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createSimulator, type Simulator } from './server';
 
 export const TEST_SECRET = 'fedcba9876543210fedcba9876543210';
@@ -57,6 +59,45 @@ export async function startTestSimulator(): Promise<TestSimulator> {
     close: () => sim.close(),
   };
 }
+
+/**
+ * One simulator for the test file, started before its tests and closed after them; before each test it
+ * is reset and its printed lines are forgotten. The returned record is filled in once it has started.
+ */
+export function useTestSimulator(): TestSimulator {
+  const running = {} as TestSimulator;
+  beforeAll(async () => {
+    Object.assign(running, await startTestSimulator());
+  });
+  afterAll(async () => {
+    await running.close();
+  });
+  beforeEach(async () => {
+    await control(running.dispatch, 'reset');
+    running.lines.length = 0;
+  });
+  return running;
+}
+
+/** The address of a responder API operation on the simulator's dispatch server. */
+export const responderApi =
+  (t: TestSimulator) =>
+  (path: string): string =>
+    `${t.dispatch}/api/responder/${path}`;
+
+export const now = (): number => Date.now();
+
+/** A record of a dispatch operation that carries appCode: reqTime, appCode, members, hash. */
+export const withApp = (members: [string, Value][]): Record<string, Value> =>
+  signed([['reqTime', now()], ['appCode', 'KSAR'], ...members]);
+
+/** A sign-in record with the password's digest. */
+export const login = (username: string, password: string): Record<string, Value> =>
+  signed([
+    ['reqTime', now()],
+    ['username', username],
+    ['password', md5(password)],
+  ]);
 
 /** Posts a body text with the app's content type (or another one). */
 export async function postRaw(

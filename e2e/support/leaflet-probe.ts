@@ -4,6 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 
+/** The drawn route on the offline map: its line, told from the own position's accuracy circle by its colour. */
+export const ROUTE_LINE = '#map-canvass .leaflet-overlay-pane path[stroke="#1a73e8"]';
+
 export interface ProbedMarker {
   lat: number;
   lng: number;

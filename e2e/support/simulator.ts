@@ -6,7 +6,7 @@ import type { OperationName } from '../../simulator/operations';
 import type { FaultMode } from '../../simulator/faults';
 import type { ChannelFault } from '../../simulator/push';
 import type { LoggedRequest } from '../../simulator/journal';
-import type { Identifier } from '../../simulator/state';
+import type { Identifier } from '../../simulator/state-types';
 
 export const SIMULATOR_URL = 'http://127.0.0.1:8088';
 
