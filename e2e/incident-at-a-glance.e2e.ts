@@ -2,10 +2,9 @@
  * The incident at a glance: the incident card on the home screen, the assignment card that a new
  * assignment brings up (with its alarm and its reading aloud), and the question before a sign-out.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/a11y';
-import { launchBrowser } from './support/browser';
 import {
   assignmentCard,
   deviceLog,
@@ -16,33 +15,18 @@ import {
   openHome,
   openSignOutQuestion,
 } from './support/duty-screens';
+import { phonesPerTest } from './support/phones';
 import { footerEventNo, openSideMenu, signIn } from './support/session';
-import { assign, reset, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state, waitFor } from './support/simulator';
+import { assign, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state, waitFor } from './support/simulator';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await reset();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const makePhone = phonesPerTest();
 
 /**
  * A phone whose window.open and speechSynthesis are recorded (what Navigate opened, what was read
  * aloud), with its sound and vibration observed.
  */
 async function phone(options: Parameters<typeof dutyPhone>[1] = {}): Promise<Page> {
-  const opened = await dutyPhone(browser, options);
-  context = opened.context;
+  const { context, page } = await dutyPhone(makePhone, options);
   await observeDevice(context);
   await context.addInitScript(() => {
     const record = { openedPages: [] as string[][], spoken: [] as string[] };
@@ -59,7 +43,7 @@ async function phone(options: Parameters<typeof dutyPhone>[1] = {}): Promise<Pag
       },
     });
   });
-  return opened.page;
+  return page;
 }
 
 const recorded = (page: Page) =>

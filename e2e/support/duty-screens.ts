@@ -3,6 +3,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhone } from './browser';
+import type { PhoneMaker } from './phones';
 import { openLogin, openSideMenu, signIn, tapFooterEvent, footerEventNo } from './session';
 import { assign, DEMO_RESPONDER, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state, waitFor } from './simulator';
 
@@ -10,22 +11,25 @@ import { assign, DEMO_RESPONDER, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state, wai
 export const HERE = { latitude: 12.3901, longitude: 122.4301 };
 
 /**
- * A phone with its position granted, in the given colour scheme and size. Chromium in the tests' private
- * network may take itself to be offline; the app is told it is online, as the simulator is reachable.
+ * A phone with its position granted, in the given colour scheme and size, from a browser or from the
+ * shared set-up's maker (which closes it after the test). Chromium in the tests' private network may take
+ * itself to be offline; the app is told it is online, as the simulator is reachable.
  */
 export async function dutyPhone(
-  browser: Browser,
+  source: Browser | PhoneMaker,
   options: {
     colorScheme?: 'light' | 'dark';
     viewport?: { width: number; height: number };
     deviceScaleFactor?: number;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
+  const phoneOptions = {
     geolocation: HERE,
     permissions: ['geolocation'],
     deviceScaleFactor: options.deviceScaleFactor,
-  });
+  };
+  const phone =
+    typeof source === 'function' ? await source(phoneOptions) : await newPhone(source, phoneOptions);
   if (options.viewport) await phone.page.setViewportSize(options.viewport);
   await phone.page.emulateMedia({ colorScheme: options.colorScheme ?? 'light' });
   await phone.context.addInitScript(() =>
