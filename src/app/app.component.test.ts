@@ -4,11 +4,12 @@ import { LocalStore, STORE_DATABASE_NAME } from '../core/local-store';
 import type { UserData } from '../core/records';
 import type { BackendRead } from '../platform/ports/store-backend.port';
 import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
+import { FakeAuthProvider } from '../testing/fake-auth.provider';
+import { memoryStore } from '../testing/memory-store';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
 import { fakeIdb } from '../testing/fake-idb-keyval';
 import { FakeStoreHint } from '../testing/fake-store-hint';
 import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
-import { MyApp } from './app.component';
 import { appParts, createMyApp } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
 
@@ -31,28 +32,20 @@ async function start(
   const store = new LocalStore([backend], { hint: options.hint });
   if (options.storedUser) await store.set('userData', options.storedUser);
   const parts = appParts({ store, lifecycle: new FakeAppLifecycle(options.readyFirst ?? false) });
-  const calls: string[] = [];
-  /** The start's steps in order: roots, splash screen, push and tracker. */
+  /** The start's steps in order: roots and the splash screen, each with the push clients started by then. */
   const order: string[] = [];
-  const initPush = vi.spyOn(MyApp.prototype, 'initPush').mockImplementation(() => {
-    calls.push('initPush');
-    order.push('initPush');
-  });
-  const initTracker = vi.spyOn(MyApp.prototype, 'initBackgroundGeolocation').mockImplementation(() => {
-    calls.push('initBackgroundGeolocation');
-    order.push('initBackgroundGeolocation');
-  });
+  const pushStarts = (): number => parts.push.starts.length;
   vi.spyOn(parts.nav, 'setRoot').mockImplementation(async (screen) => {
     parts.nav.roots.push(screen);
-    order.push(`root ${screen}`);
+    order.push(`root ${screen}, push starts ${pushStarts()}`);
   });
   vi.spyOn(parts.splashScreen, 'hide').mockImplementation(async () => {
     parts.splashScreen.hidden += 1;
-    order.push('splash hidden');
+    order.push(`splash hidden, push starts ${pushStarts()}`);
   });
   const app = createMyApp(parts);
   await flushQueued();
-  const { lifecycle, statusBar, splashScreen: splash, bus, overlays, nav, headStart } = parts;
+  const { lifecycle, statusBar, splashScreen: splash, bus, overlays, nav, headStart, push, tracker } = parts;
   return {
     app,
     headStart,
@@ -64,10 +57,9 @@ async function start(
     bus,
     overlays,
     nav,
-    calls,
+    push,
+    tracker,
     order,
-    initPush,
-    initTracker,
   };
 }
 
@@ -79,7 +71,9 @@ describe('MyApp start', () => {
     await flushQueued();
     expect(t.statusBar.calls).toBe(1);
     expect(t.app.rootPage).toBe('home');
-    expect(t.order).toEqual(['root home', 'splash hidden', 'initPush', 'initBackgroundGeolocation']);
+    expect(t.order).toEqual(['root home, push starts 0', 'splash hidden, push starts 0']);
+    expect(t.push.starts).toHaveLength(1);
+    expect(t.tracker.calls).toEqual(['stop', 'configure', 'start']);
     expect(t.app.userData()).toEqual(responder);
     expect(t.app.userName()).toBe('Ana Reyes');
     // The home screen's first request goes out with the root, not after the screen's code has loaded.
@@ -90,7 +84,9 @@ describe('MyApp start', () => {
     const t = await start();
     t.lifecycle.fireReady();
     await flushQueued();
-    expect(t.order).toEqual(['root login', 'splash hidden']);
+    expect(t.order).toEqual(['root login, push starts 0', 'splash hidden, push starts 0']);
+    expect(t.push.starts).toEqual([]);
+    expect(t.tracker.calls).toEqual([]);
     expect(t.app.userName()).toBe('');
     expect(t.headStart.starts).toEqual([]);
   });
@@ -102,7 +98,8 @@ describe('MyApp start', () => {
       t.lifecycle.fireReady();
       await flushQueued();
       expect(t.nav.roots).toEqual(['login']);
-      expect(t.calls).toEqual([]);
+      expect(t.push.starts).toEqual([]);
+      expect(t.tracker.calls).toEqual([]);
       expect(t.backend.values.has('userData')).toBe(false);
     },
   );
@@ -137,20 +134,34 @@ describe('MyApp start', () => {
     t.bus.publish(eventTopics.newUserData, responder);
     const next: UserData = { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' };
     t.bus.publish(eventTopics.newUserData, next);
-    expect(t.calls).toEqual([
-      'initPush',
-      'initBackgroundGeolocation',
-      'initPush',
-      'initBackgroundGeolocation',
-    ]);
+    expect(t.push.starts).toHaveLength(2);
+    expect(t.tracker.calls).toEqual(['stop', 'configure', 'start', 'stop', 'configure', 'start']);
     expect(t.app.userName()).toBe('Ben Cruz');
     expect(t.headStart.starts).toEqual([7, 'r-2']);
+  });
+
+  it('a sign-in after a sign-out starts push and the tracker again and shows the new name', async () => {
+    const auth = new FakeAuthProvider().reply('logout', { success: true });
+    const store = memoryStore();
+    await store.set('userData', responder);
+    const parts = appParts({ store, auth });
+    const app = createMyApp(parts);
+    await flushQueued();
+    await app.logout();
+    await flushQueued();
+    expect(app.userName()).toBe('');
+    expect(parts.push.starts).toHaveLength(1);
+    parts.bus.publish(eventTopics.newUserData, { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' });
+    expect(parts.push.starts).toHaveLength(2);
+    expect(parts.tracker.calls.slice(-3)).toEqual(['stop', 'configure', 'start']);
+    expect(app.userName()).toBe('Ben Cruz');
   });
 
   it('ignores sign-ins published before the platform is ready', async () => {
     const t = await start();
     t.bus.publish(eventTopics.newUserData, responder);
-    expect(t.calls).toEqual([]);
+    expect(t.push.starts).toEqual([]);
+    expect(t.tracker.calls).toEqual([]);
   });
 });
 
@@ -217,7 +228,7 @@ describe("MyApp start with the store's hint", () => {
     });
     await flushQueued();
     expect(t.nav.roots).toEqual(['login']);
-    expect(t.calls).toEqual([]);
+    expect(t.push.starts).toEqual([]);
   });
 
   it("still opens the home screen, with push and tracker, for a responder stored behind the mark's back", async () => {
@@ -226,7 +237,8 @@ describe("MyApp start with the store's hint", () => {
     await flushQueued();
     expect(t.nav.roots).toEqual(['login', 'home']);
     expect(t.app.userData()).toEqual(responder);
-    expect(t.calls).toEqual(['initPush', 'initBackgroundGeolocation']);
+    expect(t.push.starts).toHaveLength(1);
+    expect(t.tracker.calls).toEqual(['stop', 'configure', 'start']);
     expect(t.headStart.starts).toEqual([7]);
     expect(t.store.mayHold('userData')).toBe(true);
   });

@@ -35,6 +35,7 @@ import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
 import { platformAdapters, storeBackends, storeHint } from './platform-adapters';
+import { SessionService } from './session.service';
 
 const appConfig = buildAppConfig(deploymentSettings);
 
@@ -66,6 +67,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     { provide: OwnPosition, useFactory: () => new OwnPosition() },
     ConnProvider,
     ReadAloudProvider,
+    SessionService,
     IonicUiOverlays,
     { provide: UiOverlays, useExisting: IonicUiOverlays },
     IonNavRootNavigation,

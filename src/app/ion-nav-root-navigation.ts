@@ -1,11 +1,14 @@
 import { Injectable, signal, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../pages/login/login.page';
 import { afterPaint, whenIdle } from '../platform/idle';
 import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { IonicStart } from '../platform/ionic/provide-ionic';
 import { MapPort } from '../platform/ports/map.port';
-import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
+import {
+  RootNavigation,
+  type FrameNavigation,
+  type RootScreen,
+} from '../platform/ports/root-navigation.port';
 
 let homePageLoad: Promise<Type<unknown>> | undefined;
 
@@ -76,9 +79,9 @@ export class IonNavRootNavigation extends RootNavigation {
   readonly bareLogin = signal(false);
   /** The frame (UI kit app, side menu, ion-nav) is wanted: it is drawn. */
   readonly frameWanted = signal(false);
-  private nav: IonNav | undefined;
-  private navAttached: (nav: IonNav) => void = () => undefined;
-  private readonly navReady = new Promise<IonNav>((resolve) => (this.navAttached = resolve));
+  private nav: FrameNavigation | undefined;
+  private navAttached: (nav: FrameNavigation) => void = () => undefined;
+  private readonly navReady = new Promise<FrameNavigation>((resolve) => (this.navAttached = resolve));
   /** Counts the roots asked for: a root whose code arrives after a later one was asked is not set. */
   private asked = 0;
   /** A root other than the bare login screen has been asked for: every root goes through the nav. */
@@ -92,7 +95,7 @@ export class IonNavRootNavigation extends RootNavigation {
     super();
   }
 
-  attach(nav: IonNav): void {
+  attach(nav: FrameNavigation): void {
     if (this.nav) return;
     this.nav = nav;
     this.navAttached(nav);

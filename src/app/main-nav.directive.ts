@@ -1,7 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { RootNavigation } from '../platform/ports/root-navigation.port';
-import { IonNavRootNavigation } from './ion-nav-root-navigation';
 
 /**
  * Hands the frame's ion-nav to the root navigation as the deferred frame creates it: every root after
@@ -11,7 +10,6 @@ import { IonNavRootNavigation } from './ion-nav-root-navigation';
 @Directive({ selector: 'ion-nav[appMainNav]' })
 export class MainNavDirective {
   constructor() {
-    const navigation = inject(RootNavigation);
-    if (navigation instanceof IonNavRootNavigation) navigation.attach(inject(IonNav));
+    inject(RootNavigation).attach(inject(IonNav));
   }
 }

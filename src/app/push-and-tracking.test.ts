@@ -10,17 +10,16 @@ import { FakeDevicePlatform } from '../testing/fake-device-platform';
 import { FakePushClient } from '../testing/fake-push-client';
 import { FakeStoreBackend } from '../testing/fake-store-backend';
 import { testAppConfig } from '../testing/test-app-config';
-import { appParts, createMyApp } from '../testing/app-harness';
+import { appParts, createSessionService } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
 
 const ana: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes' };
 const ben: UserData = { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' };
 
-/** MyApp on fakes, signed in as Ana from the store, ready, so push and tracker have started once. */
+/** A session on fakes started for Ana, so push and tracker have started once. */
 async function signedIn(options: { os?: DeviceOs; geoPosition?: () => Promise<ApiResult> } = {}) {
   const backend = new FakeStoreBackend('memory', true);
   const store = new LocalStore([backend]);
-  await store.set('userData', ana);
   const bus = new MessageBus();
   const push = new FakePushClient();
   const tracker = new FakeBackgroundTracker();
@@ -33,7 +32,7 @@ async function signedIn(options: { os?: DeviceOs; geoPosition?: () => Promise<Ap
     },
   };
   const geoPosition = vi.fn(options.geoPosition ?? (async (): Promise<ApiResult> => ({ success: true })));
-  const app = createMyApp(
+  const service = createSessionService(
     appParts({
       store,
       bus,
@@ -45,18 +44,37 @@ async function signedIn(options: { os?: DeviceOs; geoPosition?: () => Promise<Ap
       config: testAppConfig({ fcmSenderId: '123456789012' }),
     }),
   );
+  service.start(ana);
   await flushQueued();
   const published: [string, unknown][] = [];
   for (const [key, code] of Object.entries(eventTopics)) {
     if (key === 'newUserData') continue;
     bus.subscribe(code, (payload: unknown) => void published.push([key, payload]));
   }
-  return { app, bus, push, tracker, fcmDevice, geoPosition, published, backend };
+  return { service, bus, push, tracker, fcmDevice, geoPosition, published, backend };
 }
 
 const notice = (data: Record<string, unknown>, foreground = true): PushNotice => ({ foreground, data });
 
-describe('initPush', () => {
+describe('SessionService start', () => {
+  it('takes the responder, sends the current event ahead, then starts push before the tracker', async () => {
+    const parts = appParts();
+    const service = createSessionService(parts);
+    let trackerCallsAtPush: number | undefined;
+    const init = parts.push.init.bind(parts.push);
+    vi.spyOn(parts.push, 'init').mockImplementation((options, handlers) => {
+      trackerCallsAtPush = parts.tracker.calls.length;
+      return init(options, handlers);
+    });
+    service.start(ana);
+    expect(service.userData()).toEqual(ana);
+    expect(parts.headStart.starts).toEqual([7]);
+    expect(trackerCallsAtPush).toBe(0);
+    expect(parts.tracker.calls).toEqual(['stop', 'configure', 'start']);
+  });
+});
+
+describe('SessionService initPush', () => {
   it('starts the client with the sender number, the responder topic, and alert and badge without sound', async () => {
     const t = await signedIn();
     expect(t.push.starts).toHaveLength(1);
@@ -67,7 +85,7 @@ describe('initPush', () => {
       badge: 'true',
       sound: 'false',
     });
-    expect(t.app.pushObj).toBeDefined();
+    expect(t.service.pushObj).toBeDefined();
   });
 
   it('publishes a foreground eventAssigned once with its id, and nothing for a background one', async () => {
@@ -119,8 +137,8 @@ describe('initPush', () => {
 
   it('after further sign-ins publishes each notice once, and unregisters each replaced client', async () => {
     const t = await signedIn();
-    t.bus.publish(eventTopics.newUserData, ben);
-    t.bus.publish(eventTopics.newUserData, ana);
+    t.service.start(ben);
+    t.service.start(ana);
     expect(t.push.starts).toHaveLength(3);
     expect(t.push.starts.map((s) => s.unregisterCalls)).toEqual([1, 1, 0]);
     // Even a push service that kept calling the replaced clients' handlers reaches the bus once.
@@ -135,7 +153,7 @@ describe('initPush', () => {
     await flushQueued();
     expect(t.fcmDevice).toEqual([{ token: 'tok-ana', id: 7, storedToken: '"tok-ana"' }]);
 
-    t.bus.publish(eventTopics.newUserData, ben);
+    t.service.start(ben);
     t.push.registerEverywhere('tok-ben');
     await flushQueued();
     expect(t.fcmDevice.slice(1)).toEqual([{ token: 'tok-ben', id: 'r-2', storedToken: '"tok-ben"' }]);
@@ -144,7 +162,7 @@ describe('initPush', () => {
   it('does not send the token of a client replaced while the token was being stored', async () => {
     const t = await signedIn();
     t.push.latest?.handlers.onRegistration('tok-old');
-    t.bus.publish(eventTopics.newUserData, ben);
+    t.service.start(ben);
     await flushQueued();
     expect(t.fcmDevice).toEqual([]);
   });
@@ -158,7 +176,7 @@ describe('initPush', () => {
   });
 });
 
-describe('initBackgroundGeolocation', () => {
+describe('SessionService initBackgroundGeolocation', () => {
   it('stops, configures with the tracker settings and starts', async () => {
     const t = await signedIn();
     expect(t.tracker.calls).toEqual(['stop', 'configure', 'start']);
@@ -179,7 +197,7 @@ describe('initBackgroundGeolocation', () => {
 
   it('restarts on a second sign-in and sends each report once, under the new responder', async () => {
     const t = await signedIn();
-    t.bus.publish(eventTopics.newUserData, ben);
+    t.service.start(ben);
     await flushQueued();
     expect(t.tracker.calls).toEqual(['stop', 'configure', 'start', 'stop', 'configure', 'start']);
     expect(t.tracker.doubleStarts).toBe(0);

@@ -3,6 +3,7 @@ import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { ResponderSession } from '../core/responder-session';
 import { MyApp } from '../app/app.component';
+import { SessionService } from '../app/session.service';
 import type { AuthProvider } from '../providers/auth/auth.provider';
 import type { BackendProvider } from '../providers/backend/backend.provider';
 import type { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
@@ -71,12 +72,9 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
   };
 }
 
-/** A root component on these parts, as the app module creates it. */
-export function createMyApp(parts: AppParts): MyApp {
-  return new MyApp(
-    parts.lifecycle,
-    parts.statusBar,
-    parts.splashScreen,
+/** The session service on these parts, as the app module creates it. */
+export function createSessionService(parts: AppParts): SessionService {
+  return new SessionService(
     parts.store,
     parts.bus,
     parts.overlays,
@@ -90,6 +88,20 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.headStart as unknown as CurrentEventHeadStart,
     parts.session,
     parts.keepAwake,
+    parts.readAloud,
+  );
+}
+
+/** A root component on these parts (and a session service on them), as the app module creates it. */
+export function createMyApp(parts: AppParts): MyApp {
+  return new MyApp(
+    parts.lifecycle,
+    parts.statusBar,
+    parts.splashScreen,
+    parts.store,
+    parts.bus,
+    parts.nav,
+    createSessionService(parts),
     parts.readAloud,
   );
 }

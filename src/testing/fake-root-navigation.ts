@@ -1,9 +1,17 @@
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
 
+/** A navigation root that keeps the roots asked for; its frame counts as drawn from the start. */
 export class FakeRootNavigation extends RootNavigation {
   readonly roots: RootScreen[] = [];
+  readonly bareLogin = (): boolean => false;
+  readonly frameWanted = (): boolean => true;
 
   async setRoot(screen: RootScreen): Promise<void> {
     this.roots.push(screen);
+  }
+
+  /** The fake shows no screens, so it needs no frame navigation. */
+  attach(): void {
+    // Nothing to hand the roots to.
   }
 }

@@ -8,6 +8,7 @@ import { MessageBus } from '../core/message-bus';
 import type { UserData } from '../core/records';
 import { ResponderSession } from '../core/responder-session';
 import { HomePage } from '../pages/home/home.page';
+import { HomeScreenParts } from '../pages/home/home-screen-parts';
 import { OwnPosition } from '../pages/home/own-position';
 import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
@@ -104,23 +105,13 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
 export function createHomePage(
   parts: Omit<HomeParts, 'backend'> & { backend: FakeBackendProvider | BackendProvider },
 ): HomePage {
+  const backend = parts.backend as unknown as BackendProvider;
   return new HomePage(
-    parts.positionSource,
-    parts.locationService,
     parts.overlays,
-    parts.store,
     parts.bus,
     parts.conn as unknown as ConnProvider,
-    parts.backend as unknown as BackendProvider,
-    parts.mapPort,
-    parts.config,
-    parts.headStart,
-    parts.alarm,
-    parts.keepAwake,
-    parts.session,
-    parts.ownPosition,
-    parts.speech,
+    backend,
     parts.navigationApp,
-    parts.readAloud,
+    new HomeScreenParts({ ...parts, backend }),
   );
 }

@@ -107,6 +107,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('CurrentEvent loadUser', () => {
+  it('takes the stored responder; a store that cannot be read counts as nobody, and nothing is asked', async () => {
+    const { parts, current } = currentEventOn();
+    current.setUser(undefined);
+    await parts.store.set('userData', responder);
+    await current.loadUser();
+    expect(current.userData).toEqual(responder);
+
+    vi.spyOn(parts.store, 'get').mockRejectedValueOnce(new Error('the database is closed'));
+    await current.loadUser();
+    expect(current.userData).toBeUndefined();
+    await current.myEvent();
+    expect(parts.backend.calls).toEqual([]);
+  });
+});
+
 describe('CurrentEvent myEvent', () => {
   it('shows the current event the server returns, with no alert', async () => {
     const setup = currentEventOn();

@@ -119,6 +119,18 @@ export class CurrentEvent {
     );
   }
 
+  /** Reads the signed-in responder from the store; a read that fails counts as nobody signed in. */
+  async loadUser(): Promise<void> {
+    let user: UserData | undefined;
+    try {
+      user = await this.parts.store.get('userData');
+    } catch {
+      user = undefined;
+    }
+    // The first request for the current event may be under way already, sent when the responder became known.
+    this.setUser(user);
+  }
+
   /** The responder the screen has read; a first request for them already under way is taken over. */
   setUser(user: UserData | undefined): void {
     this.userData = user;

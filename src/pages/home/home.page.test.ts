@@ -14,7 +14,7 @@ import { createHomePage, homeParts, responder, type HomeParts } from '../../test
 import { transportFailure } from '../../testing/scripted-replies';
 import { DetailModalPage } from '../detail-modal/detail-modal.page';
 import { EventFormModalPage } from '../event-form-modal/event-form-modal.page';
-import { CHECK_CONN_OVERLAY_MS, HomePage } from './home.page';
+import { CHECK_CONN_OVERLAY_MS, type HomePage } from './home.page';
 import { flushQueued } from '../../testing/flush';
 
 const event42: EventData = {
@@ -27,17 +27,16 @@ const event42: EventData = {
 };
 const event77: EventData = { id: 77, etru_id: 'a-77', eventNo: 'EV-0077', lat: 12.6, long: 122.2 };
 
-/** A home screen that has loaded for the stored responder; `doLoadMap` is watched, not run. */
+/** A home screen that has loaded for the stored responder; `mapPort.loads` counts the map's starts. */
 async function loadedHome(options: { online?: boolean; parts?: Partial<HomeParts> } = {}) {
   const mapPort = new FakeMapPort();
   const parts = homeParts({ mapPort, ...options.parts });
   parts.conn.online = options.online ?? true;
   await parts.store.set('userData', responder);
-  const doLoadMap = vi.spyOn(HomePage.prototype, 'doLoadMap');
   const home = createHomePage(parts);
   await home.onViewLoaded();
   await flushQueued();
-  return { parts, home, doLoadMap, mapPort };
+  return { parts, home, mapPort };
 }
 
 afterEach(() => {
@@ -47,29 +46,29 @@ afterEach(() => {
 
 describe('HomePage creation and loading', () => {
   it('asks for the connection once, loads the user, then fetches the current event and starts the map', async () => {
-    const { parts, home, doLoadMap } = await loadedHome();
+    const { parts, home, mapPort } = await loadedHome();
     expect(parts.conn.asked).toBe(1);
     expect(home.isOnline()).toBe(true);
     expect(home.userData).toEqual(responder);
     expect(parts.backend.callsOf('getCurrentEvent')).toEqual([[7]]);
-    expect(doLoadMap).toHaveBeenCalledTimes(1);
+    expect(mapPort.loads).toBe(1);
     expect(home.currEvent()).toEqual(noEventPlaceholder());
   });
 
   it('offline: loads the user and requests nothing until Refresh', async () => {
-    const { parts, home, doLoadMap } = await loadedHome({ online: false });
+    const { parts, home, mapPort } = await loadedHome({ online: false });
     expect(home.isOnline()).toBe(false);
     expect(home.userData).toEqual(responder);
     expect(parts.backend.calls).toEqual([]);
-    expect(doLoadMap).not.toHaveBeenCalled();
+    expect(mapPort.loads).toBe(0);
   });
 
   it('loads only once however often the UI kit reports the content', async () => {
-    const { parts, home, doLoadMap } = await loadedHome();
+    const { parts, home, mapPort } = await loadedHome();
     await home.onViewLoaded();
     await flushQueued();
     expect(parts.backend.callsOf('getCurrentEvent')).toHaveLength(1);
-    expect(doLoadMap).toHaveBeenCalledTimes(1);
+    expect(mapPort.loads).toBe(1);
   });
 });
 
@@ -84,7 +83,6 @@ describe('HomePage and the current event requested ahead', () => {
     const held = parts.backend.hold('getCurrentEvent');
     parts.headStart.start(startedFor);
     parts.backend.reply('getCurrentEvent', reply);
-    vi.spyOn(HomePage.prototype, 'doLoadMap').mockImplementation(() => undefined);
     const home = createHomePage(parts);
     const loaded = home.onViewLoaded();
     return { parts, home, held, loaded };
@@ -114,7 +112,6 @@ describe('HomePage modal screens and footer', () => {
   it('openDetail with an event: the detail screen with the user, the event and a route callable', async () => {
     const { parts, home } = await loadedHome();
     home.displayEvent(event42);
-    const getDirection = vi.spyOn(home, 'getDirection').mockImplementation(() => undefined);
     await home.openDetail();
     expect(parts.overlays.modals).toHaveLength(1);
     const [modal] = parts.overlays.modals;
@@ -125,9 +122,12 @@ describe('HomePage modal screens and footer', () => {
       currEvent: event42,
       getDirection: expect.any(Function),
     });
-    (modal.params['getDirection'] as () => void)();
-    expect(getDirection).toHaveBeenCalledTimes(1);
     expect(parts.overlays.alerts).toEqual([]);
+    // The route is the home map's: without an own position yet it says so.
+    (modal.params['getDirection'] as () => void)();
+    expect(parts.overlays.alertTexts()).toEqual([
+      'Unable to get your current location. Please ensure that your location services is turned on.',
+    ]);
   });
 
   it('openEventForm with an event: only the alert, nothing requested', async () => {
@@ -227,7 +227,7 @@ describe('HomePage modal screens and footer', () => {
 
 describe('HomePage Refresh', () => {
   it('still offline: the overlay stays exactly 3000 ms and nothing else happens', async () => {
-    const { parts, home, doLoadMap } = await loadedHome({ online: false });
+    const { parts, home, mapPort } = await loadedHome({ online: false });
     vi.useFakeTimers();
     home.checkConn();
     expect(parts.overlays.openLoadings().map((l) => l.message)).toEqual([
@@ -239,19 +239,19 @@ describe('HomePage Refresh', () => {
     expect(parts.overlays.openLoadings()).toEqual([]);
     expect(home.isOnline()).toBe(false);
     expect(parts.backend.calls).toEqual([]);
-    expect(doLoadMap).not.toHaveBeenCalled();
+    expect(mapPort.loads).toBe(0);
     expect(parts.overlays.alerts).toEqual([]);
     expect(CHECK_CONN_OVERLAY_MS).toBe(3000);
   });
 
   it('back online: the content switches at once, the event and the map start, the overlay still stays 3000 ms', async () => {
-    const { parts, home, doLoadMap } = await loadedHome({ online: false });
+    const { parts, home, mapPort } = await loadedHome({ online: false });
     parts.backend.reply('getCurrentEvent', answeredEvent(event42));
     parts.conn.online = true;
     vi.useFakeTimers();
     home.checkConn();
     expect(home.isOnline()).toBe(true);
-    expect(doLoadMap).toHaveBeenCalledTimes(1);
+    expect(mapPort.loads).toBe(1);
     await vi.advanceTimersByTimeAsync(CHECK_CONN_OVERLAY_MS - 1);
     expect(home.currEvent()).toEqual(event42);
     expect(parts.overlays.openLoadings()).toHaveLength(1);
@@ -259,7 +259,7 @@ describe('HomePage Refresh', () => {
     expect(parts.overlays.openLoadings()).toEqual([]);
     // A second Refresh does not start the map and the watch again.
     home.checkConn();
-    expect(doLoadMap).toHaveBeenCalledTimes(1);
+    expect(mapPort.loads).toBe(1);
   });
 });
 

@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   ElementRef,
-  Inject,
   signal,
   ViewChild,
   type AfterViewInit,
@@ -22,10 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { msgText, showAlert, showLoading } from '../shared/alert-loading';
 import { registerIcons } from '../shared/icons';
-import type { AppConfig } from '../../config/app-config';
-import { APP_CONFIG } from '../../config/app-config.token';
 import { eventTopics } from '../../core/event-topics';
-import { LocalStore } from '../../core/local-store';
 import { MessageBus, SubscriptionGroup } from '../../core/message-bus';
 import {
   isEventAssigned,
@@ -36,27 +31,18 @@ import {
   type Identifier,
   type UserData,
 } from '../../core/records';
-import { ResponderSession } from '../../core/responder-session';
-import { AlarmPort } from '../../platform/ports/alarm.port';
-import { KeepAwakePort } from '../../platform/ports/keep-awake.port';
 import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
-import { SpeechPort } from '../../platform/ports/speech.port';
-import { LocationServicePort } from '../../platform/ports/location-service.port';
-import { MapPort } from '../../platform/ports/map.port';
-import { PositionSourcePort } from '../../platform/ports/position-source.port';
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
 import { BackendProvider } from '../../providers/backend/backend.provider';
-import { CurrentEventHeadStart } from '../../providers/backend/current-event-head-start';
 import { ConnProvider } from '../../providers/conn/conn.provider';
-import { ReadAloudProvider } from '../../providers/read-aloud/read-aloud.provider';
 import { navigateToEvent } from '../shared/navigate-to-event';
 import { TapGuard } from '../tap-guard';
-import { CurrentEvent, type RemovalStatus } from './current-event';
-import { HomeMap } from './home-map';
-import { incidentCardContent, type IncidentCardContent } from './incident-card-content';
+import type { CurrentEvent, RemovalStatus } from './current-event';
+import type { HomeMap } from './home-map';
+import { HomeScreenParts, provideHomeScreenParts } from './home-screen-parts';
+import type { IncidentCardContent } from './incident-card-content';
 import { IncidentCardComponent } from './incident-card.component';
-import { OwnPosition } from './own-position';
-import { PositionWatch } from './position-watch';
+import type { PositionWatch } from './position-watch';
 
 export type { RemovalStatus } from './current-event';
 
@@ -66,8 +52,9 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
 /**
  * The screen a signed-in responder works from: the map, the footer with the current event's number, and
  * the two modal screens it opens. The current event (`CurrentEvent`), the map (`HomeMap`) and the
- * position watch (`PositionWatch`) are classes of their own; the screen's operations by those names are
- * thin calls, and its topic handlers hand each notice to the current event.
+ * position watch (`PositionWatch`) are classes of their own, made for each screen together
+ * (`HomeScreenParts`); the screen's operations by those names are thin calls, and its topic handlers hand
+ * each notice to the current event.
  */
 @Component({
   selector: 'page-home',
@@ -87,6 +74,7 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
     IonToolbar,
     IncidentCardComponent,
   ],
+  providers: [provideHomeScreenParts()],
 })
 export class HomePage implements AfterViewInit, OnDestroy {
   /** The current event; the no-event placeholder while none is assigned. */
@@ -117,10 +105,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly eventClosedHandler = (id: Identifier): Promise<void> => this.removeCurrEvent(id, 'completed');
   readonly newNoteHandler = (id: Identifier): void => this.currentEvent.newNote(id);
   readonly newFileHandler = (id: Identifier): void => this.currentEvent.newFile(id);
-  readonly appResumedHandler = (): Promise<void> => {
-    this.positionWatch.drawLateMap();
-    return this.currentEvent.resynchronise();
-  };
+  readonly appResumedHandler = (): Promise<void> => this.parts.resume();
 
   private readonly subscriptions: SubscriptionGroup;
   /** Opening the detail screen or the form: a second tap meanwhile opens nothing. */
@@ -130,62 +115,21 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private viewLoaded = false;
 
   constructor(
-    positionSource: PositionSourcePort,
-    locationService: LocationServicePort,
     private readonly overlays: UiOverlays,
-    private readonly store: LocalStore,
     bus: MessageBus,
     private readonly conn: ConnProvider,
     private readonly backend: BackendProvider,
-    mapPort: MapPort,
-    @Inject(APP_CONFIG) config: AppConfig,
-    headStart: CurrentEventHeadStart,
-    alarm: AlarmPort,
-    keepAwake: KeepAwakePort,
-    session: ResponderSession,
-    ownPosition: OwnPosition,
-    speech: SpeechPort,
     private readonly navigationApp: NavigationAppPort,
-    readAloud: ReadAloudProvider,
+    private readonly parts: HomeScreenParts,
   ) {
     registerIcons();
-    this.homeMap = new HomeMap(
-      { mapPort, overlays, backend, config },
-      {
-        currEvent: () => this.currentEvent.currEvent(),
-        replyTicket: (about) => this.currentEvent.ticket(about),
-      },
-    );
-    this.currentEvent = new CurrentEvent(
-      {
-        overlays,
-        store,
-        bus,
-        backend,
-        session,
-        headStart,
-        alarm,
-        keepAwake,
-        speech,
-        navigationApp,
-        readAloud,
-        ownFix: () => this.positionWatch.geoPos,
-      },
-      this.homeMap,
-    );
+    this.currentEvent = parts.currentEvent;
+    this.homeMap = parts.homeMap;
+    this.positionWatch = parts.positionWatch;
     this.currEvent = this.currentEvent.currEvent;
-    this.positionWatch = new PositionWatch(
-      { mapPort, positionSource, locationService, overlays, store, bus, backend, config, ownPosition },
-      this.homeMap,
-      { userData: () => this.userData },
-    );
     this.mapShown = this.homeMap.shown;
     this.routeSummary = this.homeMap.routeSummary;
-    this.cardContent = computed(() => {
-      const event = this.currEvent();
-      if (!isEventAssigned(event)) return undefined;
-      return incidentCardContent(event, this.positionWatch.position(), this.routeSummary());
-    });
+    this.cardContent = parts.cardContent;
     this.isOnline.set(this.conn.isOnline());
     this.subscriptions = new SubscriptionGroup(bus)
       .subscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler)
@@ -233,14 +177,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   async onViewLoaded(): Promise<void> {
     if (this.viewLoaded) return;
     this.viewLoaded = true;
-    let user: UserData | undefined;
-    try {
-      user = await this.store.get('userData');
-    } catch {
-      user = undefined;
-    }
-    // The first request for the current event may be under way already, sent when the responder became known.
-    this.currentEvent.setUser(user);
+    await this.currentEvent.loadUser();
     if (this.isOnline()) {
       void this.myEvent();
       this.doLoadMap();
@@ -249,9 +186,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Drops exactly this screen's handlers, and ends its current event, position watch and timers; once. */
   onViewLeaving(): void {
-    this.currentEvent.stop();
-    this.positionWatch.stop();
-    this.homeMap.stop();
+    this.parts.stop();
     this.subscriptions.dispose();
   }
 

@@ -1,8 +1,23 @@
+import type { Type } from '@angular/core';
+
 /** The screens that can be the navigation root. */
 export type RootScreen = 'login' | 'home';
 
+/** The navigation inside the app's frame, which shows the root screens once the frame is drawn. */
+export interface FrameNavigation {
+  setRoot(component: Type<unknown>): Promise<unknown>;
+}
+
 /** The navigation root of the app's screens. */
 export abstract class RootNavigation {
+  /** The login screen is the root and stands on its own, without the frame; read by the view. */
+  abstract readonly bareLogin: () => boolean;
+  /** The frame (UI kit app, side menu, navigation) is wanted: it is drawn; read by the view. */
+  abstract readonly frameWanted: () => boolean;
+
   /** Makes a new instance of that screen the root; the old root leaves. */
   abstract setRoot(screen: RootScreen): Promise<void>;
+
+  /** The frame's navigation, handed over as the frame is drawn; roots after the bare login go through it. */
+  abstract attach(nav: FrameNavigation): void;
 }
