@@ -53,7 +53,10 @@ describe('MyApp logout', () => {
       const handle = loading(message);
       return { dismiss: () => (order.push('dismiss'), handle.dismiss()) };
     });
-    t.auth.reply('logout', (id, token) => (order.push(`logout ${id} ${token}`), { success: true, extra: 1 }));
+    t.auth.reply(
+      'logout',
+      (id, token) => (order.push(`logout ${id} ${token}`), { kind: 'success' as const }),
+    );
     vi.spyOn(t.tracker, 'stop').mockImplementation(async () => void order.push('tracker stop'));
     const client = t.push.latest;
     vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => {
@@ -79,7 +82,7 @@ describe('MyApp logout', () => {
 
   it('success: the responder and their event leave the store, and the side menu shows nobody', async () => {
     const t = await signedInApp('tok-1');
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     const mark = t.session.mark();
     await t.app.logout();
     await flushQueued();
@@ -100,7 +103,7 @@ describe('MyApp logout', () => {
     ['with a stored token that is no plain token', 'tok 1\n'],
   ])('%s: the request carries null and the push client is still unregistered', async (_name, token) => {
     const t = await signedInApp(token);
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.app.logout();
     await flushQueued();
     expect(t.auth.callsOf('logout')).toEqual([[7, null]]);
@@ -108,7 +111,7 @@ describe('MyApp logout', () => {
   });
 
   it.each([
-    ['the server refuses', { success: false, msg: 'Invalid request.' }, 'Invalid request.', true],
+    ['the server refuses', { kind: 'refused', msg: 'Invalid request.' }, 'Invalid request.', true],
     [
       'the server cannot be reached',
       transportFailure,
@@ -117,13 +120,13 @@ describe('MyApp logout', () => {
     ],
     [
       'the server refuses in the words of a failed request',
-      { success: false, msg: 'Something went wrong. Please check your internet connection.' },
+      { kind: 'refused', msg: 'Something went wrong. Please check your internet connection.' },
       'Something went wrong. Please check your internet connection.',
       true,
     ],
     [
       'a refusal without a text',
-      { success: false },
+      { kind: 'refused' },
       'Something went wrong. Please check your internet connection.',
       true,
     ],
@@ -152,7 +155,7 @@ describe('MyApp logout', () => {
 
   it('after a refusal, signing out on this phone does the phone half of a sign-out', async () => {
     const t = await signedInApp('tok-1');
-    t.auth.reply('logout', { success: false, msg: 'Invalid request.' });
+    t.auth.reply('logout', { kind: 'refused', msg: 'Invalid request.' });
     await t.app.logout();
     await flushQueued();
     const mark = t.session.mark();
@@ -171,7 +174,7 @@ describe('MyApp logout', () => {
 
   it('a login screen that fails to open keeps the screen and says so', async () => {
     const t = await signedInApp('tok-1');
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     vi.spyOn(t.nav, 'setRoot').mockRejectedValue(new Error('Failed to fetch a module'));
     await t.app.logout();
     await flushQueued();
@@ -181,7 +184,7 @@ describe('MyApp logout', () => {
 
   it('a sign-in after a sign-out starts push and the tracker again and shows the new name', async () => {
     const t = await signedInApp('tok-1');
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.app.logout();
     await flushQueued();
     const pushStarts = t.push.starts.length;
@@ -203,7 +206,7 @@ describe('MyApp logout and the screen kept on', () => {
     const order: string[] = [];
     vi.spyOn(t.keepAwake, 'allowSleep').mockImplementation(async () => void order.push('allow sleep'));
     vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => void order.push(`root ${screen}`));
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.app.logout();
     await flushQueued();
     expect(order).toEqual(['allow sleep', 'root login']);
@@ -213,7 +216,7 @@ describe('MyApp logout and the screen kept on', () => {
 describe('MyApp Logout row', () => {
   it('with an assigned event asks first: "Stay signed in" keeps everything, "Sign out" signs out', async () => {
     const t = await signedInApp('tok-1');
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.app.logoutAsked();
     await flushQueued();
     expect(t.overlays.alertTexts()).toEqual(['You have an assigned event (EV-0042). Sign out anyway?']);
@@ -241,7 +244,7 @@ describe('MyApp Logout row', () => {
     const t = await signedInApp('tok-1');
     if (stored === undefined) await t.store.remove('currEvent');
     else await t.store.set('currEvent', stored as EventData);
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.app.logoutAsked();
     await flushQueued();
     expect(t.overlays.alerts).toEqual([]);

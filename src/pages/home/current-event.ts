@@ -6,8 +6,6 @@ import type { MessageBus } from '../../core/message-bus';
 import {
   isEventAssigned,
   noEventPlaceholder,
-  succeeded,
-  type ApiResult,
   type EventData,
   type Identifier,
   type UserData,
@@ -19,7 +17,7 @@ import type { KeepAwakePort } from '../../platform/ports/keep-awake.port';
 import type { NavigationAppPort } from '../../platform/ports/navigation-app.port';
 import type { SpeechPort } from '../../platform/ports/speech.port';
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
-import type { BackendProvider, ReplyWanted } from '../../providers/backend/backend.provider';
+import type { BackendProvider, EventResult, ReplyWanted } from '../../providers/backend/backend.provider';
 import type { CurrentEventHeadStart } from '../../providers/backend/current-event-head-start';
 import { AssignmentAnnouncement } from './assignment-announcement';
 import { incidentCardContent } from './incident-card-content';
@@ -101,7 +99,7 @@ export class CurrentEvent {
   private removals = 0;
   private readonly removedAt = new Map<string, number>();
   /** The screen's first request, sent ahead when the responder became known. */
-  private firstRequest: { ticket: Ticket; result: Promise<ApiResult> } | undefined;
+  private firstRequest: { ticket: Ticket; result: Promise<EventResult> } | undefined;
 
   constructor(
     private readonly parts: CurrentEventParts,
@@ -276,7 +274,7 @@ export class CurrentEvent {
     }
     const result = await this.parts.backend.getEventStatus(user.id, storedId);
     // A removal that came meanwhile has done what this answer would.
-    if (!succeeded(result) || !ticket.holds(stored)) return;
+    if (result.kind !== 'success' || !ticket.holds(stored)) return;
     if (result.status === 'removed' || result.status === 'completed') {
       // An open detail screen closes at once, before the removal's store step and alert.
       void this.removeCurrEvent(storedId, result.status);
@@ -372,9 +370,9 @@ function wanted(ticket: ReplyTicket): ReplyWanted {
   return (event) => ticket.holds(event);
 }
 
-/** The event of a successful result (the service has checked it); undefined for a failure. */
-function eventOf(result: ApiResult): EventData | undefined {
-  return succeeded(result) ? result.event : undefined;
+/** The event of a success (the service has checked it); undefined for a failure. */
+function eventOf(result: EventResult): EventData | undefined {
+  return result.kind === 'success' ? result.event : undefined;
 }
 
 /** Notices are identical when they name the same topic and the same identifier, in the same JSON type. */
