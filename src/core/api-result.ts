@@ -33,5 +33,5 @@ export type ApiResult<T extends object = NoRecord> = ApiSuccess<T> | ApiFailure;
 
 /** A success carrying these records. */
 export function apiSuccess<T extends object>(records: T): ApiSuccess<T> {
-  return { kind: 'success', ...records };
+  return { ...records, kind: 'success' };
 }

@@ -153,9 +153,8 @@ export class CurrentEvent {
     this.firstRequest = undefined;
     const ticket = first?.ticket ?? this.ticket();
     const result = await (first?.result ?? this.parts.backend.getCurrentEvent(user.id, wanted(ticket)));
-    const event = eventOf(result);
-    if (event) {
-      if (this.lands(ticket, event)) this.displayEvent(event);
+    if (result.kind === 'success') {
+      if (this.lands(ticket, result.event)) this.displayEvent(result.event);
       return;
     }
     // A refusal has already removed the stored event, so only a request that failed to arrive finds one.
@@ -166,10 +165,10 @@ export class CurrentEvent {
   /** An assignment: fetches the event, shows it and announces it. */
   async getEvent(id: Identifier): Promise<void> {
     const ticket = this.ticket();
-    const event = eventOf(await this.parts.backend.getEvent(id, wanted(ticket)));
-    if (!event || !this.lands(ticket, event)) return;
-    this.displayEvent(event);
-    this.announceAssignment(event);
+    const result = await this.parts.backend.getEvent(id, wanted(ticket));
+    if (result.kind !== 'success' || !this.lands(ticket, result.event)) return;
+    this.displayEvent(result.event);
+    this.announceAssignment(result.event);
   }
 
   /** Makes the record the current event and shows it on the map, once there is one. */
@@ -249,8 +248,9 @@ export class CurrentEvent {
   /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */
   async fetchAndNotify(id: Identifier, text: string, kind: TopicKey): Promise<void> {
     const ticket = this.ticket();
-    const event = eventOf(await this.parts.backend.getEvent(id, wanted(ticket)));
-    if (!event || !this.lands(ticket, event)) return;
+    const result = await this.parts.backend.getEvent(id, wanted(ticket));
+    if (result.kind !== 'success' || !this.lands(ticket, result.event)) return;
+    const { event } = result;
     this.setCurrEvent(event);
     this.parts.bus.publish(eventTopics.detailNewEventData, event);
     this.showAlert(text, kind);
@@ -265,8 +265,9 @@ export class CurrentEvent {
     if (!ticket.holds()) return;
     const storedId = stored?.id;
     if (!stored || storedId === undefined) {
-      const event = eventOf(await this.parts.backend.getCurrentEvent(user.id, wanted(ticket)));
-      if (!event || !this.lands(ticket, event)) return;
+      const current = await this.parts.backend.getCurrentEvent(user.id, wanted(ticket));
+      if (current.kind !== 'success' || !this.lands(ticket, current.event)) return;
+      const { event } = current;
       this.displayEvent(event);
       this.parts.bus.publish(eventTopics.detailNewEventData, event);
       this.announceAssignment(event);
@@ -283,8 +284,9 @@ export class CurrentEvent {
     }
     const assignment = stored.etru_id;
     if (assignment === undefined) return;
-    const event = eventOf(await this.parts.backend.getEvent(assignment, wanted(ticket)));
-    if (!event || !this.lands(ticket, event)) return;
+    const refreshed = await this.parts.backend.getEvent(assignment, wanted(ticket));
+    if (refreshed.kind !== 'success' || !this.lands(ticket, refreshed.event)) return;
+    const { event } = refreshed;
     this.displayEvent(event);
     this.parts.bus.publish(eventTopics.detailNewEventData, event);
   }
@@ -368,11 +370,6 @@ export class CurrentEvent {
 /** The ticket's rule as the event service asks it when a reply arrives, before it stores anything. */
 function wanted(ticket: ReplyTicket): ReplyWanted {
   return (event) => ticket.holds(event);
-}
-
-/** The event of a success (the service has checked it); undefined for a failure. */
-function eventOf(result: EventResult): EventData | undefined {
-  return result.kind === 'success' ? result.event : undefined;
 }
 
 /** Notices are identical when they name the same topic and the same identifier, in the same JSON type. */
