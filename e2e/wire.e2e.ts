@@ -11,7 +11,9 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WIRE_API_PORT, WIRE_PAGE_PORT } from '../scripts/lib/ports';
-import type { ApiResult } from '../src/core/records';
+import type { ApiResult } from '../src/core/api-result';
+import type { LoginResult } from '../src/providers/auth/auth.provider';
+import type { EventNewResult, EventResult } from '../src/providers/backend/backend.provider';
 import { APP_URL, launchBrowser, newPhone } from './support/browser';
 import * as simulator from './support/simulator';
 import type { WireSetup } from './support/wire-page';
@@ -166,7 +168,7 @@ describe('on the wire', () => {
   it('a signed post: the one header and the exact UTF-8 body, with no preflight', async () => {
     const remark = 'Say "hi" \\ back\nZoë, 東京';
     const result = await run('eventNewNote', [42, remark]);
-    expect(result).toEqual({ success: true, event: EVENT });
+    expect(result).toEqual({ kind: 'success', event: EVENT });
     expect(received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/responder/event/new_note']);
     const [post] = received;
     expect(post.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
@@ -186,7 +188,7 @@ describe('on the wire', () => {
 
   it('a multipart upload: signed fields as text, then the picture part with its name and declared type', async () => {
     const result = await run('upload', [7, '1001', `${PAGE}/pictures/IMG_0001.jpg`]);
-    expect(result).toEqual({ success: true, event: EVENT, msg: 'File has been uploaded successfully.' });
+    expect(result).toEqual({ kind: 'success', event: EVENT, msg: 'File has been uploaded successfully.' });
     expect(received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/responder/event/upload']);
     const [post] = received;
     const contentType = post.headers['content-type'] ?? '';
@@ -235,7 +237,7 @@ describe('on the wire', () => {
         .writeHead(500, { 'Content-Type': 'application/json' })
         .end(JSON.stringify({ success: false, msg: 'Database down' }));
     expect(await run('getEvent', [42])).toEqual({
-      success: false,
+      kind: 'noReply',
       msg: 'Something went wrong. Please check your internet connection.',
     });
   });
@@ -244,7 +246,7 @@ describe('on the wire', () => {
     answer = () => undefined;
     const started = Date.now();
     expect(await run('getEvent', [42], 400)).toEqual({
-      success: false,
+      kind: 'noReply',
       msg: 'Something went wrong. Please check your internet connection.',
     });
     const waited = Date.now() - started;
@@ -287,37 +289,43 @@ describe('against the dispatch simulator', () => {
     const photo = await page.evaluate((bytes) => window.wire.blobUrl(bytes), [...PICTURE]);
 
     expect(await auth('login', [{ username: 'demo', password: 'wrong' }])).toEqual({
-      success: false,
+      kind: 'refused',
       msg: 'Invalid username or password.',
     });
-    const login = (await auth('login', [{ username: 'demo', password: 'demo123' }])) as ApiResult;
-    expect(login).toMatchObject({ success: true, userData: { id: 7, mobileNo: '09171234567' } });
-    expect(await auth('fcmDevice', [{ token: 'tok-wire-1', id: 7 }])).toEqual({ success: true });
+    const login = await auth('login', [{ username: 'demo', password: 'demo123' }]);
+    expect(login).toMatchObject({ kind: 'success', userData: { id: 7, mobileNo: '09171234567' } });
+    expect(await auth('fcmDevice', [{ token: 'tok-wire-1', id: 7 }])).toEqual({ kind: 'success' });
 
-    const current = (await backend('getCurrentEvent', [7])) as ApiResult;
-    expect(current).toMatchObject({ success: true, event: { eventNo: 'EV-0101', etru_id: 5001, id: 101 } });
-    expect(await backend('getEvent', [5001])).toMatchObject({ success: true, event: { eventNo: 'EV-0101' } });
-    expect(await backend('getEventStatus', [7, 101])).toMatchObject({ success: true });
-    const types = (await backend('getEventTypes', [7])) as ApiResult;
-    expect(types.eventTypes?.map((t) => t.inAppCode)).toEqual([1, 2, 'FIRE', 4, 5]);
-    expect(await backend('getEvents', [])).toMatchObject({ success: true });
-    expect(await backend('geoPosition', [7, 12.3868892, 122.4209852])).toMatchObject({ success: true });
-    const noted = (await backend('eventNewNote', [5001, remark])) as ApiResult;
-    expect(noted.success).toBe(true);
-    expect(noted.event?.notes?.map((n) => n.note)).toContain(remark);
+    const current = await backend('getCurrentEvent', [7]);
+    expect(current).toMatchObject({ kind: 'success', event: { eventNo: 'EV-0101', etru_id: 5001, id: 101 } });
+    expect(await backend('getEvent', [5001])).toMatchObject({
+      kind: 'success',
+      event: { eventNo: 'EV-0101' },
+    });
+    expect(await backend('getEventStatus', [7, 101])).toMatchObject({ kind: 'success' });
+    expect(await backend('getEventTypes', [7])).toMatchObject({
+      kind: 'success',
+      eventTypes: [1, 2, 'FIRE', 4, 5].map((inAppCode) => ({ inAppCode })),
+    });
+    expect(await backend('getEvents', [])).toMatchObject({ kind: 'success' });
+    expect(await backend('geoPosition', [7, 12.3868892, 122.4209852])).toEqual({ kind: 'success' });
+    const noted = (await backend('eventNewNote', [5001, remark])) as EventResult;
+    expect(noted.kind).toBe('success');
+    expect(noted.kind === 'success' && noted.event.notes?.map((n) => n.note)).toContain(remark);
     expect(await backend('upload', [7, 101, photo])).toMatchObject({
-      success: true,
+      kind: 'success',
       msg: 'File has been uploaded successfully.',
     });
     expect(await backend('eventChangeStatus', [5001, 'Arrived'])).toMatchObject({
-      success: true,
+      kind: 'success',
       event: { etru_status: 'Arrived' },
     });
-    expect(await auth('logout', [7, 'tok-wire-1'])).toMatchObject({ success: true });
+    expect(await auth('logout', [7, 'tok-wire-1'])).toEqual({ kind: 'success' });
 
     // A responder with a text identifier and nothing assigned raises a new event with a photo.
-    const medic = (await auth('login', [{ username: 'medic', password: 'medic123' }])) as ApiResult;
-    expect(medic.userData?.id).toBe('R-208');
+    const medic = (await auth('login', [{ username: 'medic', password: 'medic123' }])) as LoginResult;
+    const medicData = medic.kind === 'success' ? medic.userData : undefined;
+    expect(medicData?.id).toBe('R-208');
     const raised = (await backend('eventNew', [
       {
         lat: 12.3868892,
@@ -327,9 +335,9 @@ describe('against the dispatch simulator', () => {
         eventType_code: 'FIRE',
         eventType_desc: 'Fire',
       },
-      medic.userData,
-    ])) as ApiResult;
-    expect(raised.success).toBe(true);
+      medicData,
+    ])) as EventNewResult;
+    expect(raised.kind).toBe('success');
     expect(raised.msg).toMatch(/\n Photo was also uploaded successfully\.$/);
 
     const log = await simulator.requests();

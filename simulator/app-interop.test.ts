@@ -96,31 +96,31 @@ describe('the app against the simulator', () => {
   it('works an assigned event from sign-in to sign-out with numeric identifiers', async () => {
     const { auth, backend } = services();
     const signIn = await auth.login({ username: 'demo', password: 'demo123' });
-    expect(signIn).toMatchObject({ success: true, userData: { id: 7 } });
-    expect(await auth.fcmDevice({ token: 'dev-token-1', id: 7 })).toEqual({ success: true });
+    expect(signIn).toMatchObject({ kind: 'success', userData: { id: 7 } });
+    expect(await auth.fcmDevice({ token: 'dev-token-1', id: 7 })).toEqual({ kind: 'success' });
 
     const current = await backend.getCurrentEvent(7);
-    expect(current).toMatchObject({ success: true, event: { etru_id: 5001, id: 101 } });
-    expect(await backend.getEvent(5001)).toMatchObject({ success: true });
-    expect(await backend.getEventStatus(7, 101)).toMatchObject({ success: true, status: 'Pending' });
-    expect(await backend.geoPosition(7, 12.3868892, 122)).toMatchObject({ success: true });
+    expect(current).toMatchObject({ kind: 'success', event: { etru_id: 5001, id: 101 } });
+    expect(await backend.getEvent(5001)).toMatchObject({ kind: 'success' });
+    expect(await backend.getEventStatus(7, 101)).toEqual({ kind: 'success', status: 'Pending' });
+    expect(await backend.geoPosition(7, 12.3868892, 122)).toEqual({ kind: 'success' });
     expect(await backend.eventNewNote(5001, 'Quote " backslash \\ newline\n and ünïcödé')).toMatchObject({
-      success: true,
+      kind: 'success',
     });
     expect(await backend.upload(7, 101, photo)).toMatchObject({
-      success: true,
+      kind: 'success',
       msg: 'File has been uploaded successfully.',
     });
     expect(await backend.eventChangeStatus(5001, 'Arrived')).toMatchObject({
-      success: true,
+      kind: 'success',
       event: { etru_status: 'Arrived' },
     });
     expect(await backend.eventChangeStatus(5001, 'Completed')).toMatchObject({
-      success: true,
+      kind: 'success',
       event: { etru_status: 'Completed' },
     });
-    expect(await backend.getCurrentEvent(7)).toEqual({ success: false });
-    expect(await auth.logout(7, null)).toMatchObject({ success: true });
+    expect(await backend.getCurrentEvent(7)).toEqual({ kind: 'refused' });
+    expect(await auth.logout(7, null)).toEqual({ kind: 'success' });
 
     expect(invalidRequests()).toEqual([]);
     expect(t.sim.state.positionOf(7)).toMatchObject({ lat: 12.3868892, long: 122 });
@@ -130,11 +130,12 @@ describe('the app against the simulator', () => {
   it('raises new events with and without a position and a photo, with a text identifier', async () => {
     const { auth, backend } = services();
     const signIn = await auth.login({ username: 'medic', password: 'medic123' });
-    expect(signIn).toMatchObject({ success: true, userData: { id: 'R-208' } });
+    expect(signIn).toMatchObject({ kind: 'success', userData: { id: 'R-208' } });
+    if (signIn.kind !== 'success') return;
     const user = signIn.userData as { id: string; mobileNo: string };
     const types = await backend.getEventTypes(user.id);
-    expect(types).toMatchObject({ success: true });
-    expect(await backend.getEvents()).toMatchObject({ success: true });
+    expect(types).toMatchObject({ kind: 'success' });
+    expect(await backend.getEvents()).toMatchObject({ kind: 'success' });
 
     const withPhoto = await backend.eventNew(
       {
@@ -147,14 +148,19 @@ describe('the app against the simulator', () => {
       },
       user,
     );
-    expect(withPhoto).toMatchObject({ success: true });
-    expect(String(withPhoto.msg)).toContain('\n Photo was also uploaded successfully.');
+    expect(withPhoto).toEqual({
+      kind: 'success',
+      msg: 'Your request for assistance has been sent to the dispatch centre.\n Photo was also uploaded successfully.',
+    });
     const noPosition = await backend.eventNew(
       { note: 'Robbery', img: { src: null, uri: '' }, eventType_code: 4, eventType_desc: 'Robbery' },
       user,
     );
-    expect(noPosition).toMatchObject({ success: true, eventNo: expect.any(String) });
-    expect(await backend.getEventStatus(user.id, 'E-104')).toMatchObject({ success: false });
+    expect(noPosition).toEqual({
+      kind: 'success',
+      msg: 'Your request for assistance has been sent to the dispatch centre.',
+    });
+    expect(await backend.getEventStatus(user.id, 'E-104')).toMatchObject({ kind: 'refused' });
 
     expect(invalidRequests()).toEqual([]);
     const raised = t.sim.state.events.filter((e) => e.raisedBy === 'R-208');

@@ -6,7 +6,7 @@
 import '@angular/compiler';
 import { buildAppConfig, type AppConfig } from '../../src/config/app-config';
 import { LocalStore } from '../../src/core/local-store';
-import type { ApiResult } from '../../src/core/records';
+import type { ApiResult } from '../../src/core/api-result';
 import { FetchFileUploader } from '../../src/platform/web/fetch-file-uploader';
 import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 import { MemoryStoreBackend } from '../../src/platform/web/memory-store.backend';

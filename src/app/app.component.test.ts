@@ -141,7 +141,7 @@ describe('MyApp start', () => {
   });
 
   it('a sign-in after a sign-out starts push and the tracker again and shows the new name', async () => {
-    const auth = new FakeAuthProvider().reply('logout', { success: true });
+    const auth = new FakeAuthProvider().reply('logout', { kind: 'success' });
     const store = memoryStore();
     await store.set('userData', responder);
     const parts = appParts({ store, auth });

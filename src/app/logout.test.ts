@@ -52,7 +52,10 @@ describe('SessionService logout', () => {
       const handle = loading(message);
       return { dismiss: () => (order.push('dismiss'), handle.dismiss()) };
     });
-    t.auth.reply('logout', (id, token) => (order.push(`logout ${id} ${token}`), { success: true, extra: 1 }));
+    t.auth.reply(
+      'logout',
+      (id, token) => (order.push(`logout ${id} ${token}`), { kind: 'success' as const }),
+    );
     vi.spyOn(t.tracker, 'stop').mockImplementation(async () => void order.push('tracker stop'));
     const client = t.push.latest;
     vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => {
@@ -78,7 +81,7 @@ describe('SessionService logout', () => {
 
   it('success: the responder and their event leave the store, and the side menu shows nobody', async () => {
     const t = await signedIn('tok-1');
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     const mark = t.session.mark();
     await t.service.logout();
     await flushQueued();
@@ -99,7 +102,7 @@ describe('SessionService logout', () => {
     ['with a stored token that is no plain token', 'tok 1\n'],
   ])('%s: the request carries null and the push client is still unregistered', async (_name, token) => {
     const t = await signedIn(token);
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.service.logout();
     await flushQueued();
     expect(t.auth.callsOf('logout')).toEqual([[7, null]]);
@@ -107,7 +110,7 @@ describe('SessionService logout', () => {
   });
 
   it.each([
-    ['the server refuses', { success: false, msg: 'Invalid request.' }, 'Invalid request.', true],
+    ['the server refuses', { kind: 'refused', msg: 'Invalid request.' }, 'Invalid request.', true],
     [
       'the server cannot be reached',
       transportFailure,
@@ -116,13 +119,13 @@ describe('SessionService logout', () => {
     ],
     [
       'the server refuses in the words of a failed request',
-      { success: false, msg: 'Something went wrong. Please check your internet connection.' },
+      { kind: 'refused', msg: 'Something went wrong. Please check your internet connection.' },
       'Something went wrong. Please check your internet connection.',
       true,
     ],
     [
       'a refusal without a text',
-      { success: false },
+      { kind: 'refused' },
       'Something went wrong. Please check your internet connection.',
       true,
     ],
@@ -151,7 +154,7 @@ describe('SessionService logout', () => {
 
   it('after a refusal, signing out on this phone does the phone half of a sign-out', async () => {
     const t = await signedIn('tok-1');
-    t.auth.reply('logout', { success: false, msg: 'Invalid request.' });
+    t.auth.reply('logout', { kind: 'refused', msg: 'Invalid request.' });
     await t.service.logout();
     await flushQueued();
     const mark = t.session.mark();
@@ -170,7 +173,7 @@ describe('SessionService logout', () => {
 
   it('a login screen that fails to open keeps the screen and says so', async () => {
     const t = await signedIn('tok-1');
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     vi.spyOn(t.nav, 'setRoot').mockRejectedValue(new Error('Failed to fetch a module'));
     await t.service.logout();
     await flushQueued();
@@ -189,7 +192,7 @@ describe('SessionService logout and the screen kept on', () => {
     const order: string[] = [];
     vi.spyOn(t.keepAwake, 'allowSleep').mockImplementation(async () => void order.push('allow sleep'));
     vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => void order.push(`root ${screen}`));
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.service.logout();
     await flushQueued();
     expect(order).toEqual(['allow sleep', 'root login']);
@@ -199,7 +202,7 @@ describe('SessionService logout and the screen kept on', () => {
 describe('SessionService logoutAsked (the Logout row)', () => {
   it('with an assigned event asks first: "Stay signed in" keeps everything, "Sign out" signs out', async () => {
     const t = await signedIn('tok-1');
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.service.logoutAsked();
     await flushQueued();
     expect(t.overlays.alertTexts()).toEqual(['You have an assigned event (EV-0042). Sign out anyway?']);
@@ -227,7 +230,7 @@ describe('SessionService logoutAsked (the Logout row)', () => {
     const t = await signedIn('tok-1');
     if (stored === undefined) await t.store.remove('currEvent');
     else await t.store.set('currEvent', stored as EventData);
-    t.auth.reply('logout', { success: true });
+    t.auth.reply('logout', { kind: 'success' });
     await t.service.logoutAsked();
     await flushQueued();
     expect(t.overlays.alerts).toEqual([]);

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
-import type { ApiResult, Identifier, UserData } from '../core/records';
+import type { ApiResult } from '../core/api-result';
+import type { Identifier, UserData } from '../core/records';
 import type { DeviceOs } from '../platform/ports/device-platform.port';
 import type { PushNotice } from '../platform/ports/push-client.port';
 import { FakeBackgroundTracker } from '../testing/fake-background-tracker';
@@ -28,10 +29,10 @@ async function signedIn(options: { os?: DeviceOs; geoPosition?: () => Promise<Ap
   const auth = {
     fcmDevice: async (data: { token: string; id: Identifier }): Promise<ApiResult> => {
       fcmDevice.push({ ...data, storedToken: backend.values.get('fcmToken') });
-      return { success: false, msg: 'refused' };
+      return { kind: 'refused', msg: 'refused' };
     },
   };
-  const geoPosition = vi.fn(options.geoPosition ?? (async (): Promise<ApiResult> => ({ success: true })));
+  const geoPosition = vi.fn(options.geoPosition ?? (async (): Promise<ApiResult> => ({ kind: 'success' })));
   const service = createSessionService(
     appParts({
       store,
@@ -217,7 +218,7 @@ describe('SessionService initBackgroundGeolocation', () => {
       os: 'ios',
       geoPosition: () =>
         new Promise<ApiResult>((resolve) => {
-          fail = () => resolve({ success: false, msg: 'Something went wrong.' });
+          fail = () => resolve({ kind: 'noReply', msg: 'Something went wrong.' });
         }),
     });
     t.tracker.report({ lat: 1, long: 2 });

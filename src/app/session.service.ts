@@ -4,9 +4,9 @@ import { APP_CONFIG } from '../config/app-config.token';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { usablePushToken } from '../core/push-token';
-import { isEventAssigned, succeeded, type Identifier, type UserData } from '../core/records';
+import { isEventAssigned, type Identifier, type UserData } from '../core/records';
 import { ResponderSession } from '../core/responder-session';
-import { GENERIC_FAILURE_MSG, isWithoutReply } from '../core/signed-request';
+import { GENERIC_FAILURE_MSG } from '../core/signed-request';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
 import { KeepAwakePort } from '../platform/ports/keep-awake.port';
@@ -158,13 +158,13 @@ export class SessionService {
     const loading = this.loading;
     const result = await this.auth.logout(user.id, fcmToken);
     void loading?.dismiss();
-    if (succeeded(result)) {
+    if (result.kind === 'success') {
       await this.signOutHere();
       return;
     }
     // Without a usable reply the server may still hold the sign-in, so the responder stays signed in and
     // tries again. Only a refusal the server sent may be overruled.
-    if (isWithoutReply(result)) {
+    if (result.kind === 'noReply') {
       this.showAlert(GENERIC_FAILURE_MSG);
       return;
     }

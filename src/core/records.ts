@@ -74,23 +74,6 @@ export interface LastKnownCoords {
   time: number;
 }
 
-/**
- * The result of every service operation: either the server's reply record itself (pass-through) or a
- * record that the operation builds (rebuilt). `success` is whatever the server sent in a pass-through
- * result; read it through `succeeded`.
- */
-export interface ApiResult {
-  success?: unknown;
-  msg?: string;
-  event?: EventData;
-  events?: EventData[];
-  eventTypes?: EventTypeInfo[];
-  status?: string;
-  userData?: UserData;
-  eventNo?: string | number;
-  [member: string]: unknown;
-}
-
 /** The eventNo that marks the absence of an assigned event. */
 export const NO_EVENT_NO = 'N/A';
 
@@ -105,7 +88,7 @@ export function isEventAssigned(event: EventData): boolean {
 }
 
 /**
- * Whether a reply or result counts as a success: `success` true, or any value but false, null, 0 and the
+ * Whether a server's reply counts as a success: `success` true, or any value but false, null, 0 and the
  * empty text. An absent `success` is a failure.
  */
 export function succeeded(result: { success?: unknown }): boolean {

@@ -6,8 +6,9 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { FileUploaderPort } from '../platform/ports/file-uploader.port';
 import type { HttpClientPort } from '../platform/ports/http-client.port';
-import type { ApiResult, JsonValue } from './records';
-import { isJsonObject } from './records';
+import { apiSuccess, type ApiNoReply, type ApiRefusal, type ApiResult } from './api-result';
+import type { JsonValue } from './records';
+import { isJsonObject, succeeded } from './records';
 import { digestPartText, readJson, readJsonUncut, writeRecord, type WireValue } from './wire-json';
 
 export const GENERIC_FAILURE_MSG = 'Something went wrong. Please check your internet connection.';
@@ -32,22 +33,9 @@ export interface SignedRecord {
   readonly hash: string;
 }
 
-/** The results made for requests without a usable reply, told apart from a server's own refusal. */
-const withoutReply = new WeakSet<ApiResult>();
-
-/** A request that does not get a usable reply. */
-export function genericFailure(): ApiResult {
-  const result: ApiResult = { success: false, msg: GENERIC_FAILURE_MSG };
-  withoutReply.add(result);
-  return result;
-}
-
-/**
- * Whether a result stands for a request that got no usable reply (not delivered, no answer in time, an
- * unreadable answer), as opposed to a refusal the server sent, whatever the refusal's text.
- */
-export function isWithoutReply(result: ApiResult): boolean {
-  return withoutReply.has(result);
+/** The result of a request that does not get a usable reply. */
+export function genericFailure(): ApiNoReply {
+  return { kind: 'noReply', msg: GENERIC_FAILURE_MSG };
 }
 
 /** MD5 of the UTF-8 bytes of a text, as 32 lower-case hexadecimal characters. */
@@ -146,14 +134,20 @@ export async function uploadPicture(
   return outcome.ok ? outcome.body : undefined;
 }
 
-/** The reply's `msg` when it is a text; a rebuilt failure carries no other kind. */
+/** The reply's `msg` when it is a text; a result carries no other kind. */
 export function replyMsg(reply: ReplyRecord): string | undefined {
   const msg = reply['msg'];
   return typeof msg === 'string' ? msg : undefined;
 }
 
-/** A rebuilt failure: `success` false and the server's `msg`, absent when it sent none. */
-export function refusal(reply: ReplyRecord): ApiResult {
+/** The server's refusal, with its `msg` when it sent one as a text. */
+export function refusal(reply: ReplyRecord): ApiRefusal {
   const msg = replyMsg(reply);
-  return msg === undefined ? { success: false } : { success: false, msg };
+  return msg === undefined ? { kind: 'refused' } : { kind: 'refused', msg };
+}
+
+/** The result of a request whose success carries nothing the app reads. */
+export function acknowledged(reply: ReplyRecord | undefined): ApiResult {
+  if (!reply) return genericFailure();
+  return succeeded(reply) ? apiSuccess({}) : refusal(reply);
 }

@@ -5,7 +5,6 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalStore } from '../core/local-store';
-import type { ApiResult } from '../core/records';
 import { FakeFileUploader } from '../testing/fake-file-uploader';
 import { FakeHttpClient } from '../testing/fake-http-client';
 import { memoryStore } from '../testing/memory-store';
@@ -241,8 +240,8 @@ describe('golden vectors of the fourteen server operations', () => {
 
   it('no result carries the secret or the typed password', async () => {
     http.replyJson({ success: true, userData: { id: 7 }, echo: 'x' });
-    const results: ApiResult[] = [];
-    for (const vector of posts) results.push((await vector.call(services)) as ApiResult);
+    const results: unknown[] = [];
+    for (const vector of posts) results.push(await vector.call(services));
     const text = JSON.stringify(results);
     expect(text).not.toContain(TEST_API_SECRET);
     expect(text).not.toContain('pässwörd');

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config/app-config';
+import { apiSuccess } from '../core/api-result';
 import type { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
 import { ResponderSession } from '../core/responder-session';
@@ -61,7 +62,7 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     push: new FakePushClient(),
     tracker: new FakeBackgroundTracker(),
     auth: new FakeAuthProvider(store),
-    backend: { geoPosition: async () => ({ success: true }) },
+    backend: { geoPosition: async () => apiSuccess({}) },
     device: new FakeDevicePlatform('android'),
     config: testAppConfig(),
     headStart: new FakeCurrentEventHeadStart(),

@@ -1,4 +1,5 @@
-import type { ApiResult, Identifier } from '../core/records';
+import type { Identifier } from '../core/records';
+import type { EventResult } from '../providers/backend/backend.provider';
 import type { CurrentEventHeadStart } from '../providers/backend/current-event-head-start';
 
 /** Records for whom a head start was asked; hands nothing over. */
@@ -9,7 +10,7 @@ export class FakeCurrentEventHeadStart implements Pick<CurrentEventHeadStart, 's
     this.starts.push(userId);
   }
 
-  take(): Promise<ApiResult> | undefined {
+  take(): Promise<EventResult> | undefined {
     return undefined;
   }
 }

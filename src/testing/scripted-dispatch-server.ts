@@ -1,9 +1,21 @@
 import type { AppConfig } from '../config/app-config';
 import type { LocalStore } from '../core/local-store';
+import type { EventData } from '../core/records';
 import { BackendProvider } from '../providers/backend/backend.provider';
 import { FakeFileUploader } from './fake-file-uploader';
 import { FakeHttpClient } from './fake-http-client';
 import { transportFailure, type FakeReply, type HeldCall } from './scripted-replies';
+
+/**
+ * A reply body as the server sends it, such as `{ success: true, event }`, or no reply at all. A service
+ * result (with its `kind`) is none: the service makes those out of these.
+ */
+export type ServerAnswer = FakeReply<{ [member: string]: unknown; kind?: never }>;
+
+/** The server's answer that carries an event, as get_event and get_current_event send it. */
+export function eventReply(event: EventData): { success: true; event: EventData } {
+  return { success: true, event };
+}
 
 /** The members of a signed post that are not the operation's own. */
 const ENVELOPE = ['reqTime', 'appCode', 'hash'];
@@ -16,9 +28,9 @@ const ENVELOPE = ['reqTime', 'appCode', 'hash'];
 export class ScriptedDispatchServer {
   readonly http = new FakeHttpClient();
   readonly backend: BackendProvider;
-  private readonly replies = new Map<string, FakeReply>();
+  private readonly replies = new Map<string, ServerAnswer>();
   /** Requests held until the test releases them, oldest first, by operation. */
-  private readonly held = new Map<string, Promise<FakeReply>[]>();
+  private readonly held = new Map<string, Promise<ServerAnswer>[]>();
   private readonly operationOf = new Map<string, string>();
 
   constructor(store: LocalStore, config: AppConfig) {
@@ -36,15 +48,15 @@ export class ScriptedDispatchServer {
   }
 
   /** Sets the server's answer to every later request of that operation. */
-  reply(operation: string, reply: FakeReply): this {
+  reply(operation: string, reply: ServerAnswer): this {
     this.replies.set(operation, reply);
     return this;
   }
 
   /** Holds the next request of that operation until the test releases it with the server's answer. */
-  hold(operation: string): HeldCall {
-    let answer: (reply: FakeReply) => void = () => undefined;
-    const reply = new Promise<FakeReply>((resolve) => (answer = resolve));
+  hold(operation: string): HeldCall<ServerAnswer> {
+    let answer: (reply: ServerAnswer) => void = () => undefined;
+    const reply = new Promise<ServerAnswer>((resolve) => (answer = resolve));
     const queue = this.held.get(operation) ?? [];
     queue.push(reply);
     this.held.set(operation, queue);

@@ -5,9 +5,9 @@
 import { describe, expect, it } from 'vitest';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
-import type { ApiResult, EventData, UserData } from '../../core/records';
+import type { EventData, UserData } from '../../core/records';
 import type { DeviceOs } from '../../platform/ports/device-platform.port';
-import type { BackendProvider } from '../../providers/backend/backend.provider';
+import type { BackendProvider, EventResult } from '../../providers/backend/backend.provider';
 import { FakeBackendProvider } from '../../testing/fake-backend.provider';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device-platform';
@@ -153,7 +153,7 @@ describe('DetailModalPage', () => {
     expect(t.backend.calls).toEqual([{ operation: 'eventChangeStatus', args: ['A-9001', 'Arrived'] }]);
     expect(openOverlayTexts(t)).toEqual(['Processing your request. Please wait.']);
     const returned = event({ etru_status: 'Arrived', note: 'On scene' });
-    reply.release({ success: true, event: returned });
+    reply.release({ kind: 'success', event: returned });
     await flushQueued();
     expect(t.overlays.openLoadings()).toEqual([]);
     expect(t.page.currEvent).toBe(returned);
@@ -173,7 +173,7 @@ describe('DetailModalPage', () => {
       const t = open(event({ etru_status: status }));
       const reply = await confirmStatus(t);
       expect(t.backend.callsOf('eventChangeStatus')).toEqual([['A-9001', asked]]);
-      reply.release({ success: true, event: event({ etru_status: 'Completed' }) });
+      reply.release({ kind: 'success', event: event({ etru_status: 'Completed' }) });
       await flushQueued();
       expect(t.published).toEqual([{ eventNo: 'N/A' }]);
       expect(t.log).toEqual(['published N/A', 'dismissModal modal-3']);
@@ -182,15 +182,15 @@ describe('DetailModalPage', () => {
     },
   );
 
-  it.each<[string, ApiResult, string]>([
+  it.each<[string, EventResult, string]>([
     [
       'the server refuses',
-      { success: false, msg: 'Event is no longer assigned to you.' },
+      { kind: 'refused', msg: 'Event is no longer assigned to you.' },
       'Event is no longer assigned to you.',
     ],
     [
       'the request does not get through',
-      { success: false, msg: 'Something went wrong. Please check your internet connection.' },
+      { kind: 'noReply', msg: 'Something went wrong. Please check your internet connection.' },
       'Something went wrong. Please check your internet connection.',
     ],
   ])(
@@ -241,7 +241,7 @@ describe('DetailModalPage', () => {
     const reply = await confirmStatus(t);
     t.bus.publish(eventTopics.eventClosed, 501);
     expect(t.page.isClosed).toBe(true);
-    reply.release({ success: true, event: event({ etru_status: 'Completed' }) });
+    reply.release({ kind: 'success', event: event({ etru_status: 'Completed' }) });
     await flushQueued();
     expect(t.overlays.openLoadings()).toEqual([]);
     expect(t.published).toEqual([{ eventNo: 'N/A' }]);
@@ -252,13 +252,13 @@ describe('DetailModalPage', () => {
     const t = open();
     const first = await confirmStatus(t);
     t.bus.publish(eventTopics.closeDetail);
-    first.release({ success: false, msg: 'Not allowed.' });
+    first.release({ kind: 'refused', msg: 'Not allowed.' });
     await flushQueued();
     expect(t.overlays.alertTexts().at(-1)).toBe('Not allowed.');
     t.overlays.tap('OK');
     const second = await confirmStatus(t);
     const arrived = event({ etru_status: 'Arrived' });
-    second.release({ success: true, event: arrived });
+    second.release({ kind: 'success', event: arrived });
     await flushQueued();
     expect(t.overlays.loadings.map((l) => l.dismissCount)).toEqual([1, 1]);
     expect(t.published).toEqual([arrived]);
@@ -283,7 +283,7 @@ describe('DetailModalPage', () => {
       t.page.statusAction(button);
       await flushQueued();
       expect(t.overlays.alerts).toHaveLength(1);
-      reply.release({ success: true, event: event({ etru_status: 'Arrived' }) });
+      reply.release({ kind: 'success', event: event({ etru_status: 'Arrived' }) });
       await flushQueued();
       expect(t.backend.callsOf('eventChangeStatus')).toEqual([['A-9001', 'Arrived']]);
 
@@ -307,9 +307,9 @@ describe('DetailModalPage', () => {
       await t.page.sendNote();
       expect(t.backend.callsOf('eventNewNote')).toHaveLength(1);
       expect(t.overlays.loadings).toHaveLength(1);
-      reply.release({ success: false, msg: 'Event is busy.' });
+      reply.release({ kind: 'refused', msg: 'Event is busy.' });
       await first;
-      t.backend.reply('eventNewNote', { success: false, msg: 'Event is busy.' });
+      t.backend.reply('eventNewNote', { kind: 'refused', msg: 'Event is busy.' });
       await t.page.sendNote();
       expect(t.backend.callsOf('eventNewNote')).toHaveLength(2);
     });
@@ -327,7 +327,7 @@ describe('DetailModalPage', () => {
       t.page.upload();
       await flushQueued();
       expect(t.overlays.sheets).toHaveLength(1);
-      reply.release({ success: true, event: event(), msg: 'File has been uploaded successfully.' });
+      reply.release({ kind: 'success', event: event(), msg: 'File has been uploaded successfully.' });
       await flushQueued();
       expect(t.backend.callsOf('upload')).toHaveLength(1);
       t.page.upload();
@@ -343,7 +343,7 @@ describe('DetailModalPage', () => {
       const t = open();
       t.camera.yieldNever().yieldPath('/tmp/b.jpg');
       t.backend.reply('upload', {
-        success: true,
+        kind: 'success',
         event: event(),
         msg: 'File has been uploaded successfully.',
       });
@@ -464,7 +464,7 @@ describe('DetailModalPage', () => {
           { from: 'Ana Reyes', note: 'Two casualties, need ambulance', date: '2026-12-22', time: '10:05' },
         ],
       });
-      reply.release({ success: true, event: returned });
+      reply.release({ kind: 'success', event: returned });
       await flushQueued();
       expect(t.overlays.openLoadings()).toEqual([]);
       expect(t.page.newNote()).toBe('');
@@ -476,7 +476,7 @@ describe('DetailModalPage', () => {
     it('a remark refused keeps the text and the event, and shows the message', async () => {
       const shown = event();
       const t = open(shown);
-      t.backend.reply('eventNewNote', { success: false, msg: 'Event is already closed.' });
+      t.backend.reply('eventNewNote', { kind: 'refused', msg: 'Event is already closed.' });
       t.page.newNote.set('Road blocked');
       await t.page.sendNote();
       expect(t.overlays.openLoadings()).toEqual([]);
@@ -532,7 +532,7 @@ describe('DetailModalPage', () => {
       ]);
       expect(openOverlayTexts(t)).toEqual(['Processing your request. Please wait.']);
       const returned = event({ files: [{ webPath: '/uploads/IMG_0042.jpg' }] });
-      reply.release({ success: true, event: returned, msg: 'File has been uploaded successfully.' });
+      reply.release({ kind: 'success', event: returned, msg: 'File has been uploaded successfully.' });
       await flushQueued();
       expect(t.page.currEvent).toBe(returned);
       expect(t.overlays.openLoadings()).toEqual([]);
@@ -544,7 +544,7 @@ describe('DetailModalPage', () => {
       const shown = event();
       const t = open(shown);
       t.backend.reply('upload', {
-        success: false,
+        kind: 'noReply',
         msg: 'Upload failed. Please try again or check your internet connection.',
       });
       t.camera.yieldPath('blob:http://127.0.0.1:8100/0b1c#/scene.jpg');

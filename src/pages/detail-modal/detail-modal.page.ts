@@ -21,14 +21,8 @@ import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import { cleanPicturePath, NO_PICTURE_TEXT } from '../../core/picture-path';
-import {
-  noEventPlaceholder,
-  succeeded,
-  type ApiResult,
-  type EventData,
-  type Identifier,
-  type UserData,
-} from '../../core/records';
+import type { ApiResult, ApiSuccess } from '../../core/api-result';
+import { noEventPlaceholder, type EventData, type Identifier, type UserData } from '../../core/records';
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
@@ -196,7 +190,7 @@ export class DetailModalPage extends ModalScreen {
     );
     if (!answer) return;
     this.displayEvent(answer.event);
-    this.showAlert(msgText(answer.msg));
+    this.showAlert(answer.msg);
   }
 
   parentGetDirection(): void {
@@ -268,13 +262,12 @@ export class DetailModalPage extends ModalScreen {
   /**
    * The shape of every request of this screen: without the identifier it needs, the generic failure
    * alert and nothing is sent; otherwise the request runs under the processing overlay, which is
-   * dismissed when its result arrives. A result without the updated event is shown as a failure.
-   * Gives the event and the server's message, or undefined when there is nothing more to do.
+   * dismissed when its result arrives. Gives the success, or undefined when there is nothing more to do.
    */
-  private async requestEvent(
+  private async requestEvent<T extends { event: EventData }>(
     id: Identifier | undefined,
-    send: (id: Identifier) => Promise<ApiResult>,
-  ): Promise<{ event: EventData; msg: unknown } | undefined> {
+    send: (id: Identifier) => Promise<ApiResult<T>>,
+  ): Promise<ApiSuccess<T> | undefined> {
     if (id === undefined) {
       this.showAlert(GENERIC_FAILURE_MSG);
       return undefined;
@@ -283,15 +276,10 @@ export class DetailModalPage extends ModalScreen {
     const result = await send(id);
     // Each request dismisses its own overlay, even when a newer one has been shown since.
     void loading.dismiss();
-    const event = succeeded(result) ? result.event : undefined;
-    if (!event) {
-      this.showAlert(failureText(result));
+    if (result.kind !== 'success') {
+      this.showAlert(msgText(result.msg));
       return undefined;
     }
-    return { event, msg: result.msg };
+    return result;
   }
-}
-
-function failureText(result: ApiResult): string {
-  return succeeded(result) ? GENERIC_FAILURE_MSG : msgText(result.msg);
 }

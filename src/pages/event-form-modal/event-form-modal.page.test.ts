@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import type { EventTypeInfo, GeoPos, NewEventParams, UserData } from '../../core/records';
-import type { BackendProvider } from '../../providers/backend/backend.provider';
+import type { BackendProvider, EventNewResult } from '../../providers/backend/backend.provider';
 import { FakeBackendProvider } from '../../testing/fake-backend.provider';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device-platform';
 import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
+import { refused } from '../../testing/scripted-replies';
 import { EventFormModalPage } from './event-form-modal.page';
 import { flushQueued } from '../../testing/flush';
 
@@ -94,9 +95,8 @@ describe('EventFormModalPage', () => {
   it('a request accepted: the message, then the home screen fetches its event, then the form closes', async () => {
     const t = open();
     t.backend.reply('eventNew', {
-      success: true,
+      kind: 'success',
       msg: 'Request sent. Event no. 12 has been created.',
-      eventNo: '12',
     });
     t.page.send();
     await flushQueued();
@@ -112,31 +112,23 @@ describe('EventFormModalPage', () => {
     expect(t.page.geoPos).toBeUndefined();
   });
 
-  it.each<[string, unknown, boolean, string[]]>([
+  it.each<[string, EventNewResult, string[]]>([
     [
       'a refusal without a msg',
-      undefined,
-      false,
-      ['alert Something went wrong. Please check your internet connection.'],
-    ],
-    [
-      'a refusal with an object as msg',
-      { text: 'x' },
-      false,
+      refused(),
       ['alert Something went wrong. Please check your internet connection.'],
     ],
     [
       'a refusal with an empty msg',
-      '',
-      false,
+      refused(''),
       ['alert Something went wrong. Please check your internet connection.'],
     ],
     // A failure text after a success would invite the responder to raise the event again.
-    ['a success with an object as msg', { text: 'x' }, true, ['myEvent', 'dismissModal modal-4']],
-    ['a success with a msg of blanks', '  ', true, ['myEvent', 'dismissModal modal-4']],
-  ])('%s', async (_case, msg, success, log) => {
+    ['a success without a msg', { kind: 'success' }, ['myEvent', 'dismissModal modal-4']],
+    ['a success with a msg of blanks', { kind: 'success', msg: '  ' }, ['myEvent', 'dismissModal modal-4']],
+  ])('%s', async (_case, result, log) => {
     const t = open();
-    t.backend.reply('eventNew', { success, msg: msg as string, eventNo: '12' });
+    t.backend.reply('eventNew', result);
     t.page.send();
     await flushQueued();
     expect(t.log).toEqual(log);
@@ -151,7 +143,7 @@ describe('EventFormModalPage', () => {
     await flushQueued();
     expect(t.requests()).toHaveLength(1);
     expect(t.overlays.sheets).toEqual([]);
-    reply.release({ success: false, msg: 'Invalid mobile number.' });
+    reply.release({ kind: 'refused', msg: 'Invalid mobile number.' });
     await flushQueued();
     t.page.sendWithImg();
     t.page.send();
@@ -162,7 +154,7 @@ describe('EventFormModalPage', () => {
 
   it('a picker that never answers leaves both buttons alive: "Send With Picture" picks anew, "Send" goes without', async () => {
     const t = open();
-    t.backend.reply('eventNew', { success: false, msg: 'Invalid mobile number.' });
+    t.backend.reply('eventNew', { kind: 'refused', msg: 'Invalid mobile number.' });
     t.camera.yieldNever().yieldPath('/tmp/cam.jpg').yieldNever();
     t.page.sendWithImg();
     await flushQueued();
@@ -178,7 +170,7 @@ describe('EventFormModalPage', () => {
     await flushQueued();
     t.overlays.tap('Photo Gallery');
     await flushQueued();
-    t.backend.reply('eventNew', { success: false, msg: 'Assistance server busy.' });
+    t.backend.reply('eventNew', { kind: 'refused', msg: 'Assistance server busy.' });
     t.page.send();
     await flushQueued();
     expect(t.requests().map((r) => r.img.src)).toEqual(['camera', null]);
@@ -188,7 +180,7 @@ describe('EventFormModalPage', () => {
 
   it('a refused request keeps type, remarks and picture; "Send" then goes without the picture', async () => {
     const t = open();
-    t.backend.reply('eventNew', { success: false, msg: 'Invalid mobile number.' });
+    t.backend.reply('eventNew', { kind: 'refused', msg: 'Invalid mobile number.' });
     t.page.chooseEventType(1);
     t.page.setNote('Need backup');
     t.camera.yieldPath('file:///storage/DCIM/IMG_7.jpg?1700000000');

@@ -13,13 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
 import { cleanPicturePath, NO_PICTURE_TEXT } from '../../core/picture-path';
-import {
-  succeeded,
-  type EventTypeInfo,
-  type GeoPos,
-  type NewEventParams,
-  type UserData,
-} from '../../core/records';
+import type { EventTypeInfo, GeoPos, NewEventParams, UserData } from '../../core/records';
 import { CameraPort, cameraOptions, type PictureSource } from '../../platform/ports/camera.port';
 import { DevicePlatformPort } from '../../platform/ports/device-platform.port';
 import { UiOverlays } from '../../platform/ports/ui-overlays.port';
@@ -162,7 +156,7 @@ export class EventFormModalPage extends ModalScreen {
     const loading = this.showLoading(REQUEST_PROCESSING_TEXT);
     const result = await this.backend.eventNew(params, this.userData);
     void loading.dismiss();
-    if (!succeeded(result)) {
+    if (result.kind !== 'success') {
       this.showAlert(msgText(result.msg));
       return;
     }

@@ -4,6 +4,7 @@
  * over the fake map service, so what it draws is what the map shows.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiSuccess } from '../../core/api-result';
 import { eventTopics, type TopicKey } from '../../core/event-topics';
 import type { EventData, Identifier } from '../../core/records';
 import { noEventPlaceholder } from '../../core/records';
@@ -13,9 +14,13 @@ import { flushQueued } from '../../testing/flush';
 import { homeParts, responder, type HomeParts } from '../../testing/home-page-harness';
 import { memoryStore } from '../../testing/memory-store';
 import { testAppConfig } from '../../testing/test-app-config';
-import { ScriptedDispatchServer } from '../../testing/scripted-dispatch-server';
-import { transportFailure, type FakeReply } from '../../testing/scripted-replies';
-import type { BackendProvider } from '../../providers/backend/backend.provider';
+import {
+  eventReply,
+  ScriptedDispatchServer,
+  type ServerAnswer,
+} from '../../testing/scripted-dispatch-server';
+import { refused, transportFailure, type FakeReply } from '../../testing/scripted-replies';
+import type { BackendProvider, EventResult } from '../../providers/backend/backend.provider';
 import { CurrentEvent } from './current-event';
 import { HomeMap } from './home-map';
 import { NOTICE_WINDOW_MS } from './notice-coalescer';
@@ -158,7 +163,7 @@ describe('CurrentEvent myEvent', () => {
 
 describe('CurrentEvent and the first request sent ahead', () => {
   /** A current event made for the responder after a head start was asked for `startedFor`. */
-  function afterHeadStart(startedFor: Identifier, reply: FakeReply) {
+  function afterHeadStart(startedFor: Identifier, reply: FakeReply<EventResult>) {
     const parts = homeParts();
     const held = parts.backend.hold('getCurrentEvent');
     parts.headStart.start(startedFor);
@@ -245,7 +250,7 @@ describe('CurrentEvent notices', () => {
   it('eventAssigned: a failed fetch changes nothing and shows nothing', async () => {
     const { parts, current } = currentEventOn();
     current.displayEvent(event77);
-    parts.backend.reply('getEvent', { success: false, msg: 'Not found' });
+    parts.backend.reply('getEvent', refused('Not found'));
     current.eventAssigned('a-42');
     await flushQueued();
     expect(current.currEvent()).toEqual(event77);
@@ -310,7 +315,7 @@ describe('CurrentEvent notices', () => {
     const effects = recordEffects(setup);
     setup.parts.backend.reply('getEvents', () => {
       effects.push('getEvents');
-      return { success: true, events: [] };
+      return apiSuccess({ events: [] });
     });
     setup.current.newEvent();
     await flushQueued();
@@ -394,7 +399,7 @@ describe('CurrentEvent removeCurrEvent', () => {
     });
     parts.backend.reply('getEvents', () => {
       order.push('getEvents');
-      return { success: true, events: [] };
+      return apiSuccess({ events: [] });
     });
 
     await current.removeCurrEvent('42', 'completed');
@@ -426,9 +431,9 @@ describe('CurrentEvent resynchronise', () => {
     name: string;
     stored?: EventData;
     current: EventData;
-    status?: FakeReply;
-    currentEventReply?: FakeReply;
-    getEventReply?: FakeReply;
+    status?: ServerAnswer;
+    currentEventReply?: ServerAnswer;
+    getEventReply?: ServerAnswer;
     requests: string[];
     effects: string[];
     footer: string;
@@ -441,7 +446,7 @@ describe('CurrentEvent resynchronise', () => {
     {
       name: 'nothing stored, the server has an event',
       current: noEventPlaceholder(),
-      currentEventReply: answeredEvent(event42),
+      currentEventReply: eventReply(event42),
       requests: ['getCurrentEvent(7)'],
       effects: [
         'detailNewEventData EV-0042 (footer EV-0042)',
@@ -505,7 +510,7 @@ describe('CurrentEvent resynchronise', () => {
       stored: event42,
       current: event42,
       status: { success: true, status: 'Arrived' },
-      getEventReply: answeredEvent(refreshed),
+      getEventReply: eventReply(refreshed),
       requests: ['getEventStatus(7,42)', 'getEvent(a-42)'],
       effects: ['detailNewEventData EV-0042 (footer EV-0042)'],
       footer: 'EV-0042',
@@ -516,7 +521,7 @@ describe('CurrentEvent resynchronise', () => {
       stored: event42,
       current: noEventPlaceholder(),
       status: { success: true },
-      getEventReply: answeredEvent(refreshed),
+      getEventReply: eventReply(refreshed),
       requests: ['getEventStatus(7,42)', 'getEvent(a-42)'],
       effects: ['detailNewEventData EV-0042 (footer EV-0042)'],
       footer: 'EV-0042',
@@ -569,7 +574,7 @@ describe('CurrentEvent resynchronise', () => {
     const { parts, current } = currentEventOn();
     await parts.store.set('currEvent', event42);
     current.displayEvent(event42);
-    parts.backend.reply('getEventStatus', { success: true, status: 'removed' });
+    parts.backend.reply('getEventStatus', { kind: 'success', status: 'removed' });
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const remove = parts.store.remove.bind(parts.store);
@@ -898,7 +903,7 @@ describe('CurrentEvent: a reply lands only while what it was asked for is still 
     await flushQueued();
     await c.meanwhile(setup);
     await flushQueued();
-    if (held) held.release(answeredEvent(c.reply));
+    if (held) held.release(eventReply(c.reply));
     else view.requests[0]?.answer({ status: 'OK', result: { route: 'the route', distanceMeters: 900 } });
     await flushQueued();
 
@@ -947,7 +952,7 @@ describe('CurrentEvent: a reply lands only while what it was asked for is still 
       })();
       return writing;
     });
-    held.release(answeredEvent(event42));
+    held.release(eventReply(event42));
     await flushQueued();
     await current.removeCurrEvent(42, 'removed');
     await writing;

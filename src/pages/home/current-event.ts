@@ -6,8 +6,6 @@ import type { MessageBus } from '../../core/message-bus';
 import {
   isEventAssigned,
   noEventPlaceholder,
-  succeeded,
-  type ApiResult,
   type EventData,
   type Identifier,
   type UserData,
@@ -19,7 +17,7 @@ import type { KeepAwakePort } from '../../platform/ports/keep-awake.port';
 import type { NavigationAppPort } from '../../platform/ports/navigation-app.port';
 import type { SpeechPort } from '../../platform/ports/speech.port';
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
-import type { BackendProvider, ReplyWanted } from '../../providers/backend/backend.provider';
+import type { BackendProvider, EventResult, ReplyWanted } from '../../providers/backend/backend.provider';
 import type { CurrentEventHeadStart } from '../../providers/backend/current-event-head-start';
 import { AssignmentAnnouncement } from './assignment-announcement';
 import { incidentCardContent } from './incident-card-content';
@@ -101,7 +99,7 @@ export class CurrentEvent {
   private removals = 0;
   private readonly removedAt = new Map<string, number>();
   /** The screen's first request, sent ahead when the responder became known. */
-  private firstRequest: { ticket: Ticket; result: Promise<ApiResult> } | undefined;
+  private firstRequest: { ticket: Ticket; result: Promise<EventResult> } | undefined;
 
   constructor(
     private readonly parts: CurrentEventParts,
@@ -167,9 +165,8 @@ export class CurrentEvent {
     this.firstRequest = undefined;
     const ticket = first?.ticket ?? this.ticket();
     const result = await (first?.result ?? this.parts.backend.getCurrentEvent(user.id, wanted(ticket)));
-    const event = eventOf(result);
-    if (event) {
-      if (this.lands(ticket, event)) this.displayEvent(event);
+    if (result.kind === 'success') {
+      if (this.lands(ticket, result.event)) this.displayEvent(result.event);
       return;
     }
     // A refusal has already removed the stored event, so only a request that failed to arrive finds one.
@@ -180,10 +177,10 @@ export class CurrentEvent {
   /** An assignment: fetches the event, shows it and announces it. */
   async getEvent(id: Identifier): Promise<void> {
     const ticket = this.ticket();
-    const event = eventOf(await this.parts.backend.getEvent(id, wanted(ticket)));
-    if (!event || !this.lands(ticket, event)) return;
-    this.displayEvent(event);
-    this.announceAssignment(event);
+    const result = await this.parts.backend.getEvent(id, wanted(ticket));
+    if (result.kind !== 'success' || !this.lands(ticket, result.event)) return;
+    this.displayEvent(result.event);
+    this.announceAssignment(result.event);
   }
 
   /** Makes the record the current event and shows it on the map, once there is one. */
@@ -263,8 +260,9 @@ export class CurrentEvent {
   /** New remarks or attachments: the fetched event becomes current (footer only) and is announced. */
   async fetchAndNotify(id: Identifier, text: string, kind: TopicKey): Promise<void> {
     const ticket = this.ticket();
-    const event = eventOf(await this.parts.backend.getEvent(id, wanted(ticket)));
-    if (!event || !this.lands(ticket, event)) return;
+    const result = await this.parts.backend.getEvent(id, wanted(ticket));
+    if (result.kind !== 'success' || !this.lands(ticket, result.event)) return;
+    const { event } = result;
     this.setCurrEvent(event);
     this.parts.bus.publish(eventTopics.detailNewEventData, event);
     this.showAlert(text, kind);
@@ -279,8 +277,9 @@ export class CurrentEvent {
     if (!ticket.holds()) return;
     const storedId = stored?.id;
     if (!stored || storedId === undefined) {
-      const event = eventOf(await this.parts.backend.getCurrentEvent(user.id, wanted(ticket)));
-      if (!event || !this.lands(ticket, event)) return;
+      const current = await this.parts.backend.getCurrentEvent(user.id, wanted(ticket));
+      if (current.kind !== 'success' || !this.lands(ticket, current.event)) return;
+      const { event } = current;
       this.displayEvent(event);
       this.parts.bus.publish(eventTopics.detailNewEventData, event);
       this.announceAssignment(event);
@@ -288,7 +287,7 @@ export class CurrentEvent {
     }
     const result = await this.parts.backend.getEventStatus(user.id, storedId);
     // A removal that came meanwhile has done what this answer would.
-    if (!succeeded(result) || !ticket.holds(stored)) return;
+    if (result.kind !== 'success' || !ticket.holds(stored)) return;
     if (result.status === 'removed' || result.status === 'completed') {
       // An open detail screen closes at once, before the removal's store step and alert.
       void this.removeCurrEvent(storedId, result.status);
@@ -297,8 +296,9 @@ export class CurrentEvent {
     }
     const assignment = stored.etru_id;
     if (assignment === undefined) return;
-    const event = eventOf(await this.parts.backend.getEvent(assignment, wanted(ticket)));
-    if (!event || !this.lands(ticket, event)) return;
+    const refreshed = await this.parts.backend.getEvent(assignment, wanted(ticket));
+    if (refreshed.kind !== 'success' || !this.lands(ticket, refreshed.event)) return;
+    const { event } = refreshed;
     this.displayEvent(event);
     this.parts.bus.publish(eventTopics.detailNewEventData, event);
   }
@@ -382,11 +382,6 @@ export class CurrentEvent {
 /** The ticket's rule as the event service asks it when a reply arrives, before it stores anything. */
 function wanted(ticket: ReplyTicket): ReplyWanted {
   return (event) => ticket.holds(event);
-}
-
-/** The event of a successful result (the service has checked it); undefined for a failure. */
-function eventOf(result: ApiResult): EventData | undefined {
-  return succeeded(result) ? result.event : undefined;
 }
 
 /** Notices are identical when they name the same topic and the same identifier, in the same JSON type. */

@@ -110,7 +110,7 @@ describe('HomeMap', () => {
       [
         'open events are drawn',
         async ({ parts, homeMap }) => {
-          parts.backend.reply('getEvents', { success: true, events: openEvents });
+          parts.backend.reply('getEvents', { kind: 'success', events: openEvents });
           homeMap.getEvents();
           await flushTimers();
         },
@@ -119,7 +119,7 @@ describe('HomeMap', () => {
       [
         'the open events fail',
         async ({ parts, homeMap }) => {
-          parts.backend.reply('getEvents', { success: false, msg: 'no' });
+          parts.backend.reply('getEvents', { kind: 'refused', msg: 'no' });
           homeMap.getEvents();
           await flushTimers();
         },
@@ -196,7 +196,7 @@ describe('HomeMap', () => {
   describe('displayEventInMap', () => {
     it('the placeholder clears every event marker and the route and draws nothing', async () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
-      parts.backend.reply('getEvents', { success: true, events: openEvents });
+      parts.backend.reply('getEvents', { kind: 'success', events: openEvents });
       homeMap.getEvents();
       await flushTimers();
       expect(view.eventMarkers()).toHaveLength(3);
@@ -281,7 +281,7 @@ describe('HomeMap', () => {
   describe('getEvents', () => {
     it('a second result replaces the first: the map gets the whole set in list order; the view fits the own marker and the events', async () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
-      parts.backend.reply('getEvents', { success: true, events: openEvents });
+      parts.backend.reply('getEvents', { kind: 'success', events: openEvents });
       homeMap.getEvents();
       await flushTimers();
       homeMap.getEvents();
@@ -319,7 +319,7 @@ describe('HomeMap', () => {
       const held = setup.parts.backend.hold('getEvents');
       setup.homeMap.getEvents();
       leave(setup);
-      held.release({ success: true, events: openEvents });
+      held.release({ kind: 'success', events: openEvents });
       await flushTimers();
       expect(setup.view.eventMarkerSets).toEqual([]);
       expect(setup.view.fits).toEqual([]);
@@ -327,7 +327,7 @@ describe('HomeMap', () => {
 
     it('an empty list fits the map to the own marker alone', async () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
-      parts.backend.reply('getEvents', { success: true, events: [] });
+      parts.backend.reply('getEvents', { kind: 'success', events: [] });
       homeMap.getEvents();
       await flushTimers();
       expect(view.fits).toEqual([[ownPosition]]);
@@ -336,11 +336,11 @@ describe('HomeMap', () => {
     it('a failure removes the open events and nothing else; the current event marker stays', async () => {
       const setup = await homeWithOwnMarker();
       const { view, homeMap, parts } = setup;
-      parts.backend.replyOnce('getEvents', { success: true, events: openEvents });
+      parts.backend.replyOnce('getEvents', { kind: 'success', events: openEvents });
       homeMap.getEvents();
       await flushTimers();
       showEvent(setup, ambulanceEvent);
-      parts.backend.replyOnce('getEvents', { success: true, events: openEvents });
+      parts.backend.replyOnce('getEvents', { kind: 'success', events: openEvents });
       homeMap.getEvents();
       await flushTimers();
       view.control('auto-center-map').click();
@@ -356,16 +356,16 @@ describe('HomeMap', () => {
       expect(parts.overlays.alerts).toEqual([]);
     });
 
-    it('skips entries that cannot be drawn', async () => {
+    it('skips events without a usable position', async () => {
       const { view, homeMap, parts } = await homeWithOwnMarker();
       parts.backend.reply('getEvents', {
-        success: true,
+        kind: 'success',
         events: [
-          null,
-          'x',
-          { eventNo: 'EV-9', lat: 'north', long: 1 },
+          // The open events' record keeps a position text for the map's own rule to read.
+          { id: 9, eventNo: 'EV-9', lat: 'north', long: 1 } as unknown as EventData,
+          { id: 10, eventNo: 'EV-10' },
           openEvents[0],
-        ] as unknown as EventData[],
+        ],
       });
       homeMap.getEvents();
       await flushTimers();
@@ -374,7 +374,7 @@ describe('HomeMap', () => {
 
     it('a result that arrives before the map exists is dropped', async () => {
       const { mapPort, homeMap, parts } = await mapHome({ locationOn: undefined });
-      parts.backend.reply('getEvents', { success: true, events: openEvents });
+      parts.backend.reply('getEvents', { kind: 'success', events: openEvents });
       homeMap.getEvents();
       await flushTimers();
       expect(parts.backend.callsOf('getEvents')).toHaveLength(1);
@@ -497,7 +497,7 @@ describe('HomeMap', () => {
 
     it('with no event assigned then, the open events are loaded', async () => {
       const { view, parts } = await homeWithOwnMarker();
-      parts.backend.reply('getEvents', { success: true, events: openEvents });
+      parts.backend.reply('getEvents', { kind: 'success', events: openEvents });
       view.becomeIdle();
       await flushTimers(2999);
       expect(parts.backend.callsOf('getEvents')).toEqual([]);

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { showAlert } from '../shared/alert-loading';
 import type { AppConfig } from '../../config/app-config';
 import { geoPointOf } from '../../core/geo-position';
-import { isEventAssigned, isJsonObject, succeeded, type EventData } from '../../core/records';
+import { isEventAssigned, type EventData } from '../../core/records';
 import type {
   DirectionsAnswer,
   DirectionsRenderer,
@@ -282,14 +282,12 @@ export class HomeMap {
     const map = this.map;
     if (!map || this.stopped) return;
     this.clearEventMarkers();
-    if (!succeeded(result)) return;
+    if (result.kind !== 'success') return;
     if (this.marker && this.autoCenterOn) this.switchAutoCenterOff();
     const bounds = map.createBounds();
     if (this.marker) bounds.extend(this.marker.getPosition());
-    const events: unknown[] = Array.isArray(result.events) ? result.events : [];
     const markers: MarkerOptions[] = [];
-    for (const event of events) {
-      if (!isEventLike(event)) continue;
+    for (const event of result.events) {
       const position = eventPosition(event);
       if (!position) continue;
       markers.push(this.eventMarkerOptions(event, position));
@@ -392,10 +390,6 @@ export class HomeMap {
 }
 
 /** An entry of the open-events list that can stand as an event. */
-function isEventLike(value: unknown): value is EventData {
-  return isJsonObject(value);
-}
-
 /** The event's position on the map; undefined when it has no usable latitude and longitude. */
 function eventPosition(event: EventData): LatLng | undefined {
   const point = geoPointOf(event.lat, event.long);

@@ -11,7 +11,8 @@ import { FakeLocationService } from '../../testing/fake-location-service';
 import { FakeMapPort } from '../../testing/fake-map';
 import { FakePositionSource } from '../../testing/fake-position-source';
 import { createHomePage, homeParts, responder, type HomeParts } from '../../testing/home-page-harness';
-import { transportFailure } from '../../testing/scripted-replies';
+import { transportFailure, type FakeReply } from '../../testing/scripted-replies';
+import type { EventResult } from '../../providers/backend/backend.provider';
 import { DetailModalPage } from '../detail-modal/detail-modal.page';
 import { EventFormModalPage } from '../event-form-modal/event-form-modal.page';
 import { CHECK_CONN_OVERLAY_MS, type HomePage } from './home.page';
@@ -74,10 +75,7 @@ describe('HomePage creation and loading', () => {
 
 describe('HomePage and the current event requested ahead', () => {
   /** A home screen created for the stored responder after a head start was asked for `startedFor`. */
-  async function homeAfterHeadStart(
-    startedFor: Identifier,
-    reply: Parameters<HomeParts['backend']['reply']>[1],
-  ) {
+  async function homeAfterHeadStart(startedFor: Identifier, reply: FakeReply<EventResult>) {
     const parts = homeParts();
     await parts.store.set('userData', responder);
     const held = parts.backend.hold('getCurrentEvent');
@@ -158,7 +156,7 @@ describe('HomePage modal screens and footer', () => {
     expect(parts.overlays.openLoadings().map((l) => l.message)).toEqual([
       'Gathering event types, please wait...',
     ]);
-    held.release({ success: true, eventTypes });
+    held.release({ kind: 'success', eventTypes });
     await opening;
     expect(parts.overlays.openLoadings()).toEqual([]);
     const [modal] = parts.overlays.modals;
@@ -177,7 +175,7 @@ describe('HomePage modal screens and footer', () => {
   });
 
   it.each([
-    ['the server refuses', { success: false, msg: 'Account suspended.' }, 'Account suspended.'],
+    ['the server refuses', { kind: 'refused', msg: 'Account suspended.' }, 'Account suspended.'],
     [
       'the server cannot be reached',
       transportFailure,
@@ -185,7 +183,7 @@ describe('HomePage modal screens and footer', () => {
     ],
     [
       'the refusal has no text',
-      { success: false },
+      { kind: 'refused' },
       'Something went wrong. Please check your internet connection.',
     ],
   ] as const)('openEventForm when %s: overlay dismissed, then the alert', async (_case, reply, text) => {
@@ -205,7 +203,7 @@ describe('HomePage modal screens and footer', () => {
     async (_case, current, open) => {
       const { parts, home } = await loadedHome();
       home.displayEvent(current);
-      parts.backend.reply('getEventTypes', { success: true, eventTypes: [] });
+      parts.backend.reply('getEventTypes', { kind: 'success', eventTypes: [] });
       const first = home[open]();
       await home[open]();
       await home.openDetail();
@@ -277,7 +275,7 @@ describe('HomePage subscriptions', () => {
     home.displayEvent(event42);
     await parts.store.set('currEvent', event42);
     parts.backend.reply('getEvent', answeredEvent(event77));
-    parts.backend.reply('getEventStatus', { success: true, status: 'Arrived' });
+    parts.backend.reply('getEventStatus', { kind: 'success', status: 'Arrived' });
     const before = parts.backend.calls.length;
     (parts.bus.publish as (topic: string, payload?: unknown) => void)(eventTopics[topic], payload);
     await flushQueued();

@@ -24,9 +24,7 @@ import { eventTopics } from '../../core/event-topics';
 import { MessageBus, SubscriptionGroup } from '../../core/message-bus';
 import {
   isEventAssigned,
-  succeeded,
   type EventData,
-  type EventTypeInfo,
   type GeoPos,
   type Identifier,
   type UserData,
@@ -245,16 +243,15 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const loading = this.loading;
     const result = await this.backend.getEventTypes(user.id);
     void loading?.dismiss();
-    if (!succeeded(result)) {
+    if (result.kind !== 'success') {
       this.showAlert(msgText(result.msg));
       return;
     }
-    const eventTypes: EventTypeInfo[] = Array.isArray(result.eventTypes) ? result.eventTypes : [];
     const params = {
       userData: user,
       geoPos: this.geoPos,
       myEvent: (): void => void this.myEvent(),
-      eventTypes,
+      eventTypes: result.eventTypes,
     };
     const { EventFormModalPage } = await import('../event-form-modal/event-form-modal.page');
     await this.overlays.modal(EventFormModalPage, params, 'New event');

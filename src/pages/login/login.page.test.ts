@@ -35,7 +35,7 @@ describe('LoginPage', () => {
       'Processing your request. Please wait...',
     ]);
     expect(held.called).toBe(true);
-    held.release({ success: false, msg: 'Invalid username or password.' });
+    held.release({ kind: 'refused', msg: 'Invalid username or password.' });
     await login;
     expect(t.auth.callsOf('login')).toEqual([[{ username: '', password: '' }]]);
   });
@@ -55,7 +55,7 @@ describe('LoginPage', () => {
     vi.spyOn(t.nav, 'setRoot').mockImplementation(async (screen) => {
       order.push(`root ${screen}, overlay shown ${t.overlays.openLoadings().length}`);
     });
-    t.auth.reply('login', { success: true, userData: responder });
+    t.auth.reply('login', { kind: 'success', userData: responder });
     t.page.setUsername('ana');
     t.page.setPassword('secret');
     await t.page.login();
@@ -69,7 +69,7 @@ describe('LoginPage', () => {
   it.each([
     [
       'refused by the server',
-      { success: false, msg: 'Invalid username or password.' },
+      { kind: 'refused', msg: 'Invalid username or password.' },
       'Invalid username or password.',
     ],
     [
@@ -77,16 +77,11 @@ describe('LoginPage', () => {
       transportFailure,
       'Something went wrong. Please check your internet connection.',
     ],
-    [
-      'a success without a responder record',
-      { success: true },
-      'Something went wrong. Please check your internet connection.',
-    ],
-    ...[{}, [], 42, '', '  ', null].map(
+    ...['', '  '].map(
       (msg) =>
         [
           `refused with the msg ${JSON.stringify(msg)}`,
-          { success: false, msg: msg as unknown as string },
+          { kind: 'refused', msg },
           'Something went wrong. Please check your internet connection.',
         ] as const,
     ),
@@ -110,7 +105,7 @@ describe('LoginPage', () => {
       // One field corrected, the other kept: the next try sends both.
       t.overlays.tap('OK');
       t.page.setPassword('secret');
-      t.auth.replyOnce('login', { success: true, userData: responder });
+      t.auth.replyOnce('login', { kind: 'success', userData: responder });
       await t.page.login();
       expect(t.auth.callsOf('login')[1]).toEqual([{ username: 'ana', password: 'secret' }]);
       expect(t.nav.roots).toEqual(['home']);
@@ -120,7 +115,7 @@ describe('LoginPage', () => {
   it('the home screen failing to open: overlay gone and the generic failure text, once', async () => {
     const t = loginScreen();
     vi.spyOn(t.nav, 'setRoot').mockRejectedValueOnce(new Error('Loading chunk home failed'));
-    t.auth.reply('login', { success: true, userData: responder });
+    t.auth.reply('login', { kind: 'success', userData: responder });
     await t.page.login();
     expect(t.overlays.openLoadings()).toEqual([]);
     expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
@@ -136,10 +131,10 @@ describe('LoginPage', () => {
     await second;
     expect(t.auth.callsOf('login')).toHaveLength(1);
     expect(t.overlays.loadings).toHaveLength(1);
-    held.release({ success: false, msg: 'Invalid username or password.' });
+    held.release({ kind: 'refused', msg: 'Invalid username or password.' });
     await first;
     t.overlays.tap('OK');
-    t.auth.replyOnce('login', { success: true, userData: responder });
+    t.auth.replyOnce('login', { kind: 'success', userData: responder });
     await t.page.login();
     expect(t.auth.callsOf('login')).toHaveLength(2);
     expect(published).toHaveBeenCalledOnce();

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { msgText, showAlert, showLoading } from '../shared/alert-loading';
 import { eventTopics } from '../../core/event-topics';
 import { MessageBus } from '../../core/message-bus';
-import { succeeded } from '../../core/records';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import { RootNavigation } from '../../platform/ports/root-navigation.port';
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
@@ -66,9 +65,8 @@ export class LoginPage {
     this.showLoading();
     const loading = this.loading;
     const result = await this.auth.login({ ...this.loginData() });
-    const user = succeeded(result) ? result.userData : undefined;
-    if (user) {
-      this.bus.publish(eventTopics.newUserData, user);
+    if (result.kind === 'success') {
+      this.bus.publish(eventTopics.newUserData, result.userData);
       // The home screen may fail to open (its code cannot load): the overlay goes whatever happens.
       const opened = await this.nav.setRoot('home').then(
         () => true,

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../core/local-store';
-import type { ApiResult, UserData } from '../../core/records';
+import type { ApiNoReply, ApiResult } from '../../core/api-result';
+import type { UserData } from '../../core/records';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import type { TransportOutcome } from '../../platform/ports/http-client.port';
 import { FakeHttpClient } from '../../testing/fake-http-client';
 import { FakeStoreBackend } from '../../testing/fake-store-backend';
 import { memoryStore } from '../../testing/memory-store';
 import { TEST_API_SECRET, testAppConfig } from '../../testing/test-app-config';
-import { AuthProvider } from './auth.provider';
+import { AuthProvider, type LoginResult } from './auth.provider';
 
-const GENERIC: ApiResult = { success: false, msg: GENERIC_FAILURE_MSG };
+const GENERIC: ApiNoReply = { kind: 'noReply', msg: GENERIC_FAILURE_MSG };
 const USER: UserData = { id: 7, mobileNo: '09171234567', firstName: 'Rita', lastName: 'Cruz', unit: 'A1' };
 const json = (value: unknown): TransportOutcome => ({ ok: true, body: JSON.stringify(value) });
 
@@ -20,100 +21,91 @@ function setup() {
 }
 
 describe('AuthProvider reply handling', () => {
-  const rows: {
-    reply: string;
-    outcome: TransportOutcome;
-    login: ApiResult;
-    fcmDevice: ApiResult;
-    logout: ApiResult | 'reply';
-  }[] = [
+  // `login` is the result of a sign-in; `plain` that of logout and fcmDevice, whose success carries nothing.
+  const rows: { reply: string; outcome: TransportOutcome; login: LoginResult; plain: ApiResult }[] = [
     {
       reply: 'status 500 with a refusal body',
       outcome: { ok: false, reason: 'status 500' },
       login: GENERIC,
-      fcmDevice: GENERIC,
-      logout: GENERIC,
+      plain: GENERIC,
     },
-    {
-      reply: '200, empty body',
-      outcome: { ok: true, body: '' },
-      login: GENERIC,
-      fcmDevice: GENERIC,
-      logout: GENERIC,
-    },
+    { reply: '200, empty body', outcome: { ok: true, body: '' }, login: GENERIC, plain: GENERIC },
     {
       reply: '200, HTML',
       outcome: { ok: true, body: '<!doctype html><p>Login</p>' },
       login: GENERIC,
-      fcmDevice: GENERIC,
-      logout: GENERIC,
+      plain: GENERIC,
     },
-    { reply: '200, a JSON array', outcome: json([]), login: GENERIC, fcmDevice: GENERIC, logout: GENERIC },
+    { reply: '200, a JSON array', outcome: json([]), login: GENERIC, plain: GENERIC },
     {
       reply: 'success true with extra members',
       outcome: json({ success: true, userData: USER, msg: 'Welcome', token: 'x' }),
-      login: { success: true, userData: USER },
-      fcmDevice: { success: true },
-      logout: 'reply',
+      login: { kind: 'success', userData: USER },
+      plain: { kind: 'success' },
     },
     {
       reply: 'success "yes"',
       outcome: json({ success: 'yes', userData: USER }),
-      login: { success: true, userData: USER },
-      fcmDevice: { success: true },
-      logout: 'reply',
+      login: { kind: 'success', userData: USER },
+      plain: { kind: 'success' },
     },
     {
       reply: 'refusal with msg',
       outcome: json({ success: false, msg: 'Invalid username or password', attempts: 2 }),
-      login: { success: false, msg: 'Invalid username or password' },
-      fcmDevice: { success: false, msg: 'Invalid username or password' },
-      logout: 'reply',
+      login: { kind: 'refused', msg: 'Invalid username or password' },
+      plain: { kind: 'refused', msg: 'Invalid username or password' },
+    },
+    {
+      // A refusal is the server's, whatever its text: the sign-out screen may overrule it, not a lost reply.
+      reply: 'refusal with the generic failure text',
+      outcome: json({ success: false, msg: GENERIC_FAILURE_MSG }),
+      login: { kind: 'refused', msg: GENERIC_FAILURE_MSG },
+      plain: { kind: 'refused', msg: GENERIC_FAILURE_MSG },
     },
     {
       reply: 'no success member',
       outcome: json({ msg: 'Maintenance' }),
-      login: { success: false, msg: 'Maintenance' },
-      fcmDevice: { success: false, msg: 'Maintenance' },
-      logout: 'reply',
+      login: { kind: 'refused', msg: 'Maintenance' },
+      plain: { kind: 'refused', msg: 'Maintenance' },
     },
     {
       reply: 'success 0 without msg',
       outcome: json({ success: 0 }),
-      login: { success: false },
-      fcmDevice: { success: false },
-      logout: 'reply',
+      login: { kind: 'refused' },
+      plain: { kind: 'refused' },
+    },
+    {
+      reply: 'a refusal whose msg is no text',
+      outcome: json({ success: false, msg: 404 }),
+      login: { kind: 'refused' },
+      plain: { kind: 'refused' },
     },
     {
       reply: 'success "" ',
       outcome: json({ success: '', msg: 'No' }),
-      login: { success: false, msg: 'No' },
-      fcmDevice: { success: false, msg: 'No' },
-      logout: 'reply',
+      login: { kind: 'refused', msg: 'No' },
+      plain: { kind: 'refused', msg: 'No' },
     },
     {
       reply: 'success without a responder record',
       outcome: json({ success: true, userData: 'rita' }),
       login: GENERIC,
-      fcmDevice: { success: true },
-      logout: 'reply',
+      plain: { kind: 'success' },
     },
     {
       reply: 'success with a responder record without a usable id',
       outcome: json({ success: true, userData: { id: {}, firstName: 'Rita' } }),
       login: GENERIC,
-      fcmDevice: { success: true },
-      logout: 'reply',
+      plain: { kind: 'success' },
     },
   ];
 
-  it.each(rows)('$reply', async ({ outcome, login, fcmDevice, logout }) => {
+  it.each(rows)('$reply', async ({ outcome, login, plain }) => {
     const { http, auth } = setup();
     http.answerWith(() => outcome);
     expect(await auth.login({ username: 'rita', password: 'pw' })).toStrictEqual(login);
-    expect(await auth.fcmDevice({ token: 't', id: 7 })).toStrictEqual(fcmDevice);
-    const expected = logout === 'reply' && outcome.ok ? JSON.parse(outcome.body) : logout;
-    expect(await auth.logout(7, 'tok')).toStrictEqual(expected);
+    expect(await auth.fcmDevice({ token: 't', id: 7 })).toStrictEqual(plain);
+    expect(await auth.logout(7, 'tok')).toStrictEqual(plain);
   });
 });
 

@@ -2,9 +2,11 @@ import { Inject, Injectable } from '@angular/core';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { LocalStore } from '../../core/local-store';
-import type { ApiResult, Identifier } from '../../core/records';
+import { apiSuccess, type ApiResult } from '../../core/api-result';
+import type { Identifier, UserData } from '../../core/records';
 import { succeeded, userDataOf } from '../../core/records';
 import {
+  acknowledged,
   genericFailure,
   md5Hex,
   postSigned,
@@ -16,6 +18,9 @@ import {
 import type { WireValue } from '../../core/wire-json';
 import { HttpClientPort } from '../../platform/ports/http-client.port';
 import { settle } from '../settle';
+
+/** A sign-in's result: the signed-in responder, as the store now holds them. */
+export type LoginResult = ApiResult<{ userData: UserData }>;
 
 /** The account requests to the dispatch server: sign-in, sign-out, push token registration. */
 @Injectable()
@@ -30,7 +35,7 @@ export class AuthProvider {
    * Signs a responder in; on success the store holds the reply's userData, and no current event of
    * whoever signed in on this phone before, when the result arrives.
    */
-  login(loginData: { username: string; password: string }): Promise<ApiResult> {
+  login(loginData: { username: string; password: string }): Promise<LoginResult> {
     return settle(async () => {
       const reqTime = Date.now();
       // Only the digest of the typed password travels; the typed text is never sent or kept.
@@ -52,11 +57,11 @@ export class AuthProvider {
       // A stored event is only ever the signed-in responder's own fallback.
       await this.store.remove('currEvent');
       await this.store.set('userData', userData);
-      return { success: true, userData };
+      return apiSuccess({ userData });
     });
   }
 
-  /** Signs the responder out at the server; the reply comes back as it was sent. */
+  /** Signs the responder out at the server. */
   logout(id: Identifier, fcmToken: string | null): Promise<ApiResult> {
     return settle(async () => {
       const reqTime = Date.now();
@@ -69,7 +74,7 @@ export class AuthProvider {
         ],
         [reqTime, id, fcmToken],
       );
-      return reply ?? genericFailure();
+      return acknowledged(reply);
     });
   }
 
@@ -86,8 +91,7 @@ export class AuthProvider {
         ],
         [reqTime, data.token, data.id],
       );
-      if (!reply) return genericFailure();
-      return succeeded(reply) ? { success: true } : refusal(reply);
+      return acknowledged(reply);
     });
   }
 

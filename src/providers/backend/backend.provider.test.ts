@@ -5,7 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../core/local-store';
-import type { ApiResult, EventData, NewEventParams, UserData } from '../../core/records';
+import type { ApiNoReply, ApiResult } from '../../core/api-result';
+import type { EventData, NewEventParams, UserData } from '../../core/records';
 import { GENERIC_FAILURE_MSG } from '../../core/signed-request';
 import type { TransportOutcome } from '../../platform/ports/http-client.port';
 import { FakeFileUploader } from '../../testing/fake-file-uploader';
@@ -15,7 +16,8 @@ import { memoryStore } from '../../testing/memory-store';
 import { testAppConfig } from '../../testing/test-app-config';
 import { BackendProvider, UPLOAD_DONE_MSG, UPLOAD_FAILED_MSG } from './backend.provider';
 
-const GENERIC: ApiResult = { success: false, msg: GENERIC_FAILURE_MSG };
+const GENERIC: ApiNoReply = { kind: 'noReply', msg: GENERIC_FAILURE_MSG };
+const UPLOAD_FAILED: ApiNoReply = { kind: 'noReply', msg: UPLOAD_FAILED_MSG };
 const CLOCK = Date.UTC(2026, 0, 9, 12, 0, 0, 123);
 
 const OLD: EventData = { id: 900, etru_id: 90, eventNo: 'EV-OLD', etru_status: 'Arrived' };
@@ -50,112 +52,135 @@ function setup(configOverrides: Parameters<typeof testAppConfig>[0] = {}) {
 }
 
 describe('BackendProvider reply handling', () => {
-  // One row per kind of reply. `rebuilt` is the result of getEvent, `noMsg` that of getCurrentEvent (a
-  // refusal without msg), `passThrough` that of getEventStatus ('reply' = the reply record itself).
+  // One row per kind of reply. `event` is the result of getEvent; `current` that of getCurrentEvent (a
+  // refusal there only says that no event is assigned, so it carries no text); `plain` that of
+  // geoPosition, whose success carries nothing, and the kind of getEventStatus and getEventTypes.
   const replies: {
     reply: string;
     outcome: TransportOutcome;
-    rebuilt: ApiResult;
-    noMsg: ApiResult;
-    passThrough: ApiResult | 'reply';
+    event: ApiResult<{ event: EventData }>;
+    current: ApiResult<{ event: EventData }>;
+    plain: ApiResult;
   }[] = [
     {
       reply: 'status 500 with a refusal body',
       outcome: { ok: false, reason: 'status 500' },
-      rebuilt: GENERIC,
-      noMsg: GENERIC,
-      passThrough: GENERIC,
+      event: GENERIC,
+      current: GENERIC,
+      plain: GENERIC,
     },
-    { reply: '200, empty body', outcome: ok(''), rebuilt: GENERIC, noMsg: GENERIC, passThrough: GENERIC },
+    { reply: '200, empty body', outcome: ok(''), event: GENERIC, current: GENERIC, plain: GENERIC },
     {
       reply: '200, HTML',
       outcome: ok('<html><body>Service Unavailable</body></html>'),
-      rebuilt: GENERIC,
-      noMsg: GENERIC,
-      passThrough: GENERIC,
+      event: GENERIC,
+      current: GENERIC,
+      plain: GENERIC,
     },
     {
       reply: '200, a JSON array',
       outcome: json([{ success: true, event: NEW }]),
-      rebuilt: GENERIC,
-      noMsg: GENERIC,
-      passThrough: GENERIC,
+      event: GENERIC,
+      current: GENERIC,
+      plain: GENERIC,
     },
     {
       reply: 'no success member, with msg',
       outcome: json({ msg: 'Unknown request', status: 'removed', serverTime: 1 }),
-      rebuilt: { success: false, msg: 'Unknown request' },
-      noMsg: { success: false },
-      passThrough: 'reply',
+      event: { kind: 'refused', msg: 'Unknown request' },
+      current: { kind: 'refused' },
+      plain: { kind: 'refused', msg: 'Unknown request' },
     },
     {
       reply: 'no success member, no msg',
       outcome: json({ serverTime: 1 }),
-      rebuilt: { success: false },
-      noMsg: { success: false },
-      passThrough: 'reply',
+      event: { kind: 'refused' },
+      current: { kind: 'refused' },
+      plain: { kind: 'refused' },
+    },
+    {
+      reply: 'a refusal whose msg is no text',
+      outcome: json({ success: false, msg: { text: 'No' } }),
+      event: { kind: 'refused' },
+      current: { kind: 'refused' },
+      plain: { kind: 'refused' },
     },
     {
       reply: 'success "yes"',
       outcome: json({ success: 'yes', event: NEW, msg: 'ok', serverTime: 1 }),
-      rebuilt: { success: true, event: NEW },
-      noMsg: { success: true, event: NEW },
-      passThrough: 'reply',
+      event: { kind: 'success', event: NEW },
+      current: { kind: 'success', event: NEW },
+      plain: { kind: 'success' },
     },
     {
       reply: 'success true',
       outcome: json({ success: true, event: NEW, status: 'arrived', serverTime: 1 }),
-      rebuilt: { success: true, event: NEW },
-      noMsg: { success: true, event: NEW },
-      passThrough: 'reply',
+      event: { kind: 'success', event: NEW },
+      current: { kind: 'success', event: NEW },
+      plain: { kind: 'success' },
     },
     {
       reply: 'success 0',
       outcome: json({ success: 0, msg: 'No such event', serverTime: 1 }),
-      rebuilt: { success: false, msg: 'No such event' },
-      noMsg: { success: false },
-      passThrough: 'reply',
+      event: { kind: 'refused', msg: 'No such event' },
+      current: { kind: 'refused' },
+      plain: { kind: 'refused', msg: 'No such event' },
     },
     {
       reply: 'success ""',
       outcome: json({ success: '', msg: 'No such event', serverTime: 1 }),
-      rebuilt: { success: false, msg: 'No such event' },
-      noMsg: { success: false },
-      passThrough: 'reply',
+      event: { kind: 'refused', msg: 'No such event' },
+      current: { kind: 'refused' },
+      plain: { kind: 'refused', msg: 'No such event' },
     },
     {
       reply: 'success null',
       outcome: json({ success: null, msg: 'No such event' }),
-      rebuilt: { success: false, msg: 'No such event' },
-      noMsg: { success: false },
-      passThrough: 'reply',
+      event: { kind: 'refused', msg: 'No such event' },
+      current: { kind: 'refused' },
+      plain: { kind: 'refused', msg: 'No such event' },
     },
     {
       reply: 'success true but no event record',
       outcome: json({ success: true, event: 'EV-1' }),
-      rebuilt: GENERIC,
-      noMsg: GENERIC,
-      passThrough: 'reply',
+      event: GENERIC,
+      current: GENERIC,
+      plain: { kind: 'success' },
     },
     {
       reply: 'success true with an empty event record',
       outcome: json({ success: true, event: {} }),
-      rebuilt: GENERIC,
-      noMsg: GENERIC,
-      passThrough: 'reply',
+      event: GENERIC,
+      current: GENERIC,
+      plain: { kind: 'success' },
     },
   ];
 
-  it.each(replies)('$reply', async ({ outcome, rebuilt, noMsg, passThrough }) => {
+  it.each(replies)('$reply', async ({ outcome, event, current, plain }) => {
     const { http, backend } = setup();
     http.answerWith(() => outcome);
-    expect(await backend.getEvent(42)).toStrictEqual(rebuilt);
-    expect(await backend.getCurrentEvent(7)).toStrictEqual(noMsg);
-    const expected = passThrough === 'reply' && outcome.ok ? JSON.parse(outcome.body) : passThrough;
-    expect(await backend.getEventStatus(7, 1001)).toStrictEqual(expected);
-    expect(await backend.getEventTypes(7)).toStrictEqual(expected);
-    expect(await backend.geoPosition(7, 1.5, 2.5)).toStrictEqual(expected);
+    expect(await backend.getEvent(42)).toStrictEqual(event);
+    expect(await backend.getCurrentEvent(7)).toStrictEqual(current);
+    expect(await backend.geoPosition(7, 1.5, 2.5)).toStrictEqual(plain);
+    const status = await backend.getEventStatus(7, 1001);
+    const types = await backend.getEventTypes(7);
+    expect(status.kind).toBe(plain.kind);
+    expect(types).toStrictEqual(plain.kind === 'success' ? { ...plain, eventTypes: [] } : plain);
   });
+
+  it.each([
+    ['a text', { status: 'removed' }, { kind: 'success', status: 'removed' }],
+    ['no status', {}, { kind: 'success' }],
+    ['a number', { status: 3 }, { kind: 'success' }],
+    ['a list', { status: ['removed'] }, { kind: 'success' }],
+  ] as const)(
+    'getEventStatus hands on a status that is %s only as a text',
+    async (_case, members, result) => {
+      const { http, backend } = setup();
+      http.replyJson({ success: true, msg: 'ok', serverTime: 1, ...members });
+      expect(await backend.getEventStatus(7, 1001)).toStrictEqual(result);
+    },
+  );
 
   it('hands on only the usable entries of the lists it reads', async () => {
     const { http, store, backend } = setup();
@@ -165,58 +190,50 @@ describe('BackendProvider reply handling', () => {
     const deep = '['.repeat(5000) + '"bottom"' + ']'.repeat(5000);
     const events = [{ ...NEW, notes: '%DEEP%' }, null, { eventNo: 'no id' }, [OLD], OLD];
     http.replyBody(JSON.stringify({ success: true, events }).replace('"%DEEP%"', deep));
-    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [OPEN_NEW, OPEN_OLD] });
+    expect(await backend.getEvents()).toStrictEqual({ kind: 'success', events: [OPEN_NEW, OPEN_OLD] });
     http.replyJson({
       success: true,
       events: [NEW, null, { eventNo: 'no id' }, [OLD], OLD],
       eventTypes: [null, type, { description: 7 }, { inAppCode: 'X' }],
       extra: 1,
     });
-    expect(await backend.getEventTypes(7)).toStrictEqual({
-      success: true,
-      events: [NEW, null, { eventNo: 'no id' }, [OLD], OLD],
-      eventTypes: [type],
-      extra: 1,
-    });
+    expect(await backend.getEventTypes(7)).toStrictEqual({ kind: 'success', eventTypes: [type] });
     http.replyJson({ success: true, events: { 0: NEW }, eventTypes: 'Fire' });
     expect(await backend.getEvents()).toStrictEqual(GENERIC);
-    expect((await backend.getEventTypes(7)).eventTypes).toStrictEqual([]);
+    expect(await backend.getEventTypes(7)).toStrictEqual({ kind: 'success', eventTypes: [] });
   });
 
-  it('rebuilt results of the other operations carry only their own members', async () => {
+  it('the results of the other operations carry only their own records', async () => {
     const { http, store, backend } = setup();
     await store.set('userData', USER);
     http.replyJson({ success: true, event: NEW, events: [NEW, OLD], msg: 'ok', serverTime: 1 });
-    expect(await backend.eventChangeStatus(42, 'Arrived')).toStrictEqual({ success: true, event: NEW });
-    expect(await backend.eventNewNote(42, 'hello')).toStrictEqual({ success: true, event: NEW });
-    expect(await backend.getEvents()).toStrictEqual({ success: true, events: [OPEN_NEW, OPEN_OLD] });
+    expect(await backend.eventChangeStatus(42, 'Arrived')).toStrictEqual({ kind: 'success', event: NEW });
+    expect(await backend.eventNewNote(42, 'hello')).toStrictEqual({ kind: 'success', event: NEW });
+    expect(await backend.getEvents()).toStrictEqual({ kind: 'success', events: [OPEN_NEW, OPEN_OLD] });
     http.replyJson({ success: false, msg: 'Event closed', serverTime: 1 });
     for (const result of [
       await backend.eventChangeStatus(42, 'Arrived'),
       await backend.eventNewNote(42, 'hello'),
       await backend.getEvents(),
     ]) {
-      expect(result).toStrictEqual({ success: false, msg: 'Event closed' });
+      expect(result).toStrictEqual({ kind: 'refused', msg: 'Event closed' });
     }
     http.replyJson({ success: true, events: 'none' });
     expect(await backend.getEvents()).toStrictEqual(GENERIC);
   });
 
   it('upload: success, refusal, bad body and failed uploader', async () => {
-    const cases: [TransportOutcome, ApiResult][] = [
+    const cases: [TransportOutcome, ApiResult<{ event: EventData; msg: string }>][] = [
       [
         json({ success: true, event: NEW, msg: 'stored', serverTime: 1 }),
-        { success: true, event: NEW, msg: UPLOAD_DONE_MSG },
+        { kind: 'success', event: NEW, msg: UPLOAD_DONE_MSG },
       ],
-      [json({ success: false, msg: 'File too large' }), { success: false, msg: 'File too large' }],
-      [json({ success: 0 }), { success: false }],
-      [ok('<html>413</html>'), { success: false, msg: UPLOAD_FAILED_MSG }],
-      [ok('[]'), { success: false, msg: UPLOAD_FAILED_MSG }],
-      [
-        { ok: false, reason: 'status 500' },
-        { success: false, msg: UPLOAD_FAILED_MSG },
-      ],
-      [json({ success: true }), { success: false, msg: UPLOAD_FAILED_MSG }],
+      [json({ success: false, msg: 'File too large' }), { kind: 'refused', msg: 'File too large' }],
+      [json({ success: 0 }), { kind: 'refused' }],
+      [ok('<html>413</html>'), UPLOAD_FAILED],
+      [ok('[]'), UPLOAD_FAILED],
+      [{ ok: false, reason: 'status 500' }, UPLOAD_FAILED],
+      [json({ success: true }), UPLOAD_FAILED],
     ];
     for (const [outcome, expected] of cases) {
       const { uploader, backend } = setup();
@@ -225,10 +242,7 @@ describe('BackendProvider reply handling', () => {
     }
     const { uploader, backend } = setup();
     uploader.answerWith(() => Promise.reject(new Error('plugin crashed')));
-    expect(await backend.upload(7, 1001, '/cache/a.jpg')).toStrictEqual({
-      success: false,
-      msg: UPLOAD_FAILED_MSG,
-    });
+    expect(await backend.upload(7, 1001, '/cache/a.jpg')).toStrictEqual(UPLOAD_FAILED);
   });
 
   it('getEvents asks under the stored responder on every call, and not at all without one', async () => {
@@ -279,7 +293,7 @@ describe('BackendProvider store side effects', () => {
         ? json({ success: false, msg: 'Refused' })
         : { ok: false, reason: 'no connection' };
 
-  const rows: [string, (b: BackendProvider) => Promise<ApiResult>, Outcome, EventData, After][] = [
+  const rows: [string, (b: BackendProvider) => Promise<unknown>, Outcome, EventData, After][] = [
     ['getEvent', (b) => b.getEvent(42), 'success', NEW, NEW],
     ['getEvent', (b) => b.getEvent(42), 'refusal', NEW, 'kept'],
     ['getEvent', (b) => b.getEvent(42), 'transport', NEW, 'kept'],
@@ -353,7 +367,7 @@ describe('BackendProvider store side effects', () => {
     http.answerWith(() => json({ success: true, event: sent }));
     const result = await backend.getEvent(42);
     const checked = { id: 5, eventNo: '101', note: '', files: [] };
-    expect(result.event).toStrictEqual(checked);
+    expect(result).toStrictEqual({ kind: 'success', event: checked });
     const backendRead = await (await store.chosenBackend())?.getItem('currEvent');
     expect(backendRead?.outcome === 'held' ? JSON.parse(backendRead.text) : undefined).toStrictEqual(sent);
     expect(await store.get('currEvent')).toStrictEqual(checked);
@@ -379,7 +393,7 @@ describe('BackendProvider store side effects', () => {
     await store.set('currEvent', OLD);
     uploader.answerWith(() => replyFor(outcome, NEW));
     const result = await backend.upload(7, 1001, '/cache/a.jpg');
-    if (outcome === 'success') expect(result.event).toStrictEqual(NEW);
+    if (outcome === 'success') expect(result).toMatchObject({ kind: 'success', event: NEW });
     expect(await store.get('currEvent')).toStrictEqual(OLD);
   });
 
@@ -560,13 +574,19 @@ describe('BackendProvider.eventNew', () => {
     });
   });
 
-  it('success without a photo: the reply record as received, no upload', async () => {
-    const { http, uploader, backend } = setup();
-    const reply = { success: true, msg: 'Request sent.', eventNo: 'EV-9', serverTime: 1 };
-    http.replyJson(reply);
-    expect(await backend.eventNew(newEvent(), USER)).toStrictEqual(reply);
-    expect(uploader.uploads).toHaveLength(0);
-  });
+  it.each([
+    ['a text', { msg: 'Request sent.' }, { kind: 'success', msg: 'Request sent.' }],
+    ['none', {}, { kind: 'success' }],
+    ['no text', { msg: { text: 'Request sent.' } }, { kind: 'success' }],
+  ] as const)(
+    "success without a photo, msg %s: the server's text, no upload",
+    async (_case, members, result) => {
+      const { http, uploader, backend } = setup();
+      http.replyJson({ success: true, eventNo: 'EV-9', serverTime: 1, ...members });
+      expect(await backend.eventNew(newEvent(), USER)).toStrictEqual(result);
+      expect(uploader.uploads).toHaveLength(0);
+    },
+  );
 
   it.each([
     [
@@ -584,7 +604,7 @@ describe('BackendProvider.eventNew', () => {
     http.replyJson({ success: true, msg: 'Request sent.', eventNo: 2026, serverTime: 1 });
     const upload = deferred<TransportOutcome>();
     uploader.answerWith(() => upload.promise);
-    let result: ApiResult | undefined;
+    let result: ApiResult<{ msg?: string }> | undefined;
     const pending = backend
       .eventNew(newEvent({ img: { src: 'camera', uri: 'file:///cache/shot 1.jpg' } }), USER)
       .then((r) => (result = r));
@@ -593,7 +613,7 @@ describe('BackendProvider.eventNew', () => {
     expect(result).toBeUndefined();
     upload.release(uploadOutcome);
     await pending;
-    expect(result).toStrictEqual({ success: true, msg, eventNo: 2026, serverTime: 1 });
+    expect(result).toStrictEqual({ kind: 'success', msg });
     expect(uploader.uploads[0]).toMatchObject({
       url: 'http://dispatch.test:8080/upload_photo',
       filePath: 'file:///cache/shot 1.jpg',
@@ -614,8 +634,8 @@ describe('BackendProvider.eventNew', () => {
     const body = JSON.parse(http.onlyBody()) as Record<string, unknown>;
     expect(Object.keys(body)).not.toContain('mobileNo');
     expect(uploader.uploads.map((u) => u.fields)).toEqual([[['EventNum', 'EV-9']]]);
-    expect(result).toMatchObject({
-      success: true,
+    expect(result).toStrictEqual({
+      kind: 'success',
       msg: 'Request sent.\n Photo was also uploaded successfully.',
     });
   });
@@ -629,18 +649,14 @@ describe('BackendProvider.eventNew', () => {
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     expect(uploader.uploads).toHaveLength(0);
     reply.release(json({ success: true, eventNo: 'EV-9' }));
-    expect(await pending).toStrictEqual({
-      success: true,
-      eventNo: 'EV-9',
-      msg: '\n Photo was also uploaded successfully.',
-    });
+    expect(await pending).toStrictEqual({ kind: 'success', msg: '\n Photo was also uploaded successfully.' });
   });
 
   it.each([
     [
       'refused',
       json({ success: false, msg: 'Out of area', eventNo: 'EV-9' }),
-      { success: false, msg: 'Out of area' },
+      { kind: 'refused', msg: 'Out of area' },
     ],
     ['unanswered', { ok: false, reason: 'timed out' } as TransportOutcome, GENERIC],
     ['answered with HTML', ok('<html></html>'), GENERIC],
@@ -660,7 +676,7 @@ describe('BackendProvider.eventNew', () => {
     uploader.replyBody('ok');
     const result = await backend.eventNew(newEvent({ img: { src: 'camera', uri: '/a.jpg' } }), USER);
     expect(result).toStrictEqual({
-      success: true,
+      kind: 'success',
       msg: 'Sent.\n But the photo was not uploaded. Please check your internet/data connection.',
     });
     expect(uploader.uploads).toHaveLength(0);

@@ -2,9 +2,11 @@ import { Inject, Injectable } from '@angular/core';
 import type { AppConfig } from '../../config/app-config';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { LocalStore } from '../../core/local-store';
-import type { ApiResult, EventData, Identifier, NewEventParams, UserData } from '../../core/records';
+import { apiSuccess, type ApiFailure, type ApiResult } from '../../core/api-result';
+import type { EventData, EventTypeInfo, Identifier, NewEventParams, UserData } from '../../core/records';
 import { eventDataOf, eventTypeListOf, isJsonObject, openEventListOf, succeeded } from '../../core/records';
 import {
+  acknowledged,
   formFields,
   genericFailure,
   parseFlatReadReply,
@@ -29,6 +31,19 @@ export const PHOTO_UPLOADED_SENTENCE = '\n Photo was also uploaded successfully.
 export const PHOTO_NOT_UPLOADED_SENTENCE =
   '\n But the photo was not uploaded. Please check your internet/data connection.';
 
+/** The result of an operation whose success carries the event the server now holds, checked. */
+export type EventResult = ApiResult<{ event: EventData }>;
+/** The open events, as the map shows them. */
+export type OpenEventsResult = ApiResult<{ events: EventData[] }>;
+/** The state of an event for the responder ("removed", "completed", ...), when the server sent a text. */
+export type EventStatusResult = ApiResult<{ status?: string }>;
+/** The event types that can be offered (possibly none). */
+export type EventTypesResult = ApiResult<{ eventTypes: EventTypeInfo[] }>;
+/** A picture's upload: the event the server now holds, and the text that says the upload went through. */
+export type UploadResult = ApiResult<{ event: EventData; msg: string }>;
+/** A new event raised: the text for the responder (the server's, with the photo's outcome), if any. */
+export type EventNewResult = ApiResult<{ msg?: string }>;
+
 /**
  * The event service: queries, updates, position reports and requests for assistance. It keeps the
  * stored current event (`currEvent`) in step with what the server reports, and keeps no state of its own.
@@ -47,14 +62,14 @@ export class BackendProvider {
    * is asked when the reply arrives: an event no longer wanted (removed meanwhile, or its responder has
    * signed out) is handed back but not stored.
    */
-  getEvent(id: Identifier, stillWanted: ReplyWanted = always): Promise<ApiResult> {
+  getEvent(id: Identifier, stillWanted: ReplyWanted = always): Promise<EventResult> {
     return this.eventPost(this.config.getEvent_url, [['id', id]], (event, sent) =>
       stillWanted(event) ? this.store.set('currEvent', sent) : Promise.resolve(),
     );
   }
 
   /** The open events, asked for under the stored responder's identifier. */
-  getEvents(): Promise<ApiResult> {
+  getEvents(): Promise<OpenEventsResult> {
     return settle(async () => {
       const userData = await this.store.get('userData');
       // Only a signed-in responder has open events to ask for.
@@ -69,7 +84,7 @@ export class BackendProvider {
       if (!succeeded(reply)) return refusal(reply);
       const events = openEventListOf(reply['events']);
       if (!events) return genericFailure();
-      return { success: true, events };
+      return apiSuccess({ events });
     });
   }
 
@@ -78,40 +93,43 @@ export class BackendProvider {
    * the stored one; a request that does not reach the server leaves the store alone. A reply that is no
    * longer wanted when it arrives (`stillWanted`, as for `getEvent`) changes nothing in the store.
    */
-  getCurrentEvent(user_id: Identifier, stillWanted: ReplyWanted = always): Promise<ApiResult> {
+  getCurrentEvent(user_id: Identifier, stillWanted: ReplyWanted = always): Promise<EventResult> {
     return settle(async () => {
       const reply = await this.dispatchPost(this.config.getCurrentEvent_url, [['userId', user_id]]);
       if (!reply) return genericFailure();
       if (!succeeded(reply)) {
         if (stillWanted(undefined)) await this.store.remove('currEvent');
-        return { success: false };
+        // The refusal says that no event is assigned; its text is not shown.
+        return { kind: 'refused' };
       }
       const event = eventOf(reply);
       if (!event) return genericFailure();
       if (stillWanted(event)) await this.store.set('currEvent', serverEvent(reply, event));
-      return { success: true, event };
+      return apiSuccess({ event });
     });
   }
 
-  /** The state of an event for this responder; the reply comes back as it was sent. */
-  getEventStatus(user_id: Identifier, id: Identifier): Promise<ApiResult> {
+  /** The state of an event for this responder. */
+  getEventStatus(user_id: Identifier, id: Identifier): Promise<EventStatusResult> {
     return settle(async () => {
       const reply = await this.dispatchPost(this.config.getEventStatus_url, [
         ['user_id', user_id],
         ['id', id],
       ]);
-      return reply ?? genericFailure();
+      if (!reply) return genericFailure();
+      if (!succeeded(reply)) return refusal(reply);
+      const status = reply['status'];
+      return typeof status === 'string' ? apiSuccess({ status }) : apiSuccess({});
     });
   }
 
-  /** The types of event the responder may raise; the reply comes back as it was sent. */
-  getEventTypes(user_id: Identifier): Promise<ApiResult> {
+  /** The types of event the responder may raise: only the types that can be offered pass. */
+  getEventTypes(user_id: Identifier): Promise<EventTypesResult> {
     return settle(async () => {
       const reply = await this.dispatchPost(this.config.getEventTypes_url, [['userId', user_id]]);
       if (!reply) return genericFailure();
-      if (!succeeded(reply) || reply['eventTypes'] === undefined) return reply;
-      // The list is the one member read: only the types that can be offered pass.
-      return { ...reply, eventTypes: eventTypeListOf(reply['eventTypes']) };
+      if (!succeeded(reply)) return refusal(reply);
+      return apiSuccess({ eventTypes: eventTypeListOf(reply['eventTypes']) });
     });
   }
 
@@ -123,7 +141,7 @@ export class BackendProvider {
         ['lat', lat],
         ['long', long],
       ]);
-      return reply ?? genericFailure();
+      return acknowledged(reply);
     });
   }
 
@@ -131,7 +149,7 @@ export class BackendProvider {
    * Changes the assignment's status. The returned event decides what is stored, not the status asked
    * for: a "Completed" event removes the stored current event, any other replaces it.
    */
-  eventChangeStatus(etru_id: Identifier, status: string): Promise<ApiResult> {
+  eventChangeStatus(etru_id: Identifier, status: string): Promise<EventResult> {
     const members: Members = [
       ['id', etru_id],
       ['status', status],
@@ -142,7 +160,7 @@ export class BackendProvider {
   }
 
   /** Adds a remark to the assignment; a success stores the returned event. */
-  eventNewNote(etru_id: Identifier, note: string): Promise<ApiResult> {
+  eventNewNote(etru_id: Identifier, note: string): Promise<EventResult> {
     const members: Members = [
       ['id', etru_id],
       ['note', note],
@@ -153,7 +171,7 @@ export class BackendProvider {
   }
 
   /** Attaches a picture to an event. The returned event is handed back, never stored. */
-  upload(ru_id: Identifier, et_id: Identifier, imgUri: string): Promise<ApiResult> {
+  upload(ru_id: Identifier, et_id: Identifier, imgUri: string): Promise<UploadResult> {
     return settle(async () => {
       const reqTime = Date.now();
       const { appCode } = this.config;
@@ -175,12 +193,12 @@ export class BackendProvider {
         this.config.uploadTimeoutMs,
       ).catch(() => undefined);
       const reply = body === undefined ? undefined : parseReplyRecord(body);
-      if (!reply) return { success: false, msg: UPLOAD_FAILED_MSG };
+      if (!reply) return { kind: 'noReply', msg: UPLOAD_FAILED_MSG };
       if (!succeeded(reply)) return refusal(reply);
       const event = eventOf(reply);
       // Without the event the screen cannot show what the server now holds.
-      if (!event) return { success: false, msg: UPLOAD_FAILED_MSG };
-      return { success: true, event, msg: UPLOAD_DONE_MSG };
+      if (!event) return { kind: 'noReply', msg: UPLOAD_FAILED_MSG };
+      return apiSuccess({ event, msg: UPLOAD_DONE_MSG });
     });
   }
 
@@ -188,7 +206,7 @@ export class BackendProvider {
    * Raises a new event at the assistance server and, with a photo, sends the photo once the server has
    * numbered the event. The one result reports both steps.
    */
-  eventNew(params: NewEventParams, userData: UserData): Promise<ApiResult> {
+  eventNew(params: NewEventParams, userData: UserData): Promise<EventNewResult> {
     return settle(async () => {
       const reqTime = Date.now();
       const date = new Date(reqTime);
@@ -229,18 +247,17 @@ export class BackendProvider {
       );
       if (!reply) return genericFailure();
       if (!succeeded(reply)) return refusal(reply);
-      if (params.img?.src == null) return reply;
+      const msg = replyMsg(reply);
+      if (params.img?.src == null) return msg === undefined ? apiSuccess({}) : apiSuccess({ msg });
       const eventNo = reply['eventNo'];
       // Without the server's number the photo cannot be attached to the new event.
       const uploaded =
         typeof eventNo === 'string' || typeof eventNo === 'number'
           ? await this.eventNewUpload(mobileNo, eventNo, params.img.uri)
           : false;
-      const msg = replyMsg(reply) ?? '';
-      return {
-        ...reply,
-        msg: msg + (uploaded ? PHOTO_UPLOADED_SENTENCE : PHOTO_NOT_UPLOADED_SENTENCE),
-      };
+      return apiSuccess({
+        msg: (msg ?? '') + (uploaded ? PHOTO_UPLOADED_SENTENCE : PHOTO_NOT_UPLOADED_SENTENCE),
+      });
     });
   }
 
@@ -285,13 +302,13 @@ export class BackendProvider {
     url: string,
     members: Members,
     keep: (event: EventData, sent: EventData) => Promise<void>,
-  ): Promise<ApiResult> {
+  ): Promise<EventResult> {
     return settle(async () => {
       const reply = await this.dispatchPost(url, members);
       const { event, failure } = eventAnswer(reply);
       if (!event) return failure;
       await keep(event, serverEvent(reply, event));
-      return { success: true, event };
+      return apiSuccess({ event });
     });
   }
 
@@ -308,7 +325,7 @@ export class BackendProvider {
   }
 }
 
-type EventAnswer = { event: EventData; failure?: undefined } | { event?: undefined; failure: ApiResult };
+type EventAnswer = { event: EventData; failure?: undefined } | { event?: undefined; failure: ApiFailure };
 
 /**
  * What a reply that should carry an event comes to: the event of a success, or the failure result for a

@@ -4,7 +4,7 @@ import { answeredEvent, FakeBackendProvider } from '../../testing/fake-backend.p
 import { FakeConnProvider } from '../../testing/fake-conn.provider';
 import { flushQueued } from '../../testing/flush';
 import { memoryStore } from '../../testing/memory-store';
-import { ScriptedDispatchServer } from '../../testing/scripted-dispatch-server';
+import { eventReply, ScriptedDispatchServer } from '../../testing/scripted-dispatch-server';
 import { testAppConfig } from '../../testing/test-app-config';
 import type { ConnProvider } from '../conn/conn.provider';
 import type { BackendProvider } from './backend.provider';
@@ -28,7 +28,7 @@ describe('CurrentEventHeadStart', () => {
     expect(backend.callsOf('getCurrentEvent')).toEqual([[7]]);
     expect(ahead.take('7')).toBeUndefined();
     ahead.start(7);
-    await expect(ahead.take(7)).resolves.toEqual({ success: true, event: { id: 1, eventNo: 'EV-1' } });
+    await expect(ahead.take(7)).resolves.toEqual({ kind: 'success', event: { id: 1, eventNo: 'EV-1' } });
     expect(ahead.take(7)).toBeUndefined();
   });
 
@@ -64,7 +64,7 @@ describe('CurrentEventHeadStart and the reply it stores', () => {
     const held = setup.server.hold('getCurrentEvent');
     setup.ahead.start(7);
     meanwhile(setup);
-    held.release(answeredEvent(event));
+    held.release(eventReply(event));
     await flushQueued();
     expect(await setup.store.get('currEvent')).toEqual(stored ? event : undefined);
   });

@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
-import type { ApiResult, Identifier } from '../../core/records';
+import type { Identifier } from '../../core/records';
 import { ResponderSession } from '../../core/responder-session';
 import { ConnProvider } from '../conn/conn.provider';
-import { BackendProvider, type ReplyWanted } from './backend.provider';
+import { BackendProvider, type EventResult, type ReplyWanted } from './backend.provider';
 
 interface Started {
   userId: Identifier;
-  result: Promise<ApiResult>;
+  result: Promise<EventResult>;
   /** Asked when the reply arrives; the screen that takes the request puts its own rule here. */
   wanted: ReplyWanted;
 }
@@ -38,16 +38,17 @@ export class CurrentEventHeadStart {
       return;
     }
     const mark = this.session.mark();
-    const started: Started = { userId, result: Promise.resolve({}), wanted: () => true };
-    started.result = this.backend.getCurrentEvent(userId, (event) => mark.holds() && started.wanted(event));
-    this.started = started;
+    // The reply asks the rule of whoever holds the request by then (see `take`).
+    const pending: Omit<Started, 'result'> = { userId, wanted: () => true };
+    const result = this.backend.getCurrentEvent(userId, (event) => mark.holds() && pending.wanted(event));
+    this.started = Object.assign(pending, { result });
   }
 
   /**
    * The request started for that responder, handed over once; undefined when none is under way for it.
    * `stillWanted`: the taker's rule for the reply, asked as well when it arrives.
    */
-  take(userId: Identifier, stillWanted?: ReplyWanted): Promise<ApiResult> | undefined {
+  take(userId: Identifier, stillWanted?: ReplyWanted): Promise<EventResult> | undefined {
     const started = this.started;
     this.started = undefined;
     if (started?.userId !== userId) return undefined;
