@@ -12,6 +12,7 @@ import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 import { MemoryStoreBackend } from '../../src/platform/web/memory-store.backend';
 import { AuthProvider } from '../../src/providers/auth/auth.provider';
 import { BackendProvider } from '../../src/providers/backend/backend.provider';
+import { DiagnosticsLog } from '../../src/platform/diagnostics/diagnostics-log';
 
 export interface WireSetup {
   serverUrl: string;
@@ -43,6 +44,8 @@ declare global {
 }
 
 const store = new LocalStore([new MemoryStoreBackend()]);
+/** What a deployed build would note of the failures it does not show, for the wire tests to read. */
+const diagnostics = new DiagnosticsLog();
 
 function configFor(setup: WireSetup): AppConfig {
   const base = buildAppConfig({
@@ -63,16 +66,17 @@ function configFor(setup: WireSetup): AppConfig {
 
 window.wire = {
   auth(setup, operation, args) {
-    const auth = new AuthProvider(new FetchHttpClient(), store, configFor(setup));
+    const auth = new AuthProvider(new FetchHttpClient(diagnostics), store, configFor(setup), diagnostics);
     const method = auth[operation] as (...a: unknown[]) => Promise<ApiResult>;
     return method.apply(auth, args);
   },
   backend(setup, operation, args) {
     const backend = new BackendProvider(
-      new FetchHttpClient(),
-      new FetchFileUploader(),
+      new FetchHttpClient(diagnostics),
+      new FetchFileUploader(diagnostics),
       store,
       configFor(setup),
+      diagnostics,
     );
     const method = backend[operation] as (...a: unknown[]) => Promise<ApiResult | boolean>;
     return method.apply(backend, args);

@@ -11,6 +11,7 @@ import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { MyApp } from './app.component';
 import { appParts, createMyApp } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
+import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
 vi.mock('idb-keyval', () => import('../testing/fake-idb-keyval'));
 
@@ -165,7 +166,7 @@ describe('MyApp start: what the read of the stored responder found', () => {
   async function backendWith(kind: 'fake' | 'indexeddb', text: string | undefined, failingReads: number) {
     if (kind === 'indexeddb') {
       if (text !== undefined) fakeIdb.values.set('userData', text);
-      const backend = new IndexedDbStoreBackend();
+      const backend = new IndexedDbStoreBackend(new FakeDiagnostics());
       await backend.open(STORE_DATABASE_NAME);
       // Every read after the open fails, as when the database's transactions abort.
       if (failingReads > 0) fakeIdb.failing.set('get', 'UnknownError');

@@ -42,6 +42,7 @@ import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { MainNavDirective } from './main-nav.directive';
 import { MenuIconsDirective } from './menu-icons.directive';
 import { noticeTopic, pushOptions } from './push-notices';
+import { Diagnostics } from '../platform/ports/diagnostics.port';
 
 /** The choice, after the server refused a sign-out, to sign out on this phone all the same. */
 export const SIGN_OUT_HERE_TEXT = 'Sign out on this phone';
@@ -133,6 +134,7 @@ export class MyApp {
     private readonly session: ResponderSession,
     private readonly keepAwake: KeepAwakePort,
     readonly readAloud: ReadAloudProvider,
+    private readonly diagnostics: Diagnostics,
   ) {
     this.pages = [
       { title: 'Home', icon: 'home', component: 'home' },
@@ -219,7 +221,9 @@ export class MyApp {
    */
   async logoutAsked(): Promise<void> {
     if (!this.userData()) return;
-    const stored = await this.store.get('currEvent').catch(() => undefined);
+    const stored = await this.store
+      .get('currEvent')
+      .catch((error: unknown) => this.diagnostics.record('app.logoutAsked', error));
     if (!stored || !isEventAssigned(stored)) {
       await this.logout();
       return;
@@ -292,7 +296,8 @@ export class MyApp {
   private async changeRoot(screen: RootScreen): Promise<void> {
     try {
       await this.nav.setRoot(screen);
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('app.changeRoot', error);
       this.showAlert(GENERIC_FAILURE_MSG);
     }
   }
@@ -316,7 +321,7 @@ export class MyApp {
         if (user && current()) this.fcmRegister(token, user.id);
       },
       // A token that could not be stored is not sent; the next registration tries again.
-      () => undefined,
+      (error: unknown) => this.diagnostics.record('app.storeToken', error),
     );
   }
 

@@ -6,6 +6,7 @@ import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { IonicStart } from '../platform/ionic/provide-ionic';
 import { MapPort } from '../platform/ports/map.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
+import { Diagnostics } from '../platform/ports/diagnostics.port';
 
 let homePageLoad: Promise<Type<unknown>> | undefined;
 
@@ -88,6 +89,7 @@ export class IonNavRootNavigation extends RootNavigation {
     private readonly ionic: IonicStart,
     private readonly overlays: IonicUiOverlays,
     private readonly map: MapPort,
+    private readonly diagnostics: Diagnostics,
   ) {
     super();
   }
@@ -147,7 +149,8 @@ export class IonNavRootNavigation extends RootNavigation {
       await whenIdle();
       try {
         await step();
-      } catch {
+      } catch (error) {
+        this.diagnostics.record('ion-nav-root-navigation.loadAhead', error);
         // Loaded again on first use.
       }
     }

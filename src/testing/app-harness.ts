@@ -20,6 +20,7 @@ import { FakeStatusBar } from './fake-status-bar';
 import { FakeUiOverlays } from './fake-ui-overlays';
 import { memoryStore } from './memory-store';
 import { testAppConfig } from './test-app-config';
+import { FakeDiagnostics } from './fake-diagnostics';
 
 /** What the root component is built on; each part can be replaced by the test. */
 export interface AppParts {
@@ -41,6 +42,7 @@ export interface AppParts {
   session: ResponderSession;
   keepAwake: FakeKeepAwake;
   readAloud: ReadAloudProvider;
+  diagnostics: FakeDiagnostics;
 }
 
 /**
@@ -49,6 +51,7 @@ export interface AppParts {
  */
 export function appParts(overrides: Partial<AppParts> = {}): AppParts {
   const store = overrides.store ?? memoryStore();
+  const diagnostics = overrides.diagnostics ?? new FakeDiagnostics();
   return {
     lifecycle: new FakeAppLifecycle(true),
     statusBar: new FakeStatusBar(),
@@ -66,7 +69,8 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     headStart: new FakeCurrentEventHeadStart(),
     session: new ResponderSession(),
     keepAwake: new FakeKeepAwake(),
-    readAloud: new ReadAloudProvider(store),
+    readAloud: new ReadAloudProvider(store, diagnostics),
+    diagnostics,
     ...overrides,
   };
 }
@@ -91,5 +95,6 @@ export function createMyApp(parts: AppParts): MyApp {
     parts.session,
     parts.keepAwake,
     parts.readAloud,
+    parts.diagnostics,
   );
 }

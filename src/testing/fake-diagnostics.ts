@@ -4,7 +4,7 @@ import { Diagnostics } from '../platform/ports/diagnostics.port';
 export class FakeDiagnostics extends Diagnostics {
   readonly records: { where: string; error: unknown }[] = [];
 
-  record(where: string, error: unknown): void {
+  record(where: string, error: unknown): undefined {
     this.records.push({ where, error });
   }
 

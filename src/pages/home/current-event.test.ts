@@ -47,7 +47,7 @@ function currentEventOn(options: { backend?: BackendProvider; parts?: Partial<Ho
   const backend: FakeBackendProvider | BackendProvider = options.backend ?? parts.backend;
   // The map reads the current event only once both exist, as on the home screen.
   const homeMap: HomeMap = new HomeMap(
-    { mapPort, overlays: parts.overlays, backend, config: parts.config },
+    { mapPort, overlays: parts.overlays, backend, config: parts.config, diagnostics: parts.diagnostics },
     { currEvent: () => current.currEvent(), replyTicket: (about) => current.ticket(about) },
   );
   const current = new CurrentEvent(

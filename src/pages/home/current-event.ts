@@ -26,6 +26,7 @@ import { incidentCardContent } from './incident-card-content';
 import { NoticeCoalescer } from './notice-coalescer';
 import { OnDuty } from './on-duty';
 import { eventIdKey, sameEventId } from './same-event-id';
+import type { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /** How a removal of the current event is announced. */
 export type RemovalStatus = 'removed' | 'completed';
@@ -49,6 +50,7 @@ export interface CurrentEventParts {
   readAloud: { wanted(): Promise<boolean> };
   /** The latest own position, for the assignment card's distance; undefined before the first fix. */
   ownFix: () => GeoPoint | undefined;
+  diagnostics: Diagnostics;
 }
 
 /** What the current event does on the home map. */
@@ -232,7 +234,8 @@ export class CurrentEvent {
     this.removing = true;
     try {
       await this.parts.store.remove('currEvent');
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('current-event.removeCurrEvent', error);
       // The screen keeps the event while the store still holds it.
       return;
     } finally {
@@ -317,7 +320,8 @@ export class CurrentEvent {
       if (stored && sameEventId(stored.id, id) && !sameEventId(this.currEvent().id, id)) {
         await this.parts.store.remove('currEvent');
       }
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('current-event.forgetStored', error);
       // The store keeps it; the server's next answer replaces it.
     }
   }
@@ -327,7 +331,8 @@ export class CurrentEvent {
     try {
       const stored = await this.parts.store.get('currEvent');
       return ticket.holds() ? stored : undefined;
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('current-event.readStored', error);
       return undefined;
     }
   }

@@ -57,6 +57,7 @@ import { incidentCardContent, type IncidentCardContent } from './incident-card-c
 import { IncidentCardComponent } from './incident-card.component';
 import { OwnPosition } from './own-position';
 import { PositionWatch } from './position-watch';
+import { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 export type { RemovalStatus } from './current-event';
 
@@ -147,10 +148,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     speech: SpeechPort,
     private readonly navigationApp: NavigationAppPort,
     readAloud: ReadAloudProvider,
+    private readonly diagnostics: Diagnostics,
   ) {
     registerIcons();
     this.homeMap = new HomeMap(
-      { mapPort, overlays, backend, config },
+      { mapPort, overlays, backend, config, diagnostics },
       {
         currEvent: () => this.currentEvent.currEvent(),
         replyTicket: (about) => this.currentEvent.ticket(about),
@@ -170,12 +172,24 @@ export class HomePage implements AfterViewInit, OnDestroy {
         navigationApp,
         readAloud,
         ownFix: () => this.positionWatch.geoPos,
+        diagnostics,
       },
       this.homeMap,
     );
     this.currEvent = this.currentEvent.currEvent;
     this.positionWatch = new PositionWatch(
-      { mapPort, positionSource, locationService, overlays, store, bus, backend, config, ownPosition },
+      {
+        mapPort,
+        positionSource,
+        locationService,
+        overlays,
+        store,
+        bus,
+        backend,
+        config,
+        ownPosition,
+        diagnostics,
+      },
       this.homeMap,
       { userData: () => this.userData },
     );
@@ -236,7 +250,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     let user: UserData | undefined;
     try {
       user = await this.store.get('userData');
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('home.onViewLoaded', error);
       user = undefined;
     }
     // The first request for the current event may be under way already, sent when the responder became known.

@@ -8,6 +8,7 @@ import {
   type TrackerReport,
   type TrackerSettings,
 } from '../ports/background-tracker.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 // The plugin's package ships only native code and types; its JavaScript face is registered here.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -41,6 +42,10 @@ export function watcherOptions(settings: TrackerSettings): WatcherOptions {
  * interval since the last report has passed.
  */
 export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   private queue: Promise<void> = Promise.resolve();
   private settings: TrackerSettings | undefined;
   private onReport: ((report: TrackerReport) => void) | undefined;
@@ -129,7 +134,9 @@ export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
 
   /** Runs the step after every step queued before it; a failing step ends quietly. */
   private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step).catch(() => undefined);
+    const run = this.queue
+      .then(step)
+      .catch((error: unknown) => this.diagnostics.record('capacitor-background-tracker.step', error));
     this.queue = run;
     return run;
   }

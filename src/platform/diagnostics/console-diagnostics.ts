@@ -12,7 +12,7 @@ export class ConsoleDiagnostics extends Diagnostics {
     super();
   }
 
-  record(where: string, error: unknown): void {
+  record(where: string, error: unknown): undefined {
     const entry = diagnosticEntry(this.now(), where, error);
     this.print(`[diagnostics] ${entry.where}: ${entry.name}${entry.message ? `: ${entry.message}` : ''}`);
   }

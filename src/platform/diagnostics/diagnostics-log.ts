@@ -20,7 +20,7 @@ export class DiagnosticsLog extends Diagnostics {
     super();
   }
 
-  record(where: string, error: unknown): void {
+  record(where: string, error: unknown): undefined {
     const entry = diagnosticEntry(this.now(), where, error);
     if (this.kept.length < this.size) {
       this.kept.push(entry);

@@ -6,9 +6,10 @@
 export abstract class Diagnostics {
   /**
    * Notes that `error` happened at `where` (a short fixed name of the place, such as
-   * "sqlite-store.getItem"). Only the error's kind and a cleaned, shortened message are kept.
+   * "sqlite-store.getItem"). Only the error's kind and a cleaned, shortened message are kept. Returns
+   * nothing, so that it can stand as a rejection handler whose outcome is "no value".
    */
-  abstract record(where: string, error: unknown): void;
+  abstract record(where: string, error: unknown): undefined;
 }
 
 /** One noted failure, as kept: nothing in it can carry a secret, a token or a position. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { cameraOptions, type CameraOptions } from '../ports/camera.port';
 import { WebCamera, type JpegEncoder } from './web-camera';
 import { flushQueued } from '../../testing/flush';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'image/jpeg' })) {
   const created: Blob[] = [];
@@ -14,7 +15,7 @@ function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'ima
     revoke: (url: string) => void revoked.push(url),
   };
   const encoder = vi.fn(encode);
-  const camera = new WebCamera(document, encoder, objectUrls);
+  const camera = new WebCamera(new FakeDiagnostics(), document, encoder, objectUrls);
   const chooser = () => {
     const inputs = document.querySelectorAll<HTMLInputElement>('input[type="file"]');
     expect(inputs).toHaveLength(1);

@@ -16,6 +16,7 @@ import {
 import type { WireValue } from '../../core/wire-json';
 import { HttpClientPort } from '../../platform/ports/http-client.port';
 import { settle } from '../settle';
+import { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /** The account requests to the dispatch server: sign-in, sign-out, push token registration. */
 @Injectable()
@@ -24,6 +25,7 @@ export class AuthProvider {
     private readonly http: HttpClientPort,
     private readonly store: LocalStore,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
+    private readonly diagnostics: Diagnostics,
   ) {}
 
   /**
@@ -31,7 +33,7 @@ export class AuthProvider {
    * whoever signed in on this phone before, when the result arrives.
    */
   login(loginData: { username: string; password: string }): Promise<ApiResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'auth.login', async () => {
       const reqTime = Date.now();
       // Only the digest of the typed password travels; the typed text is never sent or kept.
       const password = md5Hex(loginData.password);
@@ -58,7 +60,7 @@ export class AuthProvider {
 
   /** Signs the responder out at the server; the reply comes back as it was sent. */
   logout(id: Identifier, fcmToken: string | null): Promise<ApiResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'auth.logout', async () => {
       const reqTime = Date.now();
       const reply = await this.post(
         this.config.logout_url,
@@ -75,7 +77,7 @@ export class AuthProvider {
 
   /** Tells the server which push token reaches this responder. */
   fcmDevice(data: { token: string; id: Identifier }): Promise<ApiResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'auth.fcmDevice', async () => {
       const reqTime = Date.now();
       const reply = await this.post(
         this.config.fcmDevice_url,
