@@ -65,6 +65,7 @@ async function start(
     bus,
     overlays,
     nav,
+    diagnostics: parts.diagnostics,
     calls,
     order,
     initPush,
@@ -299,7 +300,7 @@ describe('MyApp side menu', () => {
     expect(t.overlays.alerts).toEqual([{ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] }]);
   });
 
-  it('"Home" whose screen cannot be opened keeps the screen shown and says so', async () => {
+  it('"Home" whose screen cannot be opened keeps the screen shown, says so and notes why', async () => {
     const t = await start({ storedUser: responder, readyFirst: true });
     await flushQueued();
     vi.spyOn(t.nav, 'setRoot').mockRejectedValue(new Error('Failed to fetch a module'));
@@ -307,6 +308,9 @@ describe('MyApp side menu', () => {
     await flushQueued();
     expect(t.nav.roots).toEqual(['home']);
     expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
+    expect(t.diagnostics.records).toEqual([
+      { where: 'app.changeRoot', error: new Error('Failed to fetch a module') },
+    ]);
   });
 
   it('"Home" does nothing while no responder is signed in', async () => {

@@ -210,6 +210,6 @@ export function platformAdapters(
     { provide: AlarmPort, useFactory: () => new WebAlarm(diagnostics) },
     { provide: KeepAwakePort, useFactory: () => new WebKeepAwake(diagnostics) },
     { provide: SpeechPort, useFactory: () => new WebSpeech(diagnostics) },
-    { provide: NavigationAppPort, useFactory: () => new WebNavigationApp() },
+    { provide: NavigationAppPort, useFactory: () => new WebNavigationApp(diagnostics) },
   ];
 }

@@ -394,7 +394,7 @@ describe('CurrentEvent removeCurrEvent', () => {
     expect(view.currentRenderer()).not.toBe(oldRenderer);
   });
 
-  it('a store removal that fails leaves the event as it was, with no alert', async () => {
+  it('a store removal that fails leaves the event as it was, with no alert, and is noted', async () => {
     const { parts, current } = currentEventOn();
     current.displayEvent(event42);
     vi.spyOn(parts.store, 'remove').mockRejectedValue(new Error('disk full'));
@@ -402,6 +402,9 @@ describe('CurrentEvent removeCurrEvent', () => {
     expect(current.currEvent()).toEqual(event42);
     expect(parts.overlays.alerts).toEqual([]);
     expect(parts.backend.callsOf('getEvents')).toEqual([]);
+    expect(parts.diagnostics.records).toEqual([
+      { where: 'current-event.removeCurrEvent', error: new Error('disk full') },
+    ]);
   });
 });
 

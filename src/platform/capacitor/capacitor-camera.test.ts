@@ -58,10 +58,13 @@ describe('CapacitorCamera', () => {
     );
   });
 
-  it('turns a cancelled or refused pick into a failure', async () => {
-    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
-    expect(await new CapacitorCamera(new FakeDiagnostics()).getPicture(cameraOptions('camera'))).toEqual({
-      ok: false,
-    });
+  it.each([
+    ['a cancelled pick, which is no failure to note', 'User cancelled photos app', []],
+    ['a refused pick', 'User denied access to camera', ['capacitor-camera.getPicture']],
+  ])('turns %s into a failure', async (_case, message, noted) => {
+    getPhoto.mockRejectedValueOnce(new Error(message));
+    const diagnostics = new FakeDiagnostics();
+    expect(await new CapacitorCamera(diagnostics).getPicture(cameraOptions('camera'))).toEqual({ ok: false });
+    expect(diagnostics.places()).toEqual(noted);
   });
 });

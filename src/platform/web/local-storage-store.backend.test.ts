@@ -14,11 +14,15 @@ describe('LocalStorageStoreBackend', () => {
     expect(await backend.getItem('userData')).toEqual({ outcome: 'absent' });
   });
 
-  it('a read that storage refuses failed, and is never taken for nothing stored', async () => {
-    const backend = new LocalStorageStoreBackend(new FakeDiagnostics(), () => {
+  it('a read that storage refuses failed, is never taken for nothing stored, and is noted', async () => {
+    const diagnostics = new FakeDiagnostics();
+    const backend = new LocalStorageStoreBackend(diagnostics, () => {
       throw new Error('SecurityError');
     });
     expect(await backend.getItem('userData')).toEqual({ outcome: 'failed' });
+    expect(diagnostics.records).toEqual([
+      { where: 'local-storage-store.getItem', error: new Error('SecurityError') },
+    ]);
   });
 
   it('is unavailable where storage is blocked or missing', async () => {
