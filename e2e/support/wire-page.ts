@@ -13,6 +13,7 @@ import { MemoryStoreBackend } from '../../src/platform/web/memory-store.backend'
 import { AuthProvider } from '../../src/providers/auth/auth.provider';
 import { BackendProvider } from '../../src/providers/backend/backend.provider';
 import { DiagnosticsLog } from '../../src/platform/diagnostics/diagnostics-log';
+import type { DiagnosticEntry } from '../../src/platform/ports/diagnostics.port';
 
 export interface WireSetup {
   serverUrl: string;
@@ -35,6 +36,8 @@ export interface WirePage {
   ): Promise<ApiResult | boolean>;
   /** A blob: URL of the given bytes, as a browser camera would yield. */
   blobUrl(bytes: number[]): string;
+  /** What the page's diagnostics have kept so far, oldest first. */
+  diagnostics(): DiagnosticEntry[];
 }
 
 declare global {
@@ -83,5 +86,8 @@ window.wire = {
   },
   blobUrl(bytes) {
     return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+  },
+  diagnostics() {
+    return diagnostics.entries();
   },
 };
