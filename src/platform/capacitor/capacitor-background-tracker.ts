@@ -42,10 +42,6 @@ export function watcherOptions(settings: TrackerSettings): WatcherOptions {
  * interval since the last report has passed.
  */
 export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
-  constructor(private readonly diagnostics: Diagnostics) {
-    super();
-  }
-
   private queue: Promise<void> = Promise.resolve();
   private settings: TrackerSettings | undefined;
   private onReport: ((report: TrackerReport) => void) | undefined;
@@ -56,6 +52,10 @@ export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
   /** The newest fix waiting for the interval to pass, and the timer that hands it on. */
   private waiting: TrackerReport | undefined;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
 
   stop(): Promise<void> {
     return this.enqueue(() => this.removeWatcher());

@@ -9,12 +9,12 @@ import type { Diagnostics } from '../ports/diagnostics.port';
  * screen timeout there.
  */
 export class CapacitorKeepAwake extends KeepAwakePort {
+  private wanted = false;
+  private listening = false;
+
   constructor(private readonly diagnostics: Diagnostics) {
     super();
   }
-
-  private wanted = false;
-  private listening = false;
 
   async keepAwake(): Promise<void> {
     this.wanted = true;
@@ -35,16 +35,16 @@ export class CapacitorKeepAwake extends KeepAwakePort {
     if (this.listening) return;
     this.listening = true;
     App.addListener('pause', () => {
-      if (this.wanted)
-        KeepAwake.allowSleep().catch((error: unknown) =>
-          this.diagnostics.record('capacitor-keep-awake.pause', error),
-        );
+      if (!this.wanted) return;
+      KeepAwake.allowSleep().catch((error: unknown) =>
+        this.diagnostics.record('capacitor-keep-awake.pause', error),
+      );
     }).catch((error: unknown) => this.diagnostics.record('capacitor-keep-awake.listen', error));
     App.addListener('resume', () => {
-      if (this.wanted)
-        KeepAwake.keepAwake().catch((error: unknown) =>
-          this.diagnostics.record('capacitor-keep-awake.resume', error),
-        );
+      if (!this.wanted) return;
+      KeepAwake.keepAwake().catch((error: unknown) =>
+        this.diagnostics.record('capacitor-keep-awake.resume', error),
+      );
     }).catch((error: unknown) => this.diagnostics.record('capacitor-keep-awake.listen', error));
   }
 }

@@ -37,13 +37,13 @@ const pause = (ms: number) => new Promise<void>((resume) => setTimeout(resume, m
  * taken over, or closed and made anew, never refused as one that "already exists".
  */
 export class SqliteStoreBackend extends StoreBackend {
-  constructor(private readonly diagnostics: Diagnostics) {
-    super();
-  }
-
   readonly name = 'sqlite';
   private databaseName = '';
   private connection: Promise<SQLiteDBConnection | undefined> | undefined;
+
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
 
   async open(databaseName: string): Promise<boolean> {
     if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('CapacitorSQLite')) return false;

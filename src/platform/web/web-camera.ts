@@ -1,7 +1,10 @@
 import { CameraPort, type CameraOptions, type PictureOutcome } from '../ports/camera.port';
 import type { Diagnostics } from '../ports/diagnostics.port';
 
-/** Re-encodes a picked image with the camera options; undefined when it is not a readable image. */
+/**
+ * Re-encodes a picked image with the camera options; undefined when the browser cannot draw it, and a
+ * rejection when it is no readable image.
+ */
 export type JpegEncoder = (image: Blob, options: CameraOptions) => Promise<Blob | undefined>;
 
 export interface ObjectUrls {
