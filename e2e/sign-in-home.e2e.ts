@@ -181,8 +181,10 @@ describe('sign-in, the home screen and sign-out', () => {
     expect(await menu.getByText('Logout').isVisible()).toBe(false);
   });
 
-  it('sign-out while the servers are unreachable says so and stays signed in', async () => {
+  it('sign-out while the servers are unreachable says so, stays signed in and prints no diagnostics', async () => {
     const { context, page } = await phone();
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
     await signIn(page, DEMO_RESPONDER);
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
     const restore = await cutOffServers(context);
@@ -192,6 +194,8 @@ describe('sign-in, the home screen and sign-out', () => {
     await acknowledgeAlert(page, FAILURE_TEXT);
     expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);
     expect((await state()).signOuts).toEqual([]);
+    // The failed request was noted, in memory only: a deployed build keeps the console to the browser's own lines.
+    expect(printed.filter((line) => line.includes('[diagnostics]'))).toEqual([]);
 
     // Still signed in: a fresh start opens the home screen again.
     await restore();

@@ -242,6 +242,22 @@ describe('on the wire', () => {
     });
   });
 
+  it('a dropped connection: the generic failure, noted by the page with neither secret nor address path', async () => {
+    answer = (_req, res) => res.socket?.destroy();
+    expect(await run('getEvent', [42])).toEqual({
+      success: false,
+      msg: 'Something went wrong. Please check your internet connection.',
+    });
+    const noted = await page.evaluate(() => window.wire.diagnostics());
+    expect(noted.filter((entry) => entry.where === 'fetch-http-client.post').at(-1)).toMatchObject({
+      name: 'TypeError',
+      message: 'Failed to fetch',
+    });
+    const kept = JSON.stringify(noted);
+    for (const secret of [WIRE_SECRET, '/api/responder/get_event', 'hash'])
+      expect(kept).not.toContain(secret);
+  });
+
   it('a server that never answers: the generic failure once the time limit has passed', async () => {
     answer = () => undefined;
     const started = Date.now();

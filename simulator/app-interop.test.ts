@@ -20,6 +20,7 @@ import { BackendProvider } from '../src/providers/backend/backend.provider';
 import { memoryStore } from '../src/testing/memory-store';
 import { makePng } from './picture';
 import { control, startTestSimulator, TEST_SECRET, type TestSimulator } from './test-client';
+import { FakeDiagnostics } from '../src/testing/fake-diagnostics';
 
 let t: TestSimulator;
 
@@ -69,9 +70,10 @@ function services(): { auth: AuthProvider; backend: BackendProvider } {
   if (!check.ok) throw new Error(check.errors.join('; '));
   const config = buildAppConfig(check.settings);
   const store = memoryStore();
+  const diagnostics = new FakeDiagnostics();
   return {
-    auth: new AuthProvider(new NodeHttpClient(), store, config),
-    backend: new BackendProvider(new NodeHttpClient(), new NodeFileUploader(), store, config),
+    auth: new AuthProvider(new NodeHttpClient(), store, config, diagnostics),
+    backend: new BackendProvider(new NodeHttpClient(), new NodeFileUploader(), store, config, diagnostics),
   };
 }
 

@@ -12,6 +12,8 @@ import { FetchHttpClient } from '../../src/platform/web/fetch-http-client';
 import { MemoryStoreBackend } from '../../src/platform/web/memory-store.backend';
 import { AuthProvider } from '../../src/providers/auth/auth.provider';
 import { BackendProvider } from '../../src/providers/backend/backend.provider';
+import { DiagnosticsLog } from '../../src/platform/diagnostics/diagnostics-log';
+import type { DiagnosticEntry } from '../../src/platform/ports/diagnostics.port';
 
 export interface WireSetup {
   serverUrl: string;
@@ -34,6 +36,8 @@ export interface WirePage {
   ): Promise<ApiResult | boolean>;
   /** A blob: URL of the given bytes, as a browser camera would yield. */
   blobUrl(bytes: number[]): string;
+  /** What the page's diagnostics have kept so far, oldest first. */
+  diagnostics(): DiagnosticEntry[];
 }
 
 declare global {
@@ -43,6 +47,8 @@ declare global {
 }
 
 const store = new LocalStore([new MemoryStoreBackend()]);
+/** What a deployed build would note of the failures it does not show, for the wire tests to read. */
+const diagnostics = new DiagnosticsLog();
 
 function configFor(setup: WireSetup): AppConfig {
   const base = buildAppConfig({
@@ -63,21 +69,25 @@ function configFor(setup: WireSetup): AppConfig {
 
 window.wire = {
   auth(setup, operation, args) {
-    const auth = new AuthProvider(new FetchHttpClient(), store, configFor(setup));
+    const auth = new AuthProvider(new FetchHttpClient(diagnostics), store, configFor(setup), diagnostics);
     const method = auth[operation] as (...a: unknown[]) => Promise<ApiResult>;
     return method.apply(auth, args);
   },
   backend(setup, operation, args) {
     const backend = new BackendProvider(
-      new FetchHttpClient(),
-      new FetchFileUploader(),
+      new FetchHttpClient(diagnostics),
+      new FetchFileUploader(diagnostics),
       store,
       configFor(setup),
+      diagnostics,
     );
     const method = backend[operation] as (...a: unknown[]) => Promise<ApiResult | boolean>;
     return method.apply(backend, args);
   },
   blobUrl(bytes) {
     return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+  },
+  diagnostics() {
+    return diagnostics.entries();
   },
 };

@@ -3,6 +3,7 @@ import { AppWorkerPort } from '../platform/ports/app-worker.port';
 import { ServiceWorkerAppWorker } from '../platform/web/service-worker-app-worker';
 import { FakeDevicePlatform } from '../testing/fake-device-platform';
 import { startAppWorker } from './app-worker-start';
+import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
 class RecordingWorker extends AppWorkerPort {
   registrations = 0;
@@ -32,13 +33,17 @@ describe('startAppWorker', () => {
 describe('ServiceWorkerAppWorker', () => {
   it('registers the build\u2019s worker beside the page, asking the server for its script each time', async () => {
     const register = vi.fn(async () => ({}));
-    await new ServiceWorkerAppWorker(() => ({ register })).register();
+    await new ServiceWorkerAppWorker(new FakeDiagnostics(), () => ({ register })).register();
     expect(register).toHaveBeenCalledWith('app-worker.js', { updateViaCache: 'none' });
   });
 
   it('goes on without a worker where the browser has none or refuses it', async () => {
-    await expect(new ServiceWorkerAppWorker(() => undefined).register()).resolves.toBeUndefined();
+    await expect(
+      new ServiceWorkerAppWorker(new FakeDiagnostics(), () => undefined).register(),
+    ).resolves.toBeUndefined();
     const refused = { register: () => Promise.reject(new DOMException('insecure', 'SecurityError')) };
-    await expect(new ServiceWorkerAppWorker(() => refused).register()).resolves.toBeUndefined();
+    await expect(
+      new ServiceWorkerAppWorker(new FakeDiagnostics(), () => refused).register(),
+    ).resolves.toBeUndefined();
   });
 });

@@ -12,6 +12,7 @@ import { FakeStoreHint } from '../testing/fake-store-hint';
 import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { appParts, createMyApp } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
+import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
 vi.mock('idb-keyval', () => import('../testing/fake-idb-keyval'));
 
@@ -59,6 +60,7 @@ async function start(
     nav,
     push,
     tracker,
+    diagnostics: parts.diagnostics,
     order,
   };
 }
@@ -176,7 +178,7 @@ describe('MyApp start: what the read of the stored responder found', () => {
   async function backendWith(kind: 'fake' | 'indexeddb', text: string | undefined, failingReads: number) {
     if (kind === 'indexeddb') {
       if (text !== undefined) fakeIdb.values.set('userData', text);
-      const backend = new IndexedDbStoreBackend();
+      const backend = new IndexedDbStoreBackend(new FakeDiagnostics());
       await backend.open(STORE_DATABASE_NAME);
       // Every read after the open fails, as when the database's transactions abort.
       if (failingReads > 0) fakeIdb.failing.set('get', 'UnknownError');
@@ -310,7 +312,7 @@ describe('MyApp side menu', () => {
     expect(t.overlays.alerts).toEqual([{ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] }]);
   });
 
-  it('"Home" whose screen cannot be opened keeps the screen shown and says so', async () => {
+  it('"Home" whose screen cannot be opened keeps the screen shown, says so and notes why', async () => {
     const t = await start({ storedUser: responder, readyFirst: true });
     await flushQueued();
     vi.spyOn(t.nav, 'setRoot').mockRejectedValue(new Error('Failed to fetch a module'));
@@ -318,6 +320,9 @@ describe('MyApp side menu', () => {
     await flushQueued();
     expect(t.nav.roots).toEqual(['home']);
     expect(t.overlays.alertTexts()).toEqual(['Something went wrong. Please check your internet connection.']);
+    expect(t.diagnostics.records).toEqual([
+      { where: 'session.changeRoot', error: new Error('Failed to fetch a module') },
+    ]);
   });
 
   it('"Home" does nothing while no responder is signed in', async () => {

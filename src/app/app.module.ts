@@ -1,6 +1,7 @@
 import {
   ErrorHandler,
   inject,
+  isDevMode,
   NgModule,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -17,6 +18,7 @@ import { IonicUiOverlays } from '../platform/ionic/ionic-ui-overlays';
 import { BackButtonPort } from '../platform/ports/back-button.port';
 import { AppWorkerPort } from '../platform/ports/app-worker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { Diagnostics } from '../platform/ports/diagnostics.port';
 import { MapPort } from '../platform/ports/map.port';
 import { provideIonic } from '../platform/ionic/provide-ionic';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
@@ -34,10 +36,12 @@ import { BackButtonHandler } from './back-button';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
-import { platformAdapters, storeBackends, storeHint } from './platform-adapters';
+import { diagnosticsFor, platformAdapters, storeBackends, storeHint } from './platform-adapters';
 import { SessionService } from './session.service';
 
 const appConfig = buildAppConfig(deploymentSettings);
+// One for the whole app, made before the injector so that the adapters picked below note into it too.
+const diagnostics = diagnosticsFor(isDevMode());
 
 /** Every registration of the app: root component, shared services, platform adapters. */
 @NgModule({
@@ -50,7 +54,11 @@ const appConfig = buildAppConfig(deploymentSettings);
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: APP_CONFIG, useValue: appConfig },
-    { provide: LocalStore, useFactory: () => new LocalStore(storeBackends(), { hint: storeHint() }) },
+    { provide: Diagnostics, useValue: diagnostics },
+    {
+      provide: LocalStore,
+      useFactory: () => new LocalStore(storeBackends(diagnostics), { hint: storeHint(diagnostics) }),
+    },
     {
       provide: MessageBus,
       useFactory: () => {
@@ -73,7 +81,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     IonNavRootNavigation,
     { provide: RootNavigation, useExisting: IonNavRootNavigation },
     { provide: UiLayers, useClass: IonicUiLayers },
-    ...platformAdapters(appConfig),
+    ...platformAdapters(appConfig, diagnostics),
     provideAppInitializer(() => startMapService(inject(APP_CONFIG), inject(MapPort))),
     provideAppInitializer(() => new BackButtonHandler(inject(BackButtonPort), inject(UiLayers)).start()),
     // The home screen asks for the connection as soon as it is created: have the first answer by then.

@@ -6,6 +6,7 @@ import type { IonicStart } from '../platform/ionic/provide-ionic';
 import { FakeMapPort } from '../testing/fake-map';
 import { flushQueued } from '../testing/flush';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
+import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
 /** The navigation on a kit whose start the test decides, with overlays and a map that load at once. */
 function navigation(kit: () => Promise<void> = async () => undefined) {
@@ -16,6 +17,7 @@ function navigation(kit: () => Promise<void> = async () => undefined) {
     ionic as unknown as IonicStart,
     overlays as unknown as IonicUiOverlays,
     map,
+    new FakeDiagnostics(),
   );
   const setRoot = vi.fn(async () => true);
   const nav = { setRoot } as unknown as IonNav;

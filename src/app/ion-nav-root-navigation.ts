@@ -9,6 +9,7 @@ import {
   type FrameNavigation,
   type RootScreen,
 } from '../platform/ports/root-navigation.port';
+import { Diagnostics } from '../platform/ports/diagnostics.port';
 
 let homePageLoad: Promise<Type<unknown>> | undefined;
 
@@ -91,6 +92,7 @@ export class IonNavRootNavigation extends RootNavigation {
     private readonly ionic: IonicStart,
     private readonly overlays: IonicUiOverlays,
     private readonly map: MapPort,
+    private readonly diagnostics: Diagnostics,
   ) {
     super();
   }
@@ -150,7 +152,8 @@ export class IonNavRootNavigation extends RootNavigation {
       await whenIdle();
       try {
         await step();
-      } catch {
+      } catch (error) {
+        this.diagnostics.record('ion-nav-root-navigation.loadAhead', error);
         // Loaded again on first use.
       }
     }

@@ -44,6 +44,7 @@ import {
   SequencedPushClient,
 } from './permission-gates';
 import { platformAdapters } from './platform-adapters';
+import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
 describe('push and tracker adapters by platform', () => {
   it.each([
@@ -63,7 +64,9 @@ describe('push and tracker adapters by platform', () => {
     ],
     ['a browser without one', false, null, WebPushClient, WebBackgroundTracker],
   ])('on %s', (_case, native, devPushUrl, pushClass, trackerClass) => {
-    const injector = Injector.create({ providers: platformAdapters(testAppConfig({ devPushUrl }), native) });
+    const injector = Injector.create({
+      providers: platformAdapters(testAppConfig({ devPushUrl }), new FakeDiagnostics(), native),
+    });
     const push = injector.get(PushClientPort);
     const tracker = injector.get(BackgroundTrackerPort);
     // Both start behind the permission sequence.
@@ -81,7 +84,9 @@ describe('permission adapters by platform', () => {
   ])(
     'on %s, one sequence behind the location check, push and tracker; the back button',
     (_case, native, permissionsClass, locationClass, backClass) => {
-      const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+      const injector = Injector.create({
+        providers: platformAdapters(testAppConfig(), new FakeDiagnostics(), native),
+      });
       expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
       expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
       const location = injector.get(LocationServicePort);
@@ -96,7 +101,9 @@ describe('server and connection adapters by platform', () => {
     ['a phone', true, CapacitorHttpClient, FileTransferUploader, CapacitorNetworkType],
     ['a browser', false, FetchHttpClient, FetchFileUploader, WebNetworkType],
   ])('on %s', (_case, native, httpClass, uploaderClass, networkClass) => {
-    const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+    const injector = Injector.create({
+      providers: platformAdapters(testAppConfig(), new FakeDiagnostics(), native),
+    });
     expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
     expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
     expect(injector.get(NetworkTypePort)).toBeInstanceOf(networkClass);
@@ -108,7 +115,9 @@ describe('on-duty adapters by platform', () => {
     ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp, CapacitorSpeech],
     ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech],
   ])('on %s', (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
-    const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+    const injector = Injector.create({
+      providers: platformAdapters(testAppConfig(), new FakeDiagnostics(), native),
+    });
     expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
     expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
     expect(injector.get(NavigationAppPort)).toBeInstanceOf(navigationClass);

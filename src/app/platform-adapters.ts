@@ -21,6 +21,9 @@ import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
 import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
 import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
+import { ConsoleDiagnostics } from '../platform/diagnostics/console-diagnostics';
+import { DiagnosticsLog } from '../platform/diagnostics/diagnostics-log';
+import type { Diagnostics } from '../platform/ports/diagnostics.port';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackButtonPort } from '../platform/ports/back-button.port';
@@ -74,25 +77,30 @@ import {
 } from './permission-gates';
 import { PermissionSequence } from './permission-sequence';
 
+/** Where the failures the app does not show are noted: a development build's console, else memory. */
+export function diagnosticsFor(developmentBuild: boolean): Diagnostics {
+  return developmentBuild ? new ConsoleDiagnostics() : new DiagnosticsLog();
+}
+
 /** The store's back ends in order of preference; the first that opens holds every key. */
-export function storeBackends(): StoreBackend[] {
+export function storeBackends(diagnostics: Diagnostics): StoreBackend[] {
   return [
-    new SqliteStoreBackend(),
-    new IndexedDbStoreBackend(),
-    new LocalStorageStoreBackend(),
+    new SqliteStoreBackend(diagnostics),
+    new IndexedDbStoreBackend(diagnostics),
+    new LocalStorageStoreBackend(diagnostics),
     new MemoryStoreBackend(),
   ];
 }
 
 /** The store's note of which keys hold a value, in the web view on the phone as in the browser. */
-export function storeHint(): StoreHint {
-  return new LocalStorageStoreHint();
+export function storeHint(diagnostics: Diagnostics): StoreHint {
+  return new LocalStorageStoreHint(diagnostics);
 }
 
 /** The map of the deployment: Google Maps with its key, or the offline map on Leaflet. */
-export function mapAdapter(config: AppConfig): MapPort {
-  if (config.mapProvider === 'google') return new GoogleMapAdapter(config.googleMapApiKey);
-  return new LeafletMapAdapter({
+export function mapAdapter(config: AppConfig, diagnostics: Diagnostics): MapPort {
+  if (config.mapProvider === 'google') return new GoogleMapAdapter(diagnostics, config.googleMapApiKey);
+  return new LeafletMapAdapter(diagnostics, {
     tileUrl: config.tileUrl,
     trafficTileUrl: config.trafficTileUrl,
     directionsUrl: config.directionsUrl,
@@ -142,35 +150,39 @@ function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
 }
 
 /** The one place that picks the adapters: phone (Capacitor) or browser. */
-export function platformAdapters(config: AppConfig, native: boolean = isNativePlatform()): Provider[] {
+export function platformAdapters(
+  config: AppConfig,
+  diagnostics: Diagnostics,
+  native: boolean = isNativePlatform(),
+): Provider[] {
   const common: Provider[] = [
     { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
-    { provide: MapPort, useFactory: () => mapAdapter(config) },
+    { provide: MapPort, useFactory: () => mapAdapter(config, diagnostics) },
     // Registered only in a browser (the start asks the device platform); a phone carries its code.
-    { provide: AppWorkerPort, useFactory: () => new ServiceWorkerAppWorker() },
+    { provide: AppWorkerPort, useFactory: () => new ServiceWorkerAppWorker(diagnostics) },
   ];
   const devPushUrl = config.devPushUrl;
   if (native) {
     return [
       ...common,
-      { provide: HttpClientPort, useClass: CapacitorHttpClient },
-      { provide: PositionSourcePort, useClass: CapacitorPositionSource },
-      { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
-      { provide: BackButtonPort, useClass: CapacitorBackButton },
-      { provide: FileUploaderPort, useClass: FileTransferUploader },
-      { provide: NetworkTypePort, useClass: CapacitorNetworkType },
-      { provide: StatusBarPort, useClass: CapacitorStatusBar },
-      { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
+      { provide: HttpClientPort, useFactory: () => new CapacitorHttpClient(diagnostics) },
+      { provide: PositionSourcePort, useFactory: () => new CapacitorPositionSource(diagnostics) },
+      { provide: AppLifecyclePort, useFactory: () => new CapacitorAppLifecycle(diagnostics) },
+      { provide: BackButtonPort, useFactory: () => new CapacitorBackButton(diagnostics) },
+      { provide: FileUploaderPort, useFactory: () => new FileTransferUploader(diagnostics) },
+      { provide: NetworkTypePort, useFactory: () => new CapacitorNetworkType(diagnostics) },
+      { provide: StatusBarPort, useFactory: () => new CapacitorStatusBar(diagnostics) },
+      { provide: SplashScreenPort, useFactory: () => new CapacitorSplashScreen(diagnostics) },
       ...sequencedAdapters({
-        permissions: () => new CapacitorPermissions(),
-        locationService: () => new CapacitorLocationService(),
-        push: (device) => new FirebasePushClient(device),
-        tracker: () => new CapacitorBackgroundTracker(),
+        permissions: () => new CapacitorPermissions(diagnostics),
+        locationService: () => new CapacitorLocationService(diagnostics),
+        push: (device) => new FirebasePushClient(diagnostics, device),
+        tracker: () => new CapacitorBackgroundTracker(diagnostics),
       }),
-      { provide: CameraPort, useClass: CapacitorCamera },
-      { provide: AlarmPort, useFactory: () => new CapacitorAlarm() },
-      { provide: KeepAwakePort, useClass: CapacitorKeepAwake },
-      { provide: SpeechPort, useClass: CapacitorSpeech },
+      { provide: CameraPort, useFactory: () => new CapacitorCamera(diagnostics) },
+      { provide: AlarmPort, useFactory: () => new CapacitorAlarm(diagnostics) },
+      { provide: KeepAwakePort, useFactory: () => new CapacitorKeepAwake(diagnostics) },
+      { provide: SpeechPort, useFactory: () => new CapacitorSpeech(diagnostics) },
       {
         provide: NavigationAppPort,
         useFactory: (device: DevicePlatformPort) => new CapacitorNavigationApp(device),
@@ -180,11 +192,11 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
   }
   return [
     ...common,
-    { provide: HttpClientPort, useClass: FetchHttpClient },
+    { provide: HttpClientPort, useFactory: () => new FetchHttpClient(diagnostics) },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
     { provide: BackButtonPort, useClass: WebBackButton },
-    { provide: FileUploaderPort, useClass: FetchFileUploader },
+    { provide: FileUploaderPort, useFactory: () => new FetchFileUploader(diagnostics) },
     { provide: NetworkTypePort, useClass: WebNetworkType },
     { provide: StatusBarPort, useClass: WebStatusBar },
     { provide: SplashScreenPort, useClass: WebSplashScreen },
@@ -194,10 +206,10 @@ export function platformAdapters(config: AppConfig, native: boolean = isNativePl
       push: () => (devPushUrl === null ? new WebPushClient() : new DevPushClient(devPushUrl)),
       tracker: () => new WebBackgroundTracker(),
     }),
-    { provide: CameraPort, useFactory: () => new WebCamera() },
-    { provide: AlarmPort, useFactory: () => new WebAlarm() },
-    { provide: KeepAwakePort, useFactory: () => new WebKeepAwake() },
-    { provide: SpeechPort, useFactory: () => new WebSpeech() },
-    { provide: NavigationAppPort, useFactory: () => new WebNavigationApp() },
+    { provide: CameraPort, useFactory: () => new WebCamera(diagnostics) },
+    { provide: AlarmPort, useFactory: () => new WebAlarm(diagnostics) },
+    { provide: KeepAwakePort, useFactory: () => new WebKeepAwake(diagnostics) },
+    { provide: SpeechPort, useFactory: () => new WebSpeech(diagnostics) },
+    { provide: NavigationAppPort, useFactory: () => new WebNavigationApp(diagnostics) },
   ];
 }

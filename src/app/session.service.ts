@@ -9,6 +9,7 @@ import { ResponderSession } from '../core/responder-session';
 import { GENERIC_FAILURE_MSG } from '../core/signed-request';
 import { BackgroundTrackerPort, type TrackerReport } from '../platform/ports/background-tracker.port';
 import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { Diagnostics } from '../platform/ports/diagnostics.port';
 import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { PushClientPort, type PushClient, type PushNotice } from '../platform/ports/push-client.port';
 import { RootNavigation, type RootScreen } from '../platform/ports/root-navigation.port';
@@ -70,6 +71,7 @@ export class SessionService {
     private readonly session: ResponderSession,
     private readonly keepAwake: KeepAwakePort,
     private readonly readAloud: ReadAloudProvider,
+    private readonly diagnostics: Diagnostics,
   ) {}
 
   /**
@@ -129,7 +131,9 @@ export class SessionService {
    */
   async logoutAsked(): Promise<void> {
     if (!this.userData()) return;
-    const stored = await this.store.get('currEvent').catch(() => undefined);
+    const stored = await this.store
+      .get('currEvent')
+      .catch((error: unknown) => this.diagnostics.record('session.logoutAsked', error));
     if (!stored || !isEventAssigned(stored)) {
       await this.logout();
       return;
@@ -181,7 +185,8 @@ export class SessionService {
   async changeRoot(screen: RootScreen): Promise<void> {
     try {
       await this.nav.setRoot(screen);
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('session.changeRoot', error);
       this.showAlert(GENERIC_FAILURE_MSG);
     }
   }
@@ -226,7 +231,7 @@ export class SessionService {
         if (user && current()) this.fcmRegister(token, user.id);
       },
       // A token that could not be stored is not sent; the next registration tries again.
-      () => undefined,
+      (error: unknown) => this.diagnostics.record('session.storeToken', error),
     );
   }
 

@@ -11,6 +11,7 @@ import { memoryStore } from '../testing/memory-store';
 import { TEST_API_SECRET, testAppConfig } from '../testing/test-app-config';
 import { AuthProvider } from './auth/auth.provider';
 import { BackendProvider } from './backend/backend.provider';
+import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
 // Noon UTC, so the local calendar date is 9 January 2026 in every time zone from -11 to +11 hours.
 const CLOCK = Date.UTC(2026, 0, 9, 12, 0, 0, 123); // 1767960000123
@@ -185,8 +186,8 @@ describe('golden vectors of the fourteen server operations', () => {
     const store = memoryStore();
     const config = testAppConfig();
     services = {
-      auth: new AuthProvider(http, store, config),
-      backend: new BackendProvider(http, uploader, store, config),
+      auth: new AuthProvider(http, store, config, new FakeDiagnostics()),
+      backend: new BackendProvider(http, uploader, store, config, new FakeDiagnostics()),
       store,
     };
   });

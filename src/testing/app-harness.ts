@@ -22,6 +22,7 @@ import { FakeStatusBar } from './fake-status-bar';
 import { FakeUiOverlays } from './fake-ui-overlays';
 import { memoryStore } from './memory-store';
 import { testAppConfig } from './test-app-config';
+import { FakeDiagnostics } from './fake-diagnostics';
 
 /** What the root component is built on; each part can be replaced by the test. */
 export interface AppParts {
@@ -43,6 +44,7 @@ export interface AppParts {
   session: ResponderSession;
   keepAwake: FakeKeepAwake;
   readAloud: ReadAloudProvider;
+  diagnostics: FakeDiagnostics;
 }
 
 /**
@@ -51,6 +53,7 @@ export interface AppParts {
  */
 export function appParts(overrides: Partial<AppParts> = {}): AppParts {
   const store = overrides.store ?? memoryStore();
+  const diagnostics = overrides.diagnostics ?? new FakeDiagnostics();
   return {
     lifecycle: new FakeAppLifecycle(true),
     statusBar: new FakeStatusBar(),
@@ -68,7 +71,8 @@ export function appParts(overrides: Partial<AppParts> = {}): AppParts {
     headStart: new FakeCurrentEventHeadStart(),
     session: new ResponderSession(),
     keepAwake: new FakeKeepAwake(),
-    readAloud: new ReadAloudProvider(store),
+    readAloud: new ReadAloudProvider(store, diagnostics),
+    diagnostics,
     ...overrides,
   };
 }
@@ -90,6 +94,7 @@ export function createSessionService(parts: AppParts): SessionService {
     parts.session,
     parts.keepAwake,
     parts.readAloud,
+    parts.diagnostics,
   );
 }
 

@@ -22,6 +22,7 @@ import { FakeConnProvider } from './fake-conn.provider';
 import { FakeUiOverlays } from './fake-ui-overlays';
 import { memoryStore } from './memory-store';
 import { testAppConfig } from './test-app-config';
+import { FakeDiagnostics } from './fake-diagnostics';
 
 export const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' };
 
@@ -44,6 +45,7 @@ export interface HomeParts {
   speech: FakeSpeech;
   navigationApp: FakeNavigationApp;
   readAloud: ReadAloudProvider;
+  diagnostics: FakeDiagnostics;
 }
 
 /** Ports of the map and the position watch that never answer: the screen's own tests leave them idle. */
@@ -75,6 +77,7 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
   const conn = overrides.conn ?? new FakeConnProvider(true);
   const backend = overrides.backend ?? new FakeBackendProvider();
   const session = overrides.session ?? new ResponderSession();
+  const diagnostics = overrides.diagnostics ?? new FakeDiagnostics();
   return {
     positionSource: new IdlePositionSource(),
     locationService: new IdleLocationService(),
@@ -96,7 +99,8 @@ export function homeParts(overrides: Partial<HomeParts> = {}): HomeParts {
     ownPosition: new OwnPosition(),
     speech: new FakeSpeech(),
     navigationApp: new FakeNavigationApp(),
-    readAloud: new ReadAloudProvider(store),
+    readAloud: new ReadAloudProvider(store, diagnostics),
+    diagnostics,
     ...overrides,
   };
 }

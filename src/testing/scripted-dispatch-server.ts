@@ -5,6 +5,7 @@ import { BackendProvider } from '../providers/backend/backend.provider';
 import { FakeFileUploader } from './fake-file-uploader';
 import { FakeHttpClient } from './fake-http-client';
 import { transportFailure, type FakeReply, type HeldCall } from './scripted-replies';
+import { FakeDiagnostics } from './fake-diagnostics';
 
 /**
  * A reply body as the server sends it, such as `{ success: true, event }`, or no reply at all. A service
@@ -37,7 +38,13 @@ export class ScriptedDispatchServer {
     for (const [key, value] of Object.entries(config)) {
       if (key.endsWith('_url') && typeof value === 'string') this.operationOf.set(value, key.slice(0, -4));
     }
-    this.backend = new BackendProvider(this.http, new FakeFileUploader(), store, config);
+    this.backend = new BackendProvider(
+      this.http,
+      new FakeFileUploader(),
+      store,
+      config,
+      new FakeDiagnostics(),
+    );
     this.http.answerWith(async (request) => {
       const operation = this.operation(request.url);
       const held = this.held.get(operation)?.shift();

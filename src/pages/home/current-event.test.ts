@@ -52,7 +52,7 @@ function currentEventOn(options: { backend?: BackendProvider; parts?: Partial<Ho
   const backend: FakeBackendProvider | BackendProvider = options.backend ?? parts.backend;
   // The map reads the current event only once both exist, as on the home screen.
   const homeMap: HomeMap = new HomeMap(
-    { mapPort, overlays: parts.overlays, backend, config: parts.config },
+    { mapPort, overlays: parts.overlays, backend, config: parts.config, diagnostics: parts.diagnostics },
     { currEvent: () => current.currEvent(), replyTicket: (about) => current.ticket(about) },
   );
   const current = new CurrentEvent(
@@ -415,7 +415,7 @@ describe('CurrentEvent removeCurrEvent', () => {
     expect(view.currentRenderer()).not.toBe(oldRenderer);
   });
 
-  it('a store removal that fails leaves the event as it was, with no alert', async () => {
+  it('a store removal that fails leaves the event as it was, with no alert, and is noted', async () => {
     const { parts, current } = currentEventOn();
     current.displayEvent(event42);
     vi.spyOn(parts.store, 'remove').mockRejectedValue(new Error('disk full'));
@@ -423,6 +423,9 @@ describe('CurrentEvent removeCurrEvent', () => {
     expect(current.currEvent()).toEqual(event42);
     expect(parts.overlays.alerts).toEqual([]);
     expect(parts.backend.callsOf('getEvents')).toEqual([]);
+    expect(parts.diagnostics.records).toEqual([
+      { where: 'current-event.removeCurrEvent', error: new Error('disk full') },
+    ]);
   });
 });
 

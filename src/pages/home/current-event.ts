@@ -24,6 +24,7 @@ import { incidentCardContent } from './incident-card-content';
 import { NoticeCoalescer } from './notice-coalescer';
 import { OnDuty } from './on-duty';
 import { eventIdKey, sameEventId } from './same-event-id';
+import type { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /** How a removal of the current event is announced. */
 export type RemovalStatus = 'removed' | 'completed';
@@ -47,6 +48,7 @@ export interface CurrentEventParts {
   readAloud: { wanted(): Promise<boolean> };
   /** The latest own position, for the assignment card's distance; undefined before the first fix. */
   ownFix: () => GeoPoint | undefined;
+  diagnostics: Diagnostics;
 }
 
 /** What the current event does on the home map. */
@@ -122,7 +124,8 @@ export class CurrentEvent {
     let user: UserData | undefined;
     try {
       user = await this.parts.store.get('userData');
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('current-event.loadUser', error);
       user = undefined;
     }
     // The first request for the current event may be under way already, sent when the responder became known.
@@ -241,7 +244,8 @@ export class CurrentEvent {
     this.removing = true;
     try {
       await this.parts.store.remove('currEvent');
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('current-event.removeCurrEvent', error);
       // The screen keeps the event while the store still holds it.
       return;
     } finally {
@@ -329,7 +333,8 @@ export class CurrentEvent {
       if (stored && sameEventId(stored.id, id) && !sameEventId(this.currEvent().id, id)) {
         await this.parts.store.remove('currEvent');
       }
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('current-event.forgetStored', error);
       // The store keeps it; the server's next answer replaces it.
     }
   }
@@ -339,7 +344,8 @@ export class CurrentEvent {
     try {
       const stored = await this.parts.store.get('currEvent');
       return ticket.holds() ? stored : undefined;
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('current-event.readStored', error);
       return undefined;
     }
   }

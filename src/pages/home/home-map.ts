@@ -20,6 +20,7 @@ import type { BackendProvider } from '../../providers/backend/backend.provider';
 import { OWN_POSITION_ICON_PX, ownPositionIcon, shownHeading } from './own-position-icon';
 import { routeSummary } from './route-summary';
 import { buildHomeMapControls, setShown, type HomeMapControls } from './home-map-controls';
+import type { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /** Zoom level of the map at creation. */
 export const MAP_ZOOM = 10;
@@ -60,6 +61,7 @@ export interface HomeMapParts {
   overlays: UiOverlays;
   backend: Pick<BackendProvider, 'getEvents'>;
   config: AppConfig;
+  diagnostics: Diagnostics;
 }
 
 /** What the map reads of the screen it belongs to, at the moment it needs it. */
@@ -320,7 +322,8 @@ export class HomeMap {
     let answer: DirectionsAnswer;
     try {
       answer = await service.route({ origin: marker.getPosition(), destination, travelMode: 'DRIVING' });
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('home-map.route', error);
       answer = { status: 'UNKNOWN_ERROR' };
     }
     // A route for an event that has been removed, closed or replaced meanwhile is not drawn or told.

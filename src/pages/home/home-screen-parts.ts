@@ -5,6 +5,7 @@ import { MessageBus } from '../../core/message-bus';
 import { isEventAssigned } from '../../core/records';
 import { ResponderSession } from '../../core/responder-session';
 import { AlarmPort } from '../../platform/ports/alarm.port';
+import { Diagnostics } from '../../platform/ports/diagnostics.port';
 import { KeepAwakePort } from '../../platform/ports/keep-awake.port';
 import { LocationServicePort } from '../../platform/ports/location-service.port';
 import { MapPort } from '../../platform/ports/map.port';
@@ -88,6 +89,7 @@ export function provideHomeScreenParts(): Provider {
         speech: inject(SpeechPort),
         navigationApp: inject(NavigationAppPort),
         readAloud: inject(ReadAloudProvider),
+        diagnostics: inject(Diagnostics),
       }),
   };
 }

@@ -16,6 +16,7 @@ import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
 import type { BackendProvider } from '../../providers/backend/backend.provider';
 import type { HomeMap } from './home-map';
 import type { OwnPosition } from './own-position';
+import type { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /** Time-out of each fix of the position watch. */
 export const WATCH_TIMEOUT_MS = 3000;
@@ -37,6 +38,7 @@ export interface PositionWatchParts {
   backend: Pick<BackendProvider, 'geoPosition'>;
   config: AppConfig;
   ownPosition: OwnPosition;
+  diagnostics: Diagnostics;
 }
 
 /** What the watch reads of its screen when it reports. */
@@ -129,7 +131,8 @@ export class PositionWatch {
     let loaded: boolean;
     try {
       loaded = await this.parts.mapPort.load();
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('position-watch.mapLoad', error);
       loaded = false;
     }
     if (!loaded || this.stopped || this.map.hasMap()) return;
@@ -143,7 +146,8 @@ export class PositionWatch {
     try {
       // The first check of a screen may ask for the location permission; the re-checks only read it.
       on = await this.parts.locationService.isOn(true);
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('position-watch.locationService', error);
       on = undefined;
     }
     if (this.stopped) return;
@@ -167,7 +171,8 @@ export class PositionWatch {
     let on: boolean | undefined;
     try {
       on = await this.parts.locationService.isOn(false);
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('position-watch.recheckLocationService', error);
       return;
     }
     // Only the first "on" counts, also when two slow checks answer together.
@@ -184,7 +189,8 @@ export class PositionWatch {
     try {
       // The store hands over only a position that can place the map.
       stored = await this.parts.store.get('lastKnownCoords');
-    } catch {
+    } catch (error) {
+      this.parts.diagnostics.record('position-watch.lastKnownCoords', error);
       stored = undefined;
     }
     if (this.map.hasMap() || this.stopped) return;
@@ -215,7 +221,11 @@ export class PositionWatch {
     if (now - this.lastGeoPosSend > GEO_POS_REPORT_INTERVAL_MS) {
       // Set before the report, so a failed report is not repeated before the next interval.
       this.lastGeoPosSend = now;
-      void this.parts.store.set('lastKnownCoords', { lat, long, time: Date.now() }).catch(() => undefined);
+      void this.parts.store
+        .set('lastKnownCoords', { lat, long, time: Date.now() })
+        .catch((error: unknown) =>
+          this.parts.diagnostics.record('position-watch.storeLastKnownCoords', error),
+        );
       if (user) {
         this.parts.ownPosition.reported(user.id, now);
         void this.parts.backend.geoPosition(user.id, lat, long);

@@ -9,6 +9,7 @@ import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
 import { memoryStore } from '../../testing/memory-store';
 import { transportFailure } from '../../testing/scripted-replies';
 import { LoginPage } from './login.page';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' };
 
@@ -18,7 +19,7 @@ function loginScreen() {
   const nav = new FakeRootNavigation();
   const overlays = new FakeUiOverlays();
   const bus = new MessageBus();
-  const page = new LoginPage(nav, overlays, bus, auth as unknown as AuthProvider);
+  const page = new LoginPage(nav, overlays, bus, auth as unknown as AuthProvider, new FakeDiagnostics());
   return { page, store, auth, nav, overlays, bus };
 }
 

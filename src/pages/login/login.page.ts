@@ -7,6 +7,7 @@ import { RootNavigation } from '../../platform/ports/root-navigation.port';
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { TapGuard } from '../tap-guard';
+import { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /** What the responder typed; sent exactly as typed, with no check of its own. */
 export interface LoginData {
@@ -33,6 +34,7 @@ export class LoginPage {
     private readonly overlays: UiOverlays,
     private readonly bus: MessageBus,
     private readonly auth: AuthProvider,
+    private readonly diagnostics: Diagnostics,
   ) {}
 
   /** The text of the input that fired the event. */
@@ -70,7 +72,10 @@ export class LoginPage {
       // The home screen may fail to open (its code cannot load): the overlay goes whatever happens.
       const opened = await this.nav.setRoot('home').then(
         () => true,
-        () => false,
+        (error: unknown) => {
+          this.diagnostics.record('login.openHome', error);
+          return false;
+        },
       );
       void loading?.dismiss();
       if (!opened) this.showAlert(GENERIC_FAILURE_MSG);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const haptics = { vibrate: vi.fn(async (_options: { duration: number }) => undefined) };
 vi.mock('@capacitor/haptics', () => ({ Haptics: haptics }));
@@ -25,7 +26,10 @@ describe('CapacitorAlarm', () => {
 
   it('vibrates through the haptics plugin, a pulse each period, while the tone plays', () => {
     const element = audio();
-    const alarm = new CapacitorAlarm(new AlarmTone(() => element));
+    const alarm = new CapacitorAlarm(
+      new FakeDiagnostics(),
+      new AlarmTone(new FakeDiagnostics(), () => element),
+    );
     alarm.ring();
     expect(element.play).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(ALARM_PULSE_EVERY_MS * 2);
@@ -45,7 +49,10 @@ describe('CapacitorAlarm', () => {
   it('a plugin that fails leaves the tone ringing and nothing rejected', async () => {
     haptics.vibrate.mockRejectedValueOnce(new Error('not implemented'));
     const element = audio();
-    const alarm = new CapacitorAlarm(new AlarmTone(() => element));
+    const alarm = new CapacitorAlarm(
+      new FakeDiagnostics(),
+      new AlarmTone(new FakeDiagnostics(), () => element),
+    );
     alarm.ring();
     await vi.advanceTimersByTimeAsync(ALARM_PULSE_EVERY_MS);
     expect(element.play).toHaveBeenCalled();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 import { flushQueued } from '../../testing/flush';
 
 const listeners = new Map<string, (() => void)[]>();
@@ -27,7 +28,7 @@ describe('CapacitorAppLifecycle', () => {
 
   it("hands every resume of the plugin's resume event on, and nothing of its other events", async () => {
     let resumes = 0;
-    new CapacitorAppLifecycle().onResume(() => resumes++);
+    new CapacitorAppLifecycle(new FakeDiagnostics()).onResume(() => resumes++);
     await flushQueued();
     expect([...listeners.keys()]).toEqual(['resume']);
     fire('resume');
@@ -39,17 +40,19 @@ describe('CapacitorAppLifecycle', () => {
   it('a plugin that cannot register the listener leaves the start going, with no resume', async () => {
     App.addListener.mockRejectedValueOnce(new Error('plugin not implemented'));
     let resumes = 0;
-    expect(() => new CapacitorAppLifecycle().onResume(() => resumes++)).not.toThrow();
+    const diagnostics = new FakeDiagnostics();
+    expect(() => new CapacitorAppLifecycle(diagnostics).onResume(() => resumes++)).not.toThrow();
     await flushQueued();
     fire('resume');
     expect(resumes).toBe(0);
+    expect(diagnostics.places()).toEqual(['capacitor-app-lifecycle.onResume']);
   });
 
   it('is ready once the document has loaded: at once when it has, else at DOMContentLoaded', async () => {
-    await expect(new CapacitorAppLifecycle().ready()).resolves.toBeUndefined();
+    await expect(new CapacitorAppLifecycle(new FakeDiagnostics()).ready()).resolves.toBeUndefined();
     Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
     let ready = false;
-    void new CapacitorAppLifecycle().ready().then(() => (ready = true));
+    void new CapacitorAppLifecycle(new FakeDiagnostics()).ready().then(() => (ready = true));
     await flushQueued();
     expect(ready).toBe(false);
     document.dispatchEvent(new Event('DOMContentLoaded'));

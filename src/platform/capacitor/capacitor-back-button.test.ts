@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushQueued } from '../../testing/flush';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const listeners = new Map<string, (() => void)[]>();
 const App = {
@@ -23,7 +24,7 @@ describe('CapacitorBackButton', () => {
 
   it("listens to the plugin's backButton event and hands each press on", async () => {
     let presses = 0;
-    new CapacitorBackButton().onBackButton(() => presses++);
+    new CapacitorBackButton(new FakeDiagnostics()).onBackButton(() => presses++);
     await flushQueued();
     expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     listeners.get('backButton')?.forEach((listener) => listener());
@@ -32,7 +33,7 @@ describe('CapacitorBackButton', () => {
   });
 
   it('moves the app to the background, and a plugin that refuses changes nothing', async () => {
-    const button = new CapacitorBackButton();
+    const button = new CapacitorBackButton(new FakeDiagnostics());
     await button.toBackground();
     expect(App.minimizeApp).toHaveBeenCalledOnce();
     App.minimizeApp.mockRejectedValueOnce(new Error('not implemented on iOS'));
@@ -41,7 +42,7 @@ describe('CapacitorBackButton', () => {
 
   it('a listener that cannot be added leaves nothing rejected behind', async () => {
     App.addListener.mockRejectedValueOnce(new Error('plugin not available'));
-    new CapacitorBackButton().onBackButton(() => undefined);
+    new CapacitorBackButton(new FakeDiagnostics()).onBackButton(() => undefined);
     await flushQueued();
     expect(listeners.size).toBe(0);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TrackerReport, TrackerSettings } from '../ports/background-tracker.port';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 type WatcherCallback = (
   position?: { latitude: number; longitude: number },
@@ -50,7 +51,7 @@ describe('CapacitorBackgroundTracker', () => {
   });
 
   it('adds one watcher with the notice texts and distance filter and maps its reports', async () => {
-    const tracker = new CapacitorBackgroundTracker();
+    const tracker = new CapacitorBackgroundTracker(new FakeDiagnostics());
     const reports: TrackerReport[] = [];
     await tracker.stop();
     await tracker.configure(settings, (r) => void reports.push(r));
@@ -74,7 +75,7 @@ describe('CapacitorBackgroundTracker', () => {
   });
 
   it('restarts rather than adds when stop, configure and start are issued again without waiting', async () => {
-    const tracker = new CapacitorBackgroundTracker();
+    const tracker = new CapacitorBackgroundTracker(new FakeDiagnostics());
     const first: TrackerReport[] = [];
     const second: TrackerReport[] = [];
     void tracker.stop();
@@ -90,7 +91,7 @@ describe('CapacitorBackgroundTracker', () => {
   });
 
   it('drops late reports of a removed watcher and stops for good', async () => {
-    const tracker = new CapacitorBackgroundTracker();
+    const tracker = new CapacitorBackgroundTracker(new FakeDiagnostics());
     const reports: TrackerReport[] = [];
     await tracker.configure(settings, (r) => void reports.push(r));
     await tracker.start();
@@ -102,7 +103,7 @@ describe('CapacitorBackgroundTracker', () => {
   });
 
   it('starts nothing before it is configured, and keeps working after a plugin failure', async () => {
-    const tracker = new CapacitorBackgroundTracker();
+    const tracker = new CapacitorBackgroundTracker(new FakeDiagnostics());
     await tracker.start();
     expect(plugin.addWatcher).not.toHaveBeenCalled();
     plugin.addWatcher.mockRejectedValueOnce(new Error('no location service'));
@@ -116,7 +117,7 @@ describe('CapacitorBackgroundTracker', () => {
     /** A started tracker under a fake clock; reports are recorded with the time they were handed on. */
     async function started() {
       vi.useFakeTimers({ now: 0 });
-      const tracker = new CapacitorBackgroundTracker();
+      const tracker = new CapacitorBackgroundTracker(new FakeDiagnostics());
       const sent: { at: number; report: TrackerReport }[] = [];
       await tracker.configure(settings, (r) => void sent.push({ at: Date.now(), report: r }));
       await tracker.start();

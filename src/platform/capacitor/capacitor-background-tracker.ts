@@ -8,6 +8,7 @@ import {
   type TrackerReport,
   type TrackerSettings,
 } from '../ports/background-tracker.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 // The plugin's package ships only native code and types; its JavaScript face is registered here.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -51,6 +52,10 @@ export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
   /** The newest fix waiting for the interval to pass, and the timer that hands it on. */
   private waiting: TrackerReport | undefined;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
 
   stop(): Promise<void> {
     return this.enqueue(() => this.removeWatcher());
@@ -129,7 +134,9 @@ export class CapacitorBackgroundTracker extends BackgroundTrackerPort {
 
   /** Runs the step after every step queued before it; a failing step ends quietly. */
   private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step).catch(() => undefined);
+    const run = this.queue
+      .then(step)
+      .catch((error: unknown) => this.diagnostics.record('capacitor-background-tracker.step', error));
     this.queue = run;
     return run;
   }

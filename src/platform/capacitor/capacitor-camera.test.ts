@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraOptions } from '../ports/camera.port';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const { getPhoto } = vi.hoisted(() => ({ getPhoto: vi.fn() }));
 
@@ -27,7 +28,7 @@ describe('CapacitorCamera', () => {
         webPath: 'http://localhost/_capacitor_file_/data/cache/IMG_1.jpg',
         format: 'jpeg',
       });
-      const outcome = await new CapacitorCamera().getPicture(cameraOptions(source));
+      const outcome = await new CapacitorCamera(new FakeDiagnostics()).getPicture(cameraOptions(source));
       expect(getPhoto).toHaveBeenCalledWith({
         source: pluginSource,
         quality: 75,
@@ -52,11 +53,18 @@ describe('CapacitorCamera', () => {
     ['empty paths', { path: '', webPath: '', format: 'jpeg' }, { ok: false }],
   ])('maps a photo with %s', async (_case, photo, outcome) => {
     getPhoto.mockResolvedValue(photo);
-    expect(await new CapacitorCamera().getPicture(cameraOptions('photos'))).toEqual(outcome);
+    expect(await new CapacitorCamera(new FakeDiagnostics()).getPicture(cameraOptions('photos'))).toEqual(
+      outcome,
+    );
   });
 
-  it('turns a cancelled or refused pick into a failure', async () => {
-    getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
-    expect(await new CapacitorCamera().getPicture(cameraOptions('camera'))).toEqual({ ok: false });
+  it.each([
+    ['a cancelled pick, which is no failure to note', 'User cancelled photos app', []],
+    ['a refused pick', 'User denied access to camera', ['capacitor-camera.getPicture']],
+  ])('turns %s into a failure', async (_case, message, noted) => {
+    getPhoto.mockRejectedValueOnce(new Error(message));
+    const diagnostics = new FakeDiagnostics();
+    expect(await new CapacitorCamera(diagnostics).getPicture(cameraOptions('camera'))).toEqual({ ok: false });
+    expect(diagnostics.places()).toEqual(noted);
   });
 });

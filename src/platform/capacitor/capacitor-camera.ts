@@ -1,4 +1,8 @@
 import { CameraPort, type CameraOptions, type PictureOutcome } from '../ports/camera.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
+
+/** How the plugin rejects a pick the responder cancelled ("User cancelled photos app"). */
+const CANCELLED = /cancel/i;
 
 /**
  * The phone's camera and photo library through @capacitor/camera. The plugin always writes JPEG pictures
@@ -6,6 +10,10 @@ import { CameraPort, type CameraOptions, type PictureOutcome } from '../ports/ca
  * phone's file uploader reads.
  */
 export class CapacitorCamera extends CameraPort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   async getPicture(options: CameraOptions): Promise<PictureOutcome> {
     try {
       // The plugin's code loads when the first picture is asked for, not at start.
@@ -22,8 +30,11 @@ export class CapacitorCamera extends CameraPort {
       });
       const path = photo.path || photo.webPath;
       return path ? { ok: true, path } : { ok: false };
-    } catch {
-      // Cancelled by the responder, permission refused, or no camera.
+    } catch (error) {
+      // Cancelled by the responder (no failure), permission refused, or no camera.
+      if (!CANCELLED.test(error instanceof Error ? error.message : String(error))) {
+        this.diagnostics.record('capacitor-camera.getPicture', error);
+      }
       return { ok: false };
     }
   }

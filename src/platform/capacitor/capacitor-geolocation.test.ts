@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus, Position, WatchPositionCallback } from '@capacitor/geolocation';
 import { flushTimers } from '../../testing/flush';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 let watchCallback: WatchPositionCallback | undefined;
 let watchStart: () => Promise<string> = async () => 'watch-1';
@@ -54,8 +55,9 @@ describe('CapacitorPositionSource', () => {
   afterEach(() => vi.useRealTimers());
 
   const watch = (reports: unknown[]) =>
-    new CapacitorPositionSource().watch({ enableHighAccuracy: true, timeoutMs: 3000 }, (r) =>
-      reports.push(r),
+    new CapacitorPositionSource(new FakeDiagnostics()).watch(
+      { enableHighAccuracy: true, timeoutMs: 3000 },
+      (r) => reports.push(r),
     );
 
   it.each<[string, () => Promise<PermissionStatus>, boolean]>([
@@ -201,16 +203,16 @@ describe('CapacitorLocationService', () => {
   ])('%s', async (_case, checked, requested, answer, askedUser) => {
     check = checked;
     request = requested;
-    expect(await new CapacitorLocationService().isOn(true)).toBe(answer);
+    expect(await new CapacitorLocationService(new FakeDiagnostics()).isOn(true)).toBe(answer);
     expect(Geolocation.requestPermissions).toHaveBeenCalledTimes(askedUser ? 1 : 0);
   });
 
   it('a re-check only reads the permission: undecided counts as off, and the responder is not asked', async () => {
     check = async () => status('prompt');
     request = async () => status('granted');
-    expect(await new CapacitorLocationService().isOn(false)).toBe(false);
+    expect(await new CapacitorLocationService(new FakeDiagnostics()).isOn(false)).toBe(false);
     expect(Geolocation.requestPermissions).not.toHaveBeenCalled();
     check = async () => status('granted');
-    expect(await new CapacitorLocationService().isOn(false)).toBe(true);
+    expect(await new CapacitorLocationService(new FakeDiagnostics()).isOn(false)).toBe(true);
   });
 });

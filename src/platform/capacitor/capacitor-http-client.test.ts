@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpPostRequest } from '../ports/http-client.port';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const plugin = { post: vi.fn() };
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugin }));
@@ -20,7 +21,7 @@ describe('CapacitorHttpClient', () => {
 
   it('posts the text body with the header, redirects switched off and the time limits', async () => {
     plugin.post.mockResolvedValue({ status: 200, data: '{"success":true}', headers: {}, url: request.url });
-    await expect(new CapacitorHttpClient().post(request)).resolves.toEqual({
+    await expect(new CapacitorHttpClient(new FakeDiagnostics()).post(request)).resolves.toEqual({
       ok: true,
       body: '{"success":true}',
     });
@@ -50,12 +51,12 @@ describe('CapacitorHttpClient', () => {
     ],
   ])('%s', async (_case, answer, outcome) => {
     plugin.post.mockResolvedValue({ headers: {}, url: request.url, ...answer });
-    await expect(new CapacitorHttpClient().post(request)).resolves.toEqual(outcome);
+    await expect(new CapacitorHttpClient(new FakeDiagnostics()).post(request)).resolves.toEqual(outcome);
   });
 
   it('a failed connection is a failure whose reason holds nothing of the request', async () => {
     plugin.post.mockRejectedValueOnce(new Error(`could not reach ${request.url} ${request.body}`));
-    await expect(new CapacitorHttpClient().post(request)).resolves.toEqual({
+    await expect(new CapacitorHttpClient(new FakeDiagnostics()).post(request)).resolves.toEqual({
       ok: false,
       reason: 'no connection',
     });

@@ -1,6 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { HttpClientPort, type HttpPostRequest, type TransportOutcome } from '../ports/http-client.port';
 import { isSuccessStatus, withTimeLimit } from '../time-limit';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /**
  * Posts from the phone through Capacitor's native HTTP (no CORS applies), with redirects switched off:
@@ -8,6 +9,10 @@ import { isSuccessStatus, withTimeLimit } from '../time-limit';
  * to 299) is a failure like any other. The text body goes unchanged whatever its Content-Type says.
  */
 export class CapacitorHttpClient extends HttpClientPort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   post(request: HttpPostRequest): Promise<TransportOutcome> {
     // The plugin's own limits cover connecting and each read; this one covers the whole request.
     return withTimeLimit(this.send(request), request.timeoutMs);
@@ -28,7 +33,8 @@ export class CapacitorHttpClient extends HttpClientPort {
       const data: unknown = response.data;
       // The native side may already have parsed a JSON reply; it is handed on as text either way.
       return { ok: true, body: typeof data === 'string' ? data : (JSON.stringify(data) ?? '') };
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('capacitor-http-client.post', error);
       return { ok: false, reason: 'no connection' };
     }
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const appListeners = new Map<string, () => void>();
 const calls: string[] = [];
@@ -27,7 +28,7 @@ describe('CapacitorKeepAwake', () => {
   });
 
   it('holds the screen, lets it go in the background and takes it again on return', async () => {
-    const keep = new CapacitorKeepAwake();
+    const keep = new CapacitorKeepAwake(new FakeDiagnostics());
     await keep.keepAwake();
     await keep.keepAwake();
     expect(app.addListener).toHaveBeenCalledTimes(2);
@@ -43,7 +44,7 @@ describe('CapacitorKeepAwake', () => {
   it('a plugin that fails is no failure', async () => {
     keepAwakePlugin.keepAwake.mockRejectedValueOnce(new Error('not implemented'));
     keepAwakePlugin.allowSleep.mockRejectedValueOnce(new Error('not implemented'));
-    const keep = new CapacitorKeepAwake();
+    const keep = new CapacitorKeepAwake(new FakeDiagnostics());
     await expect(keep.keepAwake()).resolves.toBeUndefined();
     await expect(keep.allowSleep()).resolves.toBeUndefined();
   });

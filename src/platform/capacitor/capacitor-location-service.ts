@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { LocationServicePort } from '../ports/location-service.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 const granted = (state: PermissionState): boolean => state === 'granted';
 const asks = (state: PermissionState): boolean => state === 'prompt' || state === 'prompt-with-rationale';
@@ -10,12 +11,14 @@ const SERVICE_OFF = /location services? (are|is) not enabled|location (services?
 
 type Answer = { status: PermissionStatus } | { serviceOff: true } | { failed: true };
 
-async function ask(query: () => Promise<PermissionStatus>): Promise<Answer> {
+async function ask(query: () => Promise<PermissionStatus>, diagnostics: Diagnostics): Promise<Answer> {
   try {
     return { status: await query() };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return SERVICE_OFF.test(message) ? { serviceOff: true } : { failed: true };
+    if (SERVICE_OFF.test(message)) return { serviceOff: true };
+    diagnostics.record('capacitor-location-service.isOn', error);
+    return { failed: true };
   }
 }
 
@@ -24,11 +27,16 @@ async function ask(query: () => Promise<PermissionStatus>): Promise<Answer> {
  * location permission (asked for, when allowed, while it has not been decided yet).
  */
 export class CapacitorLocationService extends LocationServicePort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   async isOn(mayAsk: boolean): Promise<boolean | undefined> {
-    let answer = await ask(() => Geolocation.checkPermissions());
+    let answer = await ask(() => Geolocation.checkPermissions(), this.diagnostics);
     if (mayAsk && 'status' in answer && !this.has(answer.status) && this.undecided(answer.status)) {
-      answer = await ask(() =>
-        Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+      answer = await ask(
+        () => Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+        this.diagnostics,
       );
     }
     if ('serviceOff' in answer) return false;

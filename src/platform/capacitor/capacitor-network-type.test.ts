@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 type Status = { connected: boolean; connectionType: string };
 let statusListener: ((status: Status) => void) | undefined;
@@ -48,7 +49,7 @@ describe('CapacitorNetworkType', () => {
   });
 
   it('answers from the first status, then from every change, at once', async () => {
-    const network = new CapacitorNetworkType();
+    const network = new CapacitorNetworkType(new FakeDiagnostics());
     expect(plugin.addListener).toHaveBeenCalledWith('networkStatusChange', expect.any(Function));
     expect(network.current()).toBeUndefined();
     answerStatus?.({ connected: true, connectionType: 'wifi' });
@@ -61,7 +62,7 @@ describe('CapacitorNetworkType', () => {
   });
 
   it('a change notice that comes before the first status is not overwritten by it', async () => {
-    const network = new CapacitorNetworkType();
+    const network = new CapacitorNetworkType(new FakeDiagnostics());
     await vi.waitFor(() => expect(statusListener).toBeDefined());
     statusListener?.({ connected: false, connectionType: 'none' });
     answerStatus?.({ connected: true, connectionType: 'wifi' });
@@ -70,7 +71,7 @@ describe('CapacitorNetworkType', () => {
   });
 
   it('a plugin that fails leaves the type untold', async () => {
-    const network = new CapacitorNetworkType();
+    const network = new CapacitorNetworkType(new FakeDiagnostics());
     failStatus?.(new Error('not implemented'));
     await network.whenKnown();
     expect(network.current()).toBeUndefined();
@@ -78,7 +79,7 @@ describe('CapacitorNetworkType', () => {
 
   it('the start waits for the first status only so long', async () => {
     vi.useFakeTimers();
-    const network = new CapacitorNetworkType();
+    const network = new CapacitorNetworkType(new FakeDiagnostics());
     const known = vi.fn();
     void network.whenKnown().then(known);
     await vi.advanceTimersByTimeAsync(FIRST_STATUS_WAIT_MS - 1);
@@ -88,7 +89,7 @@ describe('CapacitorNetworkType', () => {
   });
 
   it('tells each change notice, after the new type is in place, until stopped', async () => {
-    const network = new CapacitorNetworkType();
+    const network = new CapacitorNetworkType(new FakeDiagnostics());
     await vi.waitFor(() => expect(statusListener).toBeDefined());
     const seen: (string | undefined)[] = [];
     const stop = network.onChange(() => seen.push(network.current()));

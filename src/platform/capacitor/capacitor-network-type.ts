@@ -1,5 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { NetworkTypePort } from '../ports/network-type.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /**
  * The network-type text of a status of the phone's network plugin. Only "not connected" is "none": the
@@ -32,19 +33,19 @@ export class CapacitorNetworkType extends NetworkTypePort {
   private readonly listeners = new Set<() => void>();
   private readonly firstStatus: Promise<void>;
 
-  constructor() {
+  constructor(private readonly diagnostics: Diagnostics) {
     super();
     Network.addListener('networkStatusChange', (status) => {
       this.changed = true;
       this.latest = networkTypeText(status);
       for (const listener of [...this.listeners]) listener();
-    }).catch(() => undefined);
+    }).catch((error: unknown) => this.diagnostics.record('capacitor-network-type.listen', error));
     this.firstStatus = Network.getStatus().then(
       (status) => {
         // A change notice that came first is newer than this answer.
         if (!this.changed) this.latest = networkTypeText(status);
       },
-      () => undefined,
+      (error: unknown) => this.diagnostics.record('capacitor-network-type.getStatus', error),
     );
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import type { LocationPermission, PermissionAnswer } from '../ports/permissions.port';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 let located: () => Promise<PermissionStatus>;
 const Geolocation = {
@@ -54,14 +55,14 @@ describe('CapacitorPermissions: location', () => {
     ['the plugin fails otherwise', rejects(new Error('Not implemented on web.')), 'unknown'],
   ])('%s', async (_case, answer, expected) => {
     located = answer;
-    const permissions = new CapacitorPermissions();
+    const permissions = new CapacitorPermissions(new FakeDiagnostics());
     expect(await permissions.checkLocation()).toBe(expected);
     expect(await permissions.requestLocation()).toBe(expected);
   });
 
   it('asks for precise and approximate location together, so the responder may choose either', async () => {
     located = status('granted');
-    await new CapacitorPermissions().requestLocation();
+    await new CapacitorPermissions(new FakeDiagnostics()).requestLocation();
     expect(Geolocation.requestPermissions).toHaveBeenCalledWith({
       permissions: ['location', 'coarseLocation'],
     });
@@ -83,7 +84,7 @@ describe('CapacitorPermissions: notices', () => {
     ['the plugin fails', rejects(new Error('FirebaseApp is not configured')), 'unknown'],
   ])('%s', async (_case, answer, expected) => {
     noticed = answer;
-    const permissions = new CapacitorPermissions();
+    const permissions = new CapacitorPermissions(new FakeDiagnostics());
     expect(await permissions.checkNotifications()).toBe(expected);
     expect(FirebaseMessaging.requestPermissions).not.toHaveBeenCalled();
     expect(await permissions.requestNotifications()).toBe(expected);

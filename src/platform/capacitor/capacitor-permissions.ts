@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { PermissionsPort, type LocationPermission, type PermissionAnswer } from '../ports/permissions.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** The plugin refuses every permission query while the phone's location service is switched off. */
 const SERVICE_OFF_CODE = 'OS-PLUG-GLOC-0007';
@@ -31,11 +32,16 @@ export function locationOf(status: PermissionStatus): LocationPermission {
   return 'unknown';
 }
 
-async function location(query: () => Promise<PermissionStatus>): Promise<LocationPermission> {
+async function location(
+  query: () => Promise<PermissionStatus>,
+  diagnostics: Diagnostics,
+): Promise<LocationPermission> {
   try {
     return locationOf(await query());
   } catch (error) {
-    return serviceOff(error) ? 'off' : 'unknown';
+    if (serviceOff(error)) return 'off';
+    diagnostics.record('capacitor-permissions.location', error);
+    return 'unknown';
   }
 }
 
@@ -46,10 +52,12 @@ async function messaging() {
 
 async function notifications(
   query: (plugin: Awaited<ReturnType<typeof messaging>>) => Promise<{ receive: PermissionState }>,
+  diagnostics: Diagnostics,
 ): Promise<PermissionAnswer> {
   try {
     return answerOf((await query(await messaging())).receive);
-  } catch {
+  } catch (error) {
+    diagnostics.record('capacitor-permissions.notifications', error);
     return 'unknown';
   }
 }
@@ -60,19 +68,26 @@ async function notifications(
  * and later ask; older Android grants them without a prompt; iOS asks for alerts, badge and sound).
  */
 export class CapacitorPermissions extends PermissionsPort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   checkLocation(): Promise<LocationPermission> {
-    return location(() => Geolocation.checkPermissions());
+    return location(() => Geolocation.checkPermissions(), this.diagnostics);
   }
 
   requestLocation(): Promise<LocationPermission> {
-    return location(() => Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
+    return location(
+      () => Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+      this.diagnostics,
+    );
   }
 
   checkNotifications(): Promise<PermissionAnswer> {
-    return notifications((plugin) => plugin.checkPermissions());
+    return notifications((plugin) => plugin.checkPermissions(), this.diagnostics);
   }
 
   requestNotifications(): Promise<PermissionAnswer> {
-    return notifications((plugin) => plugin.requestPermissions());
+    return notifications((plugin) => plugin.requestPermissions(), this.diagnostics);
   }
 }

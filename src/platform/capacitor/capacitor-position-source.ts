@@ -6,6 +6,7 @@ import {
   type StopHandle,
   type WatchOptions,
 } from '../ports/position-source.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** Turns a fix into a report; a fix without finite coordinates is a report without them. */
 export function reportOf(position: Position | null | undefined): PositionReport {
@@ -21,11 +22,12 @@ export function reportOf(position: Position | null | undefined): PositionReport 
  * and asks for it again when the responder granted approximate location only; such a watch therefore
  * asks for normal accuracy, which is all that approximate location gives anyway.
  */
-async function highAccuracyAllowed(): Promise<boolean> {
+async function highAccuracyAllowed(diagnostics: Diagnostics): Promise<boolean> {
   try {
     const status = await Geolocation.checkPermissions();
     return status.location === 'granted' || status.coarseLocation !== 'granted';
-  } catch {
+  } catch (error) {
+    diagnostics.record('capacitor-position-source.highAccuracyAllowed', error);
     // Location service off, or no answer: the watch itself then reports that it has no fix.
     return true;
   }
@@ -42,6 +44,10 @@ const NATIVE_WATCH_TIMEOUT_MS = 86_400_000;
 
 /** The phone's position watch through the Geolocation plugin. */
 export class CapacitorPositionSource extends PositionSourcePort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   watch(options: WatchOptions, onReport: (report: PositionReport) => void): StopHandle {
     let stopped = false;
     let timeLimit: ReturnType<typeof setTimeout> | undefined;
@@ -56,13 +62,14 @@ export class CapacitorPositionSource extends PositionSourcePort {
     };
     startTimeLimit();
     const started = (async () => {
-      const highAccuracy = options.enableHighAccuracy && (await highAccuracyAllowed());
+      const highAccuracy = options.enableHighAccuracy && (await highAccuracyAllowed(this.diagnostics));
       if (stopped) return undefined;
       return Geolocation.watchPosition(
         { enableHighAccuracy: highAccuracy, timeout: NATIVE_WATCH_TIMEOUT_MS, interval: options.timeoutMs },
         (position, error) => report(error ? {} : reportOf(position)),
       );
-    })().catch(() => {
+    })().catch((error: unknown) => {
+      this.diagnostics.record('capacitor-position-source.watch', error);
       // The watch could not start (no permission, location off): one report without coordinates says so.
       clearTimeout(timeLimit);
       if (!stopped) onReport({});
@@ -75,7 +82,7 @@ export class CapacitorPositionSource extends PositionSourcePort {
         clearTimeout(timeLimit);
         void started
           .then((id) => (id === undefined ? undefined : Geolocation.clearWatch({ id })))
-          .catch(() => undefined);
+          .catch((error: unknown) => this.diagnostics.record('capacitor-position-source.clearWatch', error));
       },
     };
   }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const textToSpeech = {
   speak: vi.fn(async (_options: Record<string, unknown>) => undefined),
@@ -17,7 +18,7 @@ describe('CapacitorSpeech', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it('reads the text in English in place of anything still being read, under the silent switch on iOS', async () => {
-    await new CapacitorSpeech().speak('Fire. Market Street 14');
+    await new CapacitorSpeech(new FakeDiagnostics()).speak('Fire. Market Street 14');
     expect(textToSpeech.speak.mock.calls).toEqual([
       [
         {
@@ -35,11 +36,11 @@ describe('CapacitorSpeech', () => {
 
   it('does not wait for the reading to end, and a plugin that fails is no failure', async () => {
     textToSpeech.speak.mockReturnValueOnce(new Promise(() => undefined));
-    await expect(new CapacitorSpeech().speak('never ends')).resolves.toBeUndefined();
+    await expect(new CapacitorSpeech(new FakeDiagnostics()).speak('never ends')).resolves.toBeUndefined();
     textToSpeech.speak.mockRejectedValueOnce(new Error('no engine'));
-    await expect(new CapacitorSpeech().speak('no engine')).resolves.toBeUndefined();
+    await expect(new CapacitorSpeech(new FakeDiagnostics()).speak('no engine')).resolves.toBeUndefined();
     textToSpeech.stop.mockRejectedValueOnce(new Error('not speaking'));
-    await expect(new CapacitorSpeech().stop()).resolves.toBeUndefined();
+    await expect(new CapacitorSpeech(new FakeDiagnostics()).stop()).resolves.toBeUndefined();
     expect(textToSpeech.stop).toHaveBeenCalledTimes(1);
   });
 });

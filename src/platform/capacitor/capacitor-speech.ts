@@ -1,5 +1,6 @@
 import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
 import { SpeechPort } from '../ports/speech.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /**
  * Reading aloud through the phone's text-to-speech engine. On iOS the plugin's "ambient" audio category
@@ -7,6 +8,10 @@ import { SpeechPort } from '../ports/speech.port';
  * of its sound mode, so there the engine speaks at the media volume.
  */
 export class CapacitorSpeech extends SpeechPort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   async speak(text: string): Promise<void> {
     // The plugin resolves only when the text has been read to its end: it is not awaited here.
     TextToSpeech.speak({
@@ -17,10 +22,12 @@ export class CapacitorSpeech extends SpeechPort {
       volume: 1,
       category: 'ambient',
       queueStrategy: QueueStrategy.Flush,
-    }).catch(() => undefined);
+    }).catch((error: unknown) => this.diagnostics.record('capacitor-speech.speak', error));
   }
 
   async stop(): Promise<void> {
-    await TextToSpeech.stop().catch(() => undefined);
+    await TextToSpeech.stop().catch((error: unknown) =>
+      this.diagnostics.record('capacitor-speech.stop', error),
+    );
   }
 }

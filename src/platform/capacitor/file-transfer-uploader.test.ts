@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileUploadRequest } from '../ports/file-uploader.port';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const plugin = { uploadFile: vi.fn() };
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugin }));
@@ -34,7 +35,7 @@ describe('FileTransferUploader', () => {
 
   it('hands the plugin the file, field name, declared type, fields and time limits', async () => {
     plugin.uploadFile.mockResolvedValue({ bytesSent: 10, responseCode: '200', response: '{"success":true}' });
-    await expect(new FileTransferUploader().upload(request)).resolves.toEqual({
+    await expect(new FileTransferUploader(new FakeDiagnostics()).upload(request)).resolves.toEqual({
       ok: true,
       body: '{"success":true}',
     });
@@ -74,7 +75,7 @@ describe('FileTransferUploader', () => {
     ],
   ])('plugin result %s', async (_case, result, outcome) => {
     plugin.uploadFile.mockResolvedValue({ bytesSent: 1, ...result });
-    await expect(new FileTransferUploader().upload(request)).resolves.toEqual(outcome);
+    await expect(new FileTransferUploader(new FakeDiagnostics()).upload(request)).resolves.toEqual(outcome);
   });
 
   it.each([
@@ -88,13 +89,16 @@ describe('FileTransferUploader', () => {
     ['nothing at all', null, 'upload failed'],
   ])('plugin fails with %s: a failure that leaves the body unread', async (_case, error, reason) => {
     plugin.uploadFile.mockRejectedValue(error);
-    await expect(new FileTransferUploader().upload(request)).resolves.toEqual({ ok: false, reason });
+    await expect(new FileTransferUploader(new FakeDiagnostics()).upload(request)).resolves.toEqual({
+      ok: false,
+      reason,
+    });
   });
 
   it('a plugin that never answers gives a failure at the time limit', async () => {
     vi.useFakeTimers();
     plugin.uploadFile.mockReturnValue(new Promise(() => undefined));
-    const pending = new FileTransferUploader().upload({ ...request, timeoutMs: 3000 });
+    const pending = new FileTransferUploader(new FakeDiagnostics()).upload({ ...request, timeoutMs: 3000 });
     await vi.advanceTimersByTimeAsync(3000);
     await expect(pending).resolves.toEqual({ ok: false, reason: 'no reply within 3000 ms' });
   });

@@ -2,6 +2,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { FileUploaderPort, type FileUploadRequest } from '../ports/file-uploader.port';
 import type { TransportOutcome } from '../ports/http-client.port';
 import { isSuccessStatus, withTimeLimit } from '../time-limit';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /**
  * Uploads a picture file from the phone with the file-transfer plugin, as one multipart POST: the
@@ -9,6 +10,10 @@ import { isSuccessStatus, withTimeLimit } from '../time-limit';
  * plugin names the file part after the file itself, which is the last segment of its path.
  */
 export class FileTransferUploader extends FileUploaderPort {
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   upload(request: FileUploadRequest): Promise<TransportOutcome> {
     // The plugin's own limits cover connecting and each read; this one covers the whole upload.
     return withTimeLimit(this.send(request), request.timeoutMs);
@@ -33,6 +38,7 @@ export class FileTransferUploader extends FileUploaderPort {
       if (!isSuccessStatus(status)) return { ok: false, reason: `status ${result.responseCode}` };
       return { ok: true, body: result.response ?? '' };
     } catch (error) {
+      this.diagnostics.record('file-transfer-uploader.upload', error);
       const status = (error as { httpStatus?: unknown } | null)?.httpStatus;
       return { ok: false, reason: typeof status === 'number' ? `status ${status}` : 'upload failed' };
     }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceOs } from '../ports/device-platform.port';
 import type { PushNotice, PushOptions } from '../ports/push-client.port';
 import { flushQueued } from '../../testing/flush';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 type Listener = (event: Record<string, unknown>) => void;
 const listeners = new Map<string, Listener[]>();
@@ -54,7 +55,7 @@ const emit = (name: string, event: Record<string, unknown>) =>
 function client(os: DeviceOs = 'android') {
   const tokens: string[] = [];
   const notices: PushNotice[] = [];
-  const adapter = new FirebasePushClient({ os });
+  const adapter = new FirebasePushClient(new FakeDiagnostics(), { os });
   const handlers = {
     onRegistration: (token: string) => void tokens.push(token),
     onNotification: (notice: PushNotice) => void notices.push(notice),

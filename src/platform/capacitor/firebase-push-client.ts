@@ -11,6 +11,7 @@ import {
 import { isJsonObject } from '../../core/records';
 import { usablePushToken } from '../../core/push-token';
 import { DISPATCH_CHANNEL, RETIRED_CHANNEL_IDS } from './dispatch-channel';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** The data members of a notice; anything but a plain object carries none. */
 function dataOf(notification: Notification | undefined): Readonly<Record<string, unknown>> {
@@ -23,10 +24,11 @@ async function messaging() {
   return await import('@capacitor-firebase/messaging');
 }
 
-async function appIsActive(): Promise<boolean> {
+async function appIsActive(diagnostics: Diagnostics): Promise<boolean> {
   try {
     return (await App.getState()).isActive;
-  } catch {
+  } catch (error) {
+    diagnostics.record('firebase-push.appIsActive', error);
     return false;
   }
 }
@@ -45,7 +47,10 @@ async function appIsActive(): Promise<boolean> {
 export class FirebasePushClient extends PushClientPort {
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly device: DevicePlatformPort) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly device: DevicePlatformPort,
+  ) {
     super();
   }
 
@@ -70,7 +75,9 @@ export class FirebasePushClient extends PushClientPort {
       // The plugin also reports data notices that reach a phone whose app is in the background, so the
       // foreground flag is the app's state when the notice is handled.
       await FirebaseMessaging.addListener('notificationReceived', (event) => {
-        void appIsActive().then((foreground) => deliver({ foreground, data: dataOf(event.notification) }));
+        void appIsActive(this.diagnostics).then((foreground) =>
+          deliver({ foreground, data: dataOf(event.notification) }),
+        );
       });
       // A tap on a notice shown by the phone: the notice was received while the app was not in front.
       await FirebaseMessaging.addListener('notificationActionPerformed', (event) =>
@@ -82,12 +89,16 @@ export class FirebasePushClient extends PushClientPort {
           ...DISPATCH_CHANNEL,
           importance: Importance.High,
           visibility: Visibility.Public,
-        }).catch(() => undefined);
+        }).catch((error: unknown) => this.diagnostics.record('firebase-push.createChannel', error));
         for (const id of RETIRED_CHANNEL_IDS) {
-          await FirebaseMessaging.deleteChannel({ id }).catch(() => undefined);
+          await FirebaseMessaging.deleteChannel({ id }).catch((error: unknown) =>
+            this.diagnostics.record('firebase-push.deleteChannel', error),
+          );
         }
         for (const topic of options.topics) {
-          await FirebaseMessaging.subscribeToTopic({ topic }).catch(() => undefined);
+          await FirebaseMessaging.subscribeToTopic({ topic }).catch((error: unknown) =>
+            this.diagnostics.record('firebase-push.subscribeToTopic', error),
+          );
         }
       }
       const { token } = await FirebaseMessaging.getToken();
@@ -100,7 +111,9 @@ export class FirebasePushClient extends PushClientPort {
         attached = false;
         return this.enqueue(async () => {
           const { FirebaseMessaging } = await messaging();
-          await FirebaseMessaging.removeAllListeners().catch(() => undefined);
+          await FirebaseMessaging.removeAllListeners().catch((error: unknown) =>
+            this.diagnostics.record('firebase-push.removeAllListeners', error),
+          );
           await FirebaseMessaging.deleteToken();
         });
       },
@@ -109,7 +122,9 @@ export class FirebasePushClient extends PushClientPort {
 
   /** Runs the step after every step queued before it; a failing step ends quietly. */
   private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step).catch(() => undefined);
+    const run = this.queue
+      .then(step)
+      .catch((error: unknown) => this.diagnostics.record('firebase-push.step', error));
     this.queue = run;
     return run;
   }

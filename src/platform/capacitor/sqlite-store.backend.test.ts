@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreBackend } from '../ports/store-backend.port';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 type Options = { database: string; readonly?: boolean; statement?: string; values?: string[] };
 
@@ -117,7 +118,7 @@ async function freshPage() {
     },
     removeItem: async () => true,
   };
-  const newStore = () => new LocalStore([new SqliteStoreBackend(), other]);
+  const newStore = () => new LocalStore([new SqliteStoreBackend(new FakeDiagnostics()), other]);
   return { newStore, other, SqliteStoreBackend, delays: SQLITE_OPEN_RETRY_DELAYS_MS };
 }
 
@@ -140,13 +141,13 @@ describe('SqliteStoreBackend', () => {
     onPhone = phone;
     pluginPresent = present;
     const { SqliteStoreBackend } = await freshPage();
-    expect(await new SqliteStoreBackend().open('db')).toBe(false);
+    expect(await new SqliteStoreBackend(new FakeDiagnostics()).open('db')).toBe(false);
     expect(native.calls).toEqual([]);
   });
 
   it('writes, reads and removes through bound parameters', async () => {
     const { SqliteStoreBackend } = await freshPage();
-    const backend = new SqliteStoreBackend();
+    const backend = new SqliteStoreBackend(new FakeDiagnostics());
     expect(await backend.open('__kestrane-ardentra_db')).toBe(true);
     const hostile = `x'); DROP TABLE kv; --`;
     await backend.setItem(hostile, '{"a":1}');

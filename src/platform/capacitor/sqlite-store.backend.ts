@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { FAILED_READ, readOf, StoreBackend, type BackendRead } from '../ports/store-backend.port';
 import { isJsonObject } from '../../core/records';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** Pauses between the attempts of one opening of the database; after the last, the operation gives up. */
 export const SQLITE_OPEN_RETRY_DELAYS_MS: readonly number[] = [200, 500, 1000];
@@ -40,6 +41,10 @@ export class SqliteStoreBackend extends StoreBackend {
   private databaseName = '';
   private connection: Promise<SQLiteDBConnection | undefined> | undefined;
 
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
+
   async open(databaseName: string): Promise<boolean> {
     if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('CapacitorSQLite')) return false;
     this.databaseName = databaseName;
@@ -58,7 +63,8 @@ export class SqliteStoreBackend extends StoreBackend {
       const row: unknown = result.values?.[0];
       if (row === undefined) return readOf(undefined);
       return isJsonObject(row) ? readOf(row['value']) : { outcome: 'damaged' };
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('sqlite-store.getItem', error);
       return FAILED_READ;
     }
   }
@@ -69,7 +75,8 @@ export class SqliteStoreBackend extends StoreBackend {
       if (!db) return false;
       await db.run('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?);', [key, value]);
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('sqlite-store.setItem', error);
       return false;
     }
   }
@@ -80,7 +87,8 @@ export class SqliteStoreBackend extends StoreBackend {
       if (!db) return false;
       await db.run('DELETE FROM kv WHERE key = ?;', [key]);
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('sqlite-store.removeItem', error);
       return false;
     }
   }
@@ -98,7 +106,8 @@ export class SqliteStoreBackend extends StoreBackend {
     for (let attempt = 0; ; attempt++) {
       try {
         return await this.openDatabase(attempt > 0);
-      } catch {
+      } catch (error) {
+        this.diagnostics.record('sqlite-store.open', error);
         if (attempt >= SQLITE_OPEN_RETRY_DELAYS_MS.length) return undefined;
         await pause(SQLITE_OPEN_RETRY_DELAYS_MS[attempt]);
       }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonicUiLayers } from './ionic-ui-layers';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
+import { Diagnostics } from '../ports/diagnostics.port';
 
 /** Stand-ins of the kit's overlay elements: presented ones carry an overlay index, as the kit's do. */
 function overlay(
@@ -34,7 +36,9 @@ describe('IonicUiLayers', () => {
   let layers: IonicUiLayers;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [IonicUiLayers] });
+    TestBed.configureTestingModule({
+      providers: [IonicUiLayers, { provide: Diagnostics, useClass: FakeDiagnostics }],
+    });
     layers = TestBed.inject(IonicUiLayers);
   });
   afterEach(() => document.body.replaceChildren());

@@ -1,5 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { UiLayers, type LayerClose } from '../ports/ui-layers.port';
+import { Diagnostics } from '../ports/diagnostics.port';
 
 /** What the kit's overlay elements (alert, sheet, loading, popover, modal) offer. */
 interface OverlayElement extends HTMLElement {
@@ -28,6 +29,7 @@ const BACKDROP = 'backdrop';
 @Injectable()
 export class IonicUiLayers extends UiLayers {
   private readonly doc = inject(DOCUMENT);
+  private readonly diagnostics = inject(Diagnostics);
 
   closeTopOverlay(): Promise<LayerClose> {
     return this.closeTop(OVERLAYS);
@@ -49,7 +51,8 @@ export class IonicUiLayers extends UiLayers {
           await menu.close();
           return 'closed';
         }
-      } catch {
+      } catch (error) {
+        this.diagnostics.record('ionic-ui-layers.closeMenu', error);
         // A menu that cannot tell or close: as one on the move.
         return 'kept';
       }

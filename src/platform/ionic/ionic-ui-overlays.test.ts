@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonicUiOverlays, type OverlayKit } from './ionic-ui-overlays';
 import { IONIC_CONFIG, IonicStart } from './provide-ionic';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
+import { Diagnostics } from '../ports/diagnostics.port';
 
 /** The modals shown, by id; dismissing an id that is not shown rejects, as Ionic's controller does. */
 const shown = new Map<string, { componentProps: Record<string, unknown> }>();
@@ -48,7 +50,12 @@ describe('IonicUiOverlays modal screens', () => {
       return true;
     });
     TestBed.configureTestingModule({
-      providers: [TestOverlays, IonicStart, { provide: IONIC_CONFIG, useValue: {} }],
+      providers: [
+        TestOverlays,
+        IonicStart,
+        { provide: IONIC_CONFIG, useValue: {} },
+        { provide: Diagnostics, useClass: FakeDiagnostics },
+      ],
     });
     overlays = TestBed.inject(TestOverlays);
   });
@@ -112,7 +119,12 @@ describe('IonicUiOverlays alerts', () => {
       present: async () => closeAlert(),
     });
     TestBed.configureTestingModule({
-      providers: [TestOverlays, IonicStart, { provide: IONIC_CONFIG, useValue: {} }],
+      providers: [
+        TestOverlays,
+        IonicStart,
+        { provide: IONIC_CONFIG, useValue: {} },
+        { provide: Diagnostics, useClass: FakeDiagnostics },
+      ],
     });
     const overlays = TestBed.inject(TestOverlays);
     const handle = await overlays.alert({ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] });

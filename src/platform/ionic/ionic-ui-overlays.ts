@@ -10,6 +10,7 @@ import {
   type ToastOptions,
 } from '../ports/ui-overlays.port';
 import { IONIC_CONFIG, IonicStart } from './provide-ionic';
+import { Diagnostics } from '../ports/diagnostics.port';
 
 export type OverlayKit = typeof import('./ionic-overlay-kit');
 
@@ -44,6 +45,7 @@ export class IonicUiOverlays extends UiOverlays {
   private modalCount = 0;
   private openModals = 0;
   private readonly doc = inject(DOCUMENT);
+  private readonly diagnostics = inject(Diagnostics);
   private angularDelegate: AngularDelegate | undefined;
 
   async alert(options: AlertOptions): Promise<OverlayHandle> {
@@ -150,6 +152,7 @@ export class IonicUiOverlays extends UiOverlays {
   loadAhead(): Promise<void> {
     return this.kit().then(
       () => undefined,
+      // The load's failure is noted where it fails.
       () => undefined,
     );
   }
@@ -160,6 +163,8 @@ export class IonicUiOverlays extends UiOverlays {
       .ready()
       .then(() => import('./ionic-overlay-kit'))
       .catch((error: unknown) => {
+        // Every overlay waits for this load; whoever asked handles the failure, and it is noted once here.
+        this.diagnostics.record('ionic-ui-overlays.kit', error);
         this.kitLoad = undefined;
         throw error;
       });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileUploadRequest } from '../ports/file-uploader.port';
 import { FetchFileUploader } from './fetch-file-uploader';
 import type { FetchFunction } from './fetch-http-client';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const PICTURE = 'blob:http://localhost:8100/7c1f';
 const request: FileUploadRequest = {
@@ -47,7 +48,7 @@ describe('FetchFileUploader', () => {
 
   it('posts the fields in order, then the picture as a part of the declared type and name', async () => {
     const { fetchFn, posts } = server();
-    const outcome = await new FetchFileUploader(fetchFn).upload(request);
+    const outcome = await new FetchFileUploader(new FakeDiagnostics(), fetchFn).upload(request);
     expect(outcome).toEqual({ ok: true, body: '{"success":true}' });
     expect(fetchFn.mock.calls[1][0]).toBe(request.url);
     expect(fetchFn.mock.calls[1][1]).toMatchObject({ method: 'POST', redirect: 'manual' });
@@ -65,14 +66,14 @@ describe('FetchFileUploader', () => {
     ['the picture address answers 404', { pictureStatus: 404 }],
   ])('%s: a failure and no upload', async (_case, options) => {
     const { fetchFn, posts } = server(options);
-    const outcome = await new FetchFileUploader(fetchFn).upload(request);
+    const outcome = await new FetchFileUploader(new FakeDiagnostics(), fetchFn).upload(request);
     expect(outcome).toEqual({ ok: false, reason: 'the picture could not be read' });
     expect(posts).toHaveLength(0);
   });
 
   it('an upload answered outside 200 to 299 is a failure', async () => {
     const { fetchFn } = server({ uploadStatus: 413 });
-    await expect(new FetchFileUploader(fetchFn).upload(request)).resolves.toEqual({
+    await expect(new FetchFileUploader(new FakeDiagnostics(), fetchFn).upload(request)).resolves.toEqual({
       ok: false,
       reason: 'status 413',
     });
@@ -80,7 +81,10 @@ describe('FetchFileUploader', () => {
 
   it('the time limit covers reading the picture and the upload', async () => {
     vi.useFakeTimers();
-    const uploader = new FetchFileUploader(() => new Promise<Response>(() => undefined));
+    const uploader = new FetchFileUploader(
+      new FakeDiagnostics(),
+      () => new Promise<Response>(() => undefined),
+    );
     const pending = uploader.upload({ ...request, timeoutMs: 5000 });
     await vi.advanceTimersByTimeAsync(5000);
     await expect(pending).resolves.toEqual({ ok: false, reason: 'no reply within 5000 ms' });

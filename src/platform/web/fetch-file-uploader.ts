@@ -2,6 +2,7 @@ import { FileUploaderPort, type FileUploadRequest } from '../ports/file-uploader
 import type { TransportOutcome } from '../ports/http-client.port';
 import { isSuccessStatus, withTimeLimit } from '../time-limit';
 import { readReply, type FetchFunction } from './fetch-http-client';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, init);
 
@@ -10,7 +11,10 @@ const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, in
  * may fetch) into a Blob, then posts it with the text fields as multipart form data.
  */
 export class FetchFileUploader extends FileUploaderPort {
-  constructor(private readonly fetchFn: FetchFunction = platformFetch) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly fetchFn: FetchFunction = platformFetch,
+  ) {
     super();
   }
 
@@ -30,10 +34,11 @@ export class FetchFileUploader extends FileUploaderPort {
     try {
       // A redirect is never followed: it would carry the fields and the picture to wherever it points.
       response = await this.fetchFn(request.url, { method: 'POST', body: form, redirect: 'manual', signal });
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('fetch-file-uploader.upload', error);
       return { ok: false, reason: 'no connection' };
     }
-    return readReply(response);
+    return readReply(response, this.diagnostics);
   }
 
   private async readPicture(path: string, signal: AbortSignal): Promise<Blob | undefined> {
@@ -41,7 +46,8 @@ export class FetchFileUploader extends FileUploaderPort {
       const response = await this.fetchFn(path, { signal });
       if (!isSuccessStatus(response.status)) return undefined;
       return await response.blob();
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('fetch-file-uploader.readPicture', error);
       return undefined;
     }
   }

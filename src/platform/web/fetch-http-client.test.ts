@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpPostRequest } from '../ports/http-client.port';
 import { FetchHttpClient, type FetchFunction } from './fetch-http-client';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const SECRET = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 const request: HttpPostRequest = {
@@ -24,7 +25,7 @@ describe('FetchHttpClient', () => {
 
   it('posts the body with exactly the given header', async () => {
     const fetchFn = vi.fn<FetchFunction>(async () => reply(200).response);
-    await expect(new FetchHttpClient(fetchFn).post(request)).resolves.toEqual({
+    await expect(new FetchHttpClient(new FakeDiagnostics(), fetchFn).post(request)).resolves.toEqual({
       ok: true,
       body: '{"success":true}',
     });
@@ -50,7 +51,7 @@ describe('FetchHttpClient', () => {
     [503, false],
   ])('status %i: body read %s', async (status, read) => {
     const { response, text, cancel } = reply(status, '{"success":false,"msg":"Server says no"}');
-    const outcome = await new FetchHttpClient(async () => response).post(request);
+    const outcome = await new FetchHttpClient(new FakeDiagnostics(), async () => response).post(request);
     expect(outcome.ok).toBe(read);
     expect(text).toHaveBeenCalledTimes(read ? 1 : 0);
     if (!read) {
@@ -62,13 +63,13 @@ describe('FetchHttpClient', () => {
   it('a redirect that was not followed is a failure, its body unread', async () => {
     const { response, text } = reply(0);
     Object.assign(response, { type: 'opaqueredirect' });
-    const outcome = await new FetchHttpClient(async () => response).post(request);
+    const outcome = await new FetchHttpClient(new FakeDiagnostics(), async () => response).post(request);
     expect(outcome).toEqual({ ok: false, reason: 'redirect not followed' });
     expect(text).not.toHaveBeenCalled();
   });
 
   it('a failed connection is a failure whose reason holds nothing of the request', async () => {
-    const client = new FetchHttpClient(async () => {
+    const client = new FetchHttpClient(new FakeDiagnostics(), async () => {
       throw new TypeError(`Failed to fetch ${request.url} ${SECRET}`);
     });
     const outcome = await client.post(request);
@@ -77,7 +78,10 @@ describe('FetchHttpClient', () => {
 
   it('a body cut off while reading is a failure', async () => {
     const broken = { status: 200, text: async () => Promise.reject(new Error('reset')) };
-    const outcome = await new FetchHttpClient(async () => broken as unknown as Response).post(request);
+    const outcome = await new FetchHttpClient(
+      new FakeDiagnostics(),
+      async () => broken as unknown as Response,
+    ).post(request);
     expect(outcome).toEqual({ ok: false, reason: 'reply cut off' });
   });
 
@@ -85,7 +89,7 @@ describe('FetchHttpClient', () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
     let answer: ((r: Response) => void) | undefined;
-    const client = new FetchHttpClient((_url, init) => {
+    const client = new FetchHttpClient(new FakeDiagnostics(), (_url, init) => {
       signal = init?.signal ?? undefined;
       return new Promise<Response>((done) => (answer = done));
     });
@@ -106,6 +110,7 @@ describe('FetchHttpClient', () => {
   it('a reply just inside the time limit wins', async () => {
     vi.useFakeTimers();
     const client = new FetchHttpClient(
+      new FakeDiagnostics(),
       () => new Promise<Response>((done) => setTimeout(() => done(reply(200).response), 999)),
     );
     const pending = client.post({ ...request, timeoutMs: 1000 });

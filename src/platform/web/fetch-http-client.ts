@@ -1,5 +1,6 @@
 import { HttpClientPort, type HttpPostRequest, type TransportOutcome } from '../ports/http-client.port';
 import { isSuccessStatus, withTimeLimit } from '../time-limit';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -11,7 +12,10 @@ const platformFetch: FetchFunction = (input, init) => globalThis.fetch(input, in
  * `CapacitorHttpClient`: the native HTTP that takes over `fetch` there would follow redirects.)
  */
 export class FetchHttpClient extends HttpClientPort {
-  constructor(private readonly fetchFn: FetchFunction = platformFetch) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly fetchFn: FetchFunction = platformFetch,
+  ) {
     super();
   }
 
@@ -31,10 +35,11 @@ export class FetchHttpClient extends HttpClientPort {
         redirect: 'manual',
         signal,
       });
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('fetch-http-client.post', error);
       return { ok: false, reason: 'no connection' };
     }
-    return readReply(response);
+    return readReply(response, this.diagnostics);
   }
 }
 
@@ -42,7 +47,7 @@ export class FetchHttpClient extends HttpClientPort {
  * The body of a reply with a status from 200 to 299; any other reply's body is left unread. A redirect
  * that was not followed (a browser shows it as an opaque answer with status 0) is a failure like them.
  */
-export async function readReply(response: Response): Promise<TransportOutcome> {
+export async function readReply(response: Response, diagnostics: Diagnostics): Promise<TransportOutcome> {
   if (response.type === 'opaqueredirect') return { ok: false, reason: 'redirect not followed' };
   if (!isSuccessStatus(response.status)) {
     response.body?.cancel().catch(() => undefined);
@@ -50,7 +55,8 @@ export async function readReply(response: Response): Promise<TransportOutcome> {
   }
   try {
     return { ok: true, body: await response.text() };
-  } catch {
+  } catch (error) {
+    diagnostics.record('fetch-http-client.readReply', error);
     return { ok: false, reason: 'reply cut off' };
   }
 }

@@ -24,6 +24,7 @@ import {
   type MapArea,
   type MarkerSetItem,
 } from './marker-groups';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** The own position's accuracy circle, in the violet of the own marker. */
 const OWN_ACCURACY_COLOR = '#6a1b9a';
@@ -39,6 +40,7 @@ export class GoogleMapView implements MapView {
   constructor(
     private readonly libraries: GoogleMapsLibraries,
     private readonly map: google.maps.Map,
+    private readonly diagnostics: Diagnostics,
   ) {
     this.eventMarkers = new GoogleEventMarkers(libraries, map, (marker, lines) =>
       this.answerTaps(marker, lines),
@@ -156,7 +158,8 @@ export class GoogleMapView implements MapView {
               )
               // The promise form rejects for every status but "OK"; the callback above already answered.
               .catch(() => undefined);
-          } catch {
+          } catch (error) {
+            this.diagnostics.record('google-map.route', error);
             resolve({ status: 'UNKNOWN_ERROR' });
           }
         }),

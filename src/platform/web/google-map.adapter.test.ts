@@ -4,6 +4,7 @@
  * stand-in itself takes the first 190 lines; the tests are one block per facility of the map port.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 /** A small stand-in for the google.maps namespace: records what the adapter asks of it. */
 const calls: { what: string; args: unknown[] }[] = [];
@@ -209,7 +210,7 @@ const centre = { lat: 12.5, lng: 122.5 };
 const mapOptions = { center: centre, zoom: 10, fullscreenControl: false } as const;
 
 async function loadedView() {
-  const adapter = new GoogleMapAdapter(KEY);
+  const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY);
   expect(await adapter.load()).toBe(true);
   const element = document.createElement('div');
   const view = adapter.createMap(element, { center: centre, zoom: 10, fullscreenControl: false });
@@ -236,7 +237,7 @@ describe('GoogleMapAdapter', () => {
   });
 
   it('loads the service once with the key and creates the map without the full-screen control', async () => {
-    const adapter = new GoogleMapAdapter(KEY);
+    const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY);
     expect(
       adapter.createMap(document.createElement('div'), {
         center: centre,
@@ -263,7 +264,7 @@ describe('GoogleMapAdapter', () => {
     ['the script never answers', () => (loadHangs = true)],
   ])('answers false when %s, so the app opens without the map', async (_case, arrange) => {
     arrange();
-    const adapter = new GoogleMapAdapter(KEY, 50);
+    const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
     expect(await adapter.load()).toBe(false);
     expect(
       adapter.createMap(document.createElement('div'), {
@@ -276,7 +277,7 @@ describe('GoogleMapAdapter', () => {
 
   it('takes libraries that arrive after a load gave up, without loading them again', async () => {
     holdLibraries();
-    const adapter = new GoogleMapAdapter(KEY, 50);
+    const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
     expect(await adapter.load()).toBe(false);
     arrive?.();
     await vi.waitFor(() =>
@@ -288,7 +289,7 @@ describe('GoogleMapAdapter', () => {
 
   it('a later load() waits for a load still under way, and one that failed outright is tried again', async () => {
     loadFails = true;
-    const adapter = new GoogleMapAdapter(KEY, 50);
+    const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
     expect(await adapter.load()).toBe(false);
     loadFails = false;
     holdLibraries();
@@ -303,7 +304,7 @@ describe('GoogleMapAdapter', () => {
 
   it('a map service that arrives after a start without network is drawn by Refresh on the home screen', async () => {
     holdLibraries();
-    const adapter = new GoogleMapAdapter(KEY, 50);
+    const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
     // The start gives up on the service, and the home screen opens with its offline content.
     expect(await adapter.load()).toBe(false);
     const conn = new FakeConnProvider(false);

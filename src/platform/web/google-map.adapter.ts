@@ -1,4 +1,5 @@
 import { MapPort, type MapCreateOptions, type MapView } from '../ports/map.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 type GoogleMapViewModule = typeof import('./google-map-view');
 
@@ -30,6 +31,7 @@ export class GoogleMapAdapter extends MapPort {
   private optionsSet = false;
 
   constructor(
+    private readonly diagnostics: Diagnostics,
     private readonly apiKey: string,
     private readonly loadLimitMs: number = GOOGLE_MAPS_LOAD_LIMIT_MS,
   ) {
@@ -59,7 +61,7 @@ export class GoogleMapAdapter extends MapPort {
       // The service's own controls (zoom among them) at a size for a gloved finger.
       controlSize: MAP_CONTROL_SIZE_PX,
     });
-    return new module.GoogleMapView(libraries, map);
+    return new module.GoogleMapView(libraries, map, this.diagnostics);
   }
 
   private async importLibraries(): Promise<void> {
@@ -79,7 +81,8 @@ export class GoogleMapAdapter extends MapPort {
       ]);
       this.module = module;
       this.libraries = { core, maps, marker, routes };
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('google-map.load', error);
       // No network, a refused key or a blocked script: no map for now; the next load() tries again.
     }
   }

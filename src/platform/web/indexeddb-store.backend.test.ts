@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeIdb } from '../../testing/fake-idb-keyval';
 import { IndexedDbStoreBackend } from './indexeddb-store.backend';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 vi.mock('idb-keyval', () => import('../../testing/fake-idb-keyval'));
 
 async function opened(): Promise<IndexedDbStoreBackend> {
-  const backend = new IndexedDbStoreBackend();
+  const backend = new IndexedDbStoreBackend(new FakeDiagnostics());
   expect(await backend.open('db1')).toBe(true);
   return backend;
 }
@@ -55,10 +56,10 @@ describe('IndexedDbStoreBackend', () => {
 
   it('is unavailable without IndexedDB or when its first read fails, and then reads and writes nothing', async () => {
     vi.stubGlobal('indexedDB', undefined);
-    expect(await new IndexedDbStoreBackend().open('db1')).toBe(false);
+    expect(await new IndexedDbStoreBackend(new FakeDiagnostics()).open('db1')).toBe(false);
     vi.stubGlobal('indexedDB', {});
     fakeIdb.failing.set('get', 'SecurityError');
-    const refused = new IndexedDbStoreBackend();
+    const refused = new IndexedDbStoreBackend(new FakeDiagnostics());
     expect(await refused.open('db1')).toBe(false);
     fakeIdb.failing.clear();
     expect(await refused.getItem('userData')).toEqual({ outcome: 'failed' });

@@ -1,10 +1,15 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import { FAILED_READ, readOf, StoreBackend, type BackendRead } from '../ports/store-backend.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** The browser's IndexedDB, one object store inside a database of the store's name. */
 export class IndexedDbStoreBackend extends StoreBackend {
   readonly name = 'indexeddb';
   private store: UseStore | undefined;
+
+  constructor(private readonly diagnostics: Diagnostics) {
+    super();
+  }
 
   async open(databaseName: string): Promise<boolean> {
     if (typeof indexedDB === 'undefined') return false;
@@ -13,7 +18,8 @@ export class IndexedDbStoreBackend extends StoreBackend {
       await get('__probe', store);
       this.store = store;
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('indexeddb-store.open', error);
       return false;
     }
   }
@@ -23,7 +29,8 @@ export class IndexedDbStoreBackend extends StoreBackend {
     if (!this.store) return FAILED_READ;
     try {
       return readOf(await get<unknown>(key, this.store));
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('indexeddb-store.getItem', error);
       return FAILED_READ;
     }
   }
@@ -33,7 +40,8 @@ export class IndexedDbStoreBackend extends StoreBackend {
     try {
       await set(key, value, this.store);
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('indexeddb-store.setItem', error);
       return false;
     }
   }
@@ -43,7 +51,8 @@ export class IndexedDbStoreBackend extends StoreBackend {
     try {
       await del(key, this.store);
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('indexeddb-store.removeItem', error);
       return false;
     }
   }

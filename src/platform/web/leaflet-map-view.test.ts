@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MarkerOptions } from '../ports/map.port';
 import { LeafletMapView } from './leaflet-map-view';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const SETTINGS = { tileUrl: null, trafficTileUrl: null, directionsUrl: null, requestTimeoutMs: 1000 };
 const CENTRE = { lat: 12.5, lng: 122.5 };
@@ -39,6 +40,7 @@ describe('LeafletMapView open events', () => {
       element,
       { center: CENTRE, zoom: 10, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     const lone = {
       position: { lat: 12.6, lng: 122.6 },
@@ -65,6 +67,7 @@ describe('LeafletMapView open events', () => {
       element,
       { center: CENTRE, zoom: 10, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     const spread = Array.from({ length: 20000 }, (_, i) => ({
       position: { lat: CENTRE.lat + 0.2 * Math.sin(i), lng: CENTRE.lng + 0.2 * Math.cos(i * 1.3) },
@@ -84,6 +87,7 @@ describe('LeafletMapView open events', () => {
       element,
       { center: CENTRE, zoom: 10, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     // Two crowds of six about a kilometre apart: one group from afar, two closer in, single events closest.
     const events = [
@@ -112,6 +116,7 @@ describe('LeafletMapView open events', () => {
       element,
       { center: CENTRE, zoom: 18, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     const own = view.addMarker({ position: CENTRE });
     view.showEventMarkers(crowd(3, 'A'));
@@ -130,6 +135,7 @@ describe('LeafletMapView open events', () => {
       element,
       { center: CENTRE, zoom: 18, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     view.addMarker({ position: CENTRE, title: 'SAME' });
     view.showEventMarkers(crowd(1));
@@ -151,6 +157,7 @@ describe('LeafletMapView open events', () => {
       element,
       { center: CENTRE, zoom: 16, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     const far = { position: { lat: 13.5, lng: 123.5 }, title: 'FAR' };
     view.showEventMarkers([...crowd(1), far]);
@@ -172,6 +179,7 @@ describe('LeafletMapView own position', () => {
       element,
       { center: CENTRE, zoom: 16, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     const marker = view.addMarker({ position: CENTRE });
     // Every style write of a marker or the view makes the page draw a frame.
@@ -199,6 +207,7 @@ describe('LeafletMapView own position', () => {
       element,
       { center: CENTRE, zoom: 16, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     const own = view.addMarker({ position: CENTRE, title: 'own' });
     view.addMarker({ position: { lat: CENTRE.lat - 0.001, lng: CENTRE.lng }, title: 'event' });
@@ -246,6 +255,7 @@ describe('LeafletMapView route', () => {
       element,
       { center: CENTRE, zoom: 10, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     const renderer = view.createDirectionsRenderer();
     renderer.show({
@@ -272,6 +282,7 @@ describe('LeafletMapView own position', () => {
       element,
       { center: CENTRE, zoom: 15, fullscreenControl: false },
       SETTINGS,
+      new FakeDiagnostics(),
     );
     view.addMarker({
       position: CENTRE,

@@ -17,6 +17,7 @@ import type {
 } from '../ports/map.port';
 import { EVENTS_PANE, EVENTS_PANE_Z_INDEX, EventMarkerLayer, MarkerSet, toLatLng } from './leaflet-markers';
 import { osrmRouteUrl, readOsrmReply } from './osrm-directions';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 export interface LeafletMapSettings {
   /** Tile address template; null: a plain background. */
@@ -52,6 +53,7 @@ export class LeafletMapView implements MapView {
     element: HTMLElement,
     options: MapCreateOptions,
     private readonly settings: LeafletMapSettings,
+    private readonly diagnostics: Diagnostics,
   ) {
     this.map = L.map(element, {
       center: toLatLng(options.center),
@@ -191,9 +193,12 @@ export class LeafletMapView implements MapView {
           const reply = await fetch(osrmRouteUrl(directionsUrl, request.origin, request.destination), {
             signal: AbortSignal.timeout(requestTimeoutMs),
           });
-          const body: unknown = await reply.json().catch(() => undefined);
+          const body: unknown = await reply
+            .json()
+            .catch((error: unknown) => this.diagnostics.record('leaflet-map.route.reply', error));
           return readOsrmReply(body);
-        } catch {
+        } catch (error) {
+          this.diagnostics.record('leaflet-map.route', error);
           return { status: 'UNKNOWN_ERROR' };
         }
       },

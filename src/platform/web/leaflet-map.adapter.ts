@@ -1,5 +1,6 @@
 import { MapPort, type MapCreateOptions, type MapView } from '../ports/map.port';
 import type { LeafletMapSettings } from './leaflet-map-view';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 type LeafletModule = typeof import('./leaflet-map-view');
 
@@ -26,7 +27,10 @@ export class LeafletMapAdapter extends MapPort {
   private loaded: Promise<boolean> | undefined;
   private module: LeafletModule | undefined;
 
-  constructor(private readonly settings: LeafletMapSettings) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly settings: LeafletMapSettings,
+  ) {
     super();
   }
 
@@ -36,7 +40,9 @@ export class LeafletMapAdapter extends MapPort {
   }
 
   createMap(element: HTMLElement, options: MapCreateOptions): MapView | undefined {
-    return this.module ? new this.module.LeafletMapView(element, options, this.settings) : undefined;
+    return this.module
+      ? new this.module.LeafletMapView(element, options, this.settings, this.diagnostics)
+      : undefined;
   }
 
   private async loadOnce(): Promise<boolean> {
@@ -44,7 +50,8 @@ export class LeafletMapAdapter extends MapPort {
       const [module] = await Promise.all([import('./leaflet-map-view'), addStyleSheet(LEAFLET_CSS)]);
       this.module = module;
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('leaflet-map.load', error);
       return false;
     }
   }

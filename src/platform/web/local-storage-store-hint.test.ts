@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageStoreBackend } from './local-storage-store.backend';
 import { LocalStorageStoreHint } from './local-storage-store-hint';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 describe('LocalStorageStoreHint', () => {
   it('keeps a mark per key and database, apart from the values of the localStorage back end', async () => {
     localStorage.clear();
-    const hint = new LocalStorageStoreHint();
-    const backend = new LocalStorageStoreBackend();
+    const hint = new LocalStorageStoreHint(new FakeDiagnostics());
+    const backend = new LocalStorageStoreBackend(new FakeDiagnostics());
     await backend.open('db1');
     // No mark: the key has never been seen, so nothing is known.
     expect(hint.held('db1', 'userData')).toBeUndefined();
@@ -23,7 +24,7 @@ describe('LocalStorageStoreHint', () => {
   it('reads the marks an earlier release kept ("1" for a value, none for nothing)', () => {
     localStorage.clear();
     localStorage.setItem('db1#held/userData', '1');
-    const hint = new LocalStorageStoreHint();
+    const hint = new LocalStorageStoreHint(new FakeDiagnostics());
     expect(hint.held('db1', 'userData')).toBe(true);
     expect(hint.held('db1', 'currEvent')).toBeUndefined();
   });
@@ -38,7 +39,7 @@ describe('LocalStorageStoreHint', () => {
       },
     } as unknown as Storage;
     for (const storage of [blocked, undefined]) {
-      const hint = new LocalStorageStoreHint(() => storage);
+      const hint = new LocalStorageStoreHint(new FakeDiagnostics(), () => storage);
       expect(hint.held('db', 'userData')).toBeUndefined();
       expect(() => hint.note('db', 'userData', true)).not.toThrow();
     }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStorageStoreBackend } from './local-storage-store.backend';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 describe('LocalStorageStoreBackend', () => {
   it('keeps keys under the database name', async () => {
     localStorage.clear();
-    const backend = new LocalStorageStoreBackend();
+    const backend = new LocalStorageStoreBackend(new FakeDiagnostics());
     expect(await backend.open('db1')).toBe(true);
     await backend.setItem('userData', '{"id":1}');
     expect(localStorage.getItem('db1/userData')).toBe('{"id":1}');
@@ -13,11 +14,15 @@ describe('LocalStorageStoreBackend', () => {
     expect(await backend.getItem('userData')).toEqual({ outcome: 'absent' });
   });
 
-  it('a read that storage refuses failed, and is never taken for nothing stored', async () => {
-    const backend = new LocalStorageStoreBackend(() => {
+  it('a read that storage refuses failed, is never taken for nothing stored, and is noted', async () => {
+    const diagnostics = new FakeDiagnostics();
+    const backend = new LocalStorageStoreBackend(diagnostics, () => {
       throw new Error('SecurityError');
     });
     expect(await backend.getItem('userData')).toEqual({ outcome: 'failed' });
+    expect(diagnostics.records).toEqual([
+      { where: 'local-storage-store.getItem', error: new Error('SecurityError') },
+    ]);
   });
 
   it('is unavailable where storage is blocked or missing', async () => {
@@ -26,7 +31,7 @@ describe('LocalStorageStoreBackend', () => {
         throw new Error('SecurityError');
       },
     } as unknown as Storage;
-    expect(await new LocalStorageStoreBackend(() => blocked).open('db')).toBe(false);
-    expect(await new LocalStorageStoreBackend(() => undefined).open('db')).toBe(false);
+    expect(await new LocalStorageStoreBackend(new FakeDiagnostics(), () => blocked).open('db')).toBe(false);
+    expect(await new LocalStorageStoreBackend(new FakeDiagnostics(), () => undefined).open('db')).toBe(false);
   });
 });

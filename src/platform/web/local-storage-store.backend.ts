@@ -1,11 +1,15 @@
 import { FAILED_READ, readOf, StoreBackend, type BackendRead } from '../ports/store-backend.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** The browser's localStorage, with every key put under the database name. */
 export class LocalStorageStoreBackend extends StoreBackend {
   readonly name = 'localstorage';
   private prefix = '';
 
-  constructor(private readonly storage: () => Storage | undefined = () => globalThis.localStorage) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly storage: () => Storage | undefined = () => globalThis.localStorage,
+  ) {
     super();
   }
 
@@ -18,7 +22,8 @@ export class LocalStorageStoreBackend extends StoreBackend {
       storage.setItem(probe, '1');
       storage.removeItem(probe);
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('local-storage-store.open', error);
       return false;
     }
   }
@@ -27,7 +32,8 @@ export class LocalStorageStoreBackend extends StoreBackend {
     try {
       const storage = this.storage();
       return storage ? readOf(storage.getItem(this.prefix + key)) : FAILED_READ;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('local-storage-store.getItem', error);
       return FAILED_READ;
     }
   }
@@ -36,7 +42,8 @@ export class LocalStorageStoreBackend extends StoreBackend {
     try {
       this.storage()?.setItem(this.prefix + key, value);
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('local-storage-store.setItem', error);
       return false;
     }
   }
@@ -45,7 +52,8 @@ export class LocalStorageStoreBackend extends StoreBackend {
     try {
       this.storage()?.removeItem(this.prefix + key);
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('local-storage-store.removeItem', error);
       return false;
     }
   }

@@ -1,4 +1,5 @@
 import { AlarmPort } from '../ports/alarm.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** Where the app carries its alarm tone, relative to the app's base address. */
 export const ALARM_TONE_URL = 'assets/sounds/dispatch-alarm.wav';
@@ -19,12 +20,16 @@ export interface ToneAudio {
 export class AlarmTone {
   private readonly audio: ToneAudio | undefined;
 
-  constructor(createAudio: (url: string) => ToneAudio = (url) => new Audio(url)) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    createAudio: (url: string) => ToneAudio = (url) => new Audio(url),
+  ) {
     try {
       this.audio = createAudio(ALARM_TONE_URL);
       this.audio.preload = 'auto';
       this.audio.loop = true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('alarm-tone.load', error);
       // No audio in this web view: the alarm still vibrates.
       this.audio = undefined;
     }
@@ -36,8 +41,11 @@ export class AlarmTone {
     try {
       audio.currentTime = 0;
       // A refusal (no sound allowed yet, a broken file) leaves the vibration to do the work.
-      Promise.resolve(audio.play()).catch(() => undefined);
-    } catch {
+      Promise.resolve(audio.play()).catch((error: unknown) =>
+        this.diagnostics.record('alarm-tone.play', error),
+      );
+    } catch (error) {
+      this.diagnostics.record('alarm-tone.play', error);
       // As above.
     }
   }
@@ -48,7 +56,8 @@ export class AlarmTone {
     try {
       audio.pause();
       audio.currentTime = 0;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('alarm-tone.stop', error);
       // Nothing is playing that could be stopped.
     }
   }

@@ -8,6 +8,7 @@ import {
   type ToneAudio,
 } from './pulsed-alarm';
 import { WebAlarm } from './web-alarm';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 function fakeAudio(play: () => Promise<void> = async () => undefined) {
   const audio = {
@@ -29,11 +30,11 @@ describe('WebAlarm', () => {
   ) {
     const audio = fakeAudio();
     const urls: string[] = [];
-    const tone = new AlarmTone((url) => {
+    const tone = new AlarmTone(new FakeDiagnostics(), (url) => {
       urls.push(url);
       return audio;
     });
-    return { alarm: new WebAlarm(tone, nav), audio, nav, urls };
+    return { alarm: new WebAlarm(new FakeDiagnostics(), tone, nav), audio, nav, urls };
   }
 
   it('loads the carried tone ahead, looped', () => {
@@ -101,13 +102,17 @@ describe('WebAlarm', () => {
 
   it('a refused play and a web view without audio are no failures', async () => {
     const refusing = new WebAlarm(
-      new AlarmTone(() => fakeAudio(() => Promise.reject(new DOMException('no', 'NotAllowedError')))),
+      new FakeDiagnostics(),
+      new AlarmTone(new FakeDiagnostics(), () =>
+        fakeAudio(() => Promise.reject(new DOMException('no', 'NotAllowedError'))),
+      ),
       { vibrate: () => true },
     );
     expect(() => refusing.ring()).not.toThrow();
     await vi.advanceTimersByTimeAsync(0);
     const silent = new WebAlarm(
-      new AlarmTone(() => {
+      new FakeDiagnostics(),
+      new AlarmTone(new FakeDiagnostics(), () => {
         throw new Error('no Audio');
       }),
       { vibrate: () => true },

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { cameraOptions, type CameraOptions } from '../ports/camera.port';
 import { WebCamera, type JpegEncoder } from './web-camera';
 import { flushQueued } from '../../testing/flush';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'image/jpeg' })) {
   const created: Blob[] = [];
@@ -14,7 +15,8 @@ function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'ima
     revoke: (url: string) => void revoked.push(url),
   };
   const encoder = vi.fn(encode);
-  const camera = new WebCamera(document, encoder, objectUrls);
+  const diagnostics = new FakeDiagnostics();
+  const camera = new WebCamera(diagnostics, document, encoder, objectUrls);
   const chooser = () => {
     const inputs = document.querySelectorAll<HTMLInputElement>('input[type="file"]');
     expect(inputs).toHaveLength(1);
@@ -24,7 +26,7 @@ function setUp(encode: JpegEncoder = async () => new Blob(['jpeg'], { type: 'ima
     Object.defineProperty(input, 'files', { value: [file] });
     input.dispatchEvent(new Event('change'));
   };
-  return { camera, encoder, created, revoked, chooser, choose };
+  return { camera, encoder, created, revoked, chooser, choose, diagnostics };
 }
 
 const picked = () => new File(['raw image bytes'], 'scene 1.jpg', { type: 'image/jpeg' });
@@ -72,12 +74,22 @@ describe('WebCamera', () => {
     expect(await next).toMatchObject({ ok: true });
   });
 
-  it('a file that is not a readable image is a failure', async () => {
-    const t = setUp(async () => undefined);
+  it.each<[string, JpegEncoder, string[]]>([
+    ['one the browser cannot draw', async () => undefined, []],
+    [
+      'no readable image at all, which is noted',
+      async () => {
+        throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      },
+      ['web-camera.getPicture'],
+    ],
+  ])('a file that is %s is a failure', async (_case, encode, noted) => {
+    const t = setUp(encode);
     const outcome = t.camera.getPicture(cameraOptions('photos'));
     t.choose(t.chooser(), new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }));
     expect(await outcome).toEqual({ ok: false });
     expect(t.created).toEqual([]);
+    expect(t.diagnostics.places()).toEqual(noted);
   });
 
   it('sends the re-encoded picture and frees the previous one', async () => {

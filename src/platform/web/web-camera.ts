@@ -1,6 +1,10 @@
 import { CameraPort, type CameraOptions, type PictureOutcome } from '../ports/camera.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
-/** Re-encodes a picked image with the camera options; undefined when it is not a readable image. */
+/**
+ * Re-encodes a picked image with the camera options; undefined when the browser cannot draw it, and a
+ * rejection when it is no readable image.
+ */
 export type JpegEncoder = (image: Blob, options: CameraOptions) => Promise<Blob | undefined>;
 
 export interface ObjectUrls {
@@ -18,22 +22,19 @@ const browserObjectUrls: ObjectUrls = {
  * picture's own orientation says) and writes it as JPEG at the given quality.
  */
 export const canvasJpegEncoder: JpegEncoder = async (image, options) => {
-  try {
-    const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
-    const scale = Math.min(1, options.targetWidth / bitmap.width, options.targetHeight / bitmap.height);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    return await new Promise<Blob | undefined>((resolve) =>
-      canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', options.quality / 100),
-    );
-  } catch {
-    return undefined;
-  }
+  // A picture that cannot be decoded rejects here, and the pick that asked for it notes why.
+  const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+  const scale = Math.min(1, options.targetWidth / bitmap.width, options.targetHeight / bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return await new Promise<Blob | undefined>((resolve) =>
+    canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', options.quality / 100),
+  );
 };
 
 /**
@@ -48,6 +49,7 @@ export class WebCamera extends CameraPort {
   private pendingPick: (() => void) | undefined;
 
   constructor(
+    private readonly diagnostics: Diagnostics,
     private readonly doc: Document = document,
     private readonly encode: JpegEncoder = canvasJpegEncoder,
     private readonly objectUrls: ObjectUrls = browserObjectUrls,
@@ -65,7 +67,8 @@ export class WebCamera extends CameraPort {
       if (this.lastUrl) this.objectUrls.revoke(this.lastUrl);
       this.lastUrl = this.objectUrls.create(jpeg);
       return { ok: true, path: `${this.lastUrl}#/${fileName(file)}` };
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('web-camera.getPicture', error);
       return { ok: false };
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { WebKeepAwake, type WakeLockSentinelLike } from './web-keep-awake';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 /** A page with a wake-lock API that the test drives: visibility, grants and the browser's releases. */
 function page(options: { api?: boolean; refuse?: boolean } = {}) {
@@ -44,7 +45,7 @@ function page(options: { api?: boolean; refuse?: boolean } = {}) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { keep: new WebKeepAwake(nav, doc), request, held, setVisible, granted };
+  return { keep: new WebKeepAwake(new FakeDiagnostics(), nav, doc), request, held, setVisible, granted };
 }
 
 const active = (held: WakeLockSentinelLike[]) => held.filter((sentinel) => !sentinel.released).length;

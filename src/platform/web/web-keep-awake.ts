@@ -1,4 +1,5 @@
 import { KeepAwakePort } from '../ports/keep-awake.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** The parts of the Screen Wake Lock API this uses. */
 export interface WakeLockSentinelLike {
@@ -26,6 +27,7 @@ export class WebKeepAwake extends KeepAwakePort {
   private request: Promise<void> | undefined;
 
   constructor(
+    private readonly diagnostics: Diagnostics,
     private readonly nav: WakeLockNavigator = navigator as WakeLockNavigator,
     private readonly doc: VisibilityEvents = document,
   ) {
@@ -44,7 +46,10 @@ export class WebKeepAwake extends KeepAwakePort {
     this.wanted = false;
     const held = this.sentinel;
     this.sentinel = undefined;
-    if (held && !held.released) await held.release().catch(() => undefined);
+    if (held && !held.released)
+      await held
+        .release()
+        .catch((error: unknown) => this.diagnostics.record('web-keep-awake.release', error));
   }
 
   /** Asks for the lock unless one is held or asked for; a lock granted after `allowSleep` goes back. */
@@ -57,14 +62,17 @@ export class WebKeepAwake extends KeepAwakePort {
       try {
         const sentinel = await wakeLock.request('screen');
         if (!this.wanted) {
-          await sentinel.release().catch(() => undefined);
+          await sentinel
+            .release()
+            .catch((error: unknown) => this.diagnostics.record('web-keep-awake.release', error));
           return;
         }
         this.sentinel = sentinel;
         sentinel.addEventListener('release', () => {
           if (this.sentinel === sentinel) this.sentinel = undefined;
         });
-      } catch {
+      } catch (error) {
+        this.diagnostics.record('web-keep-awake.request', error);
         // Refused (the page is not visible, or the browser's policy says no).
       } finally {
         this.request = undefined;

@@ -1,5 +1,6 @@
 import { coordinateText, isGeoPoint } from '../../core/geo-position';
 import { NavigationAppPort } from '../ports/navigation-app.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** A position as the addresses of maps and navigation apps take it: "lat,long" in plain decimal digits. */
 export function positionText(lat: number, long: number): string {
@@ -15,7 +16,10 @@ export type WindowOpener = Pick<Window, 'open'>;
 
 /** A browser has no navigation app: the directions open as a maps web page in a new page. */
 export class WebNavigationApp extends NavigationAppPort {
-  constructor(private readonly win: WindowOpener = window) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly win: WindowOpener = window,
+  ) {
     super();
   }
 
@@ -27,7 +31,8 @@ export class WebNavigationApp extends NavigationAppPort {
       // The maps page gets no handle on the app's page.
       opened.opener = null;
       return true;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('web-navigation-app.openDestination', error);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebSpeech, type SpeechSynthesisHost } from './web-speech';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 class RecordedUtterance {
   lang = '';
@@ -25,15 +26,17 @@ function host(fails = false) {
 describe('WebSpeech', () => {
   it('reads the text in English in place of what is still being read, and stops', async () => {
     const { calls, withSpeech } = host();
-    const speech = new WebSpeech(withSpeech);
+    const speech = new WebSpeech(new FakeDiagnostics(), withSpeech);
     await speech.speak('Robbery. Market Street 14');
     await speech.stop();
     expect(calls).toEqual(['cancel', 'speak en-US Robbery. Market Street 14', 'cancel']);
   });
 
   it('a browser without speech, or one that refuses it, stays silent without a failure', async () => {
-    await expect(new WebSpeech({}).speak('x')).resolves.toBeUndefined();
-    await expect(new WebSpeech({}).stop()).resolves.toBeUndefined();
-    await expect(new WebSpeech(host(true).withSpeech).speak('x')).resolves.toBeUndefined();
+    await expect(new WebSpeech(new FakeDiagnostics(), {}).speak('x')).resolves.toBeUndefined();
+    await expect(new WebSpeech(new FakeDiagnostics(), {}).stop()).resolves.toBeUndefined();
+    await expect(
+      new WebSpeech(new FakeDiagnostics(), host(true).withSpeech).speak('x'),
+    ).resolves.toBeUndefined();
   });
 });

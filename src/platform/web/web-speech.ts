@@ -1,4 +1,5 @@
 import { SpeechPort } from '../ports/speech.port';
+import type { Diagnostics } from '../ports/diagnostics.port';
 
 /** The parts of a browser's speech synthesis that reading aloud needs. */
 export interface SpeechSynthesisHost {
@@ -8,7 +9,10 @@ export interface SpeechSynthesisHost {
 
 /** Reading aloud through the browser's `speechSynthesis`; a browser without it stays silent. */
 export class WebSpeech extends SpeechPort {
-  constructor(private readonly host: SpeechSynthesisHost = window) {
+  constructor(
+    private readonly diagnostics: Diagnostics,
+    private readonly host: SpeechSynthesisHost = window,
+  ) {
     super();
   }
 
@@ -22,7 +26,8 @@ export class WebSpeech extends SpeechPort {
       const utterance = new Utterance(text);
       utterance.lang = 'en-US';
       synthesis.speak(utterance);
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('web-speech.speak', error);
       // A browser that refuses to speak (no voice, no tap on the page yet) stays silent.
     }
   }
@@ -30,7 +35,8 @@ export class WebSpeech extends SpeechPort {
   async stop(): Promise<void> {
     try {
       this.host.speechSynthesis?.cancel();
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('web-speech.stop', error);
       // Nothing is being read that could be stopped.
     }
   }

@@ -9,6 +9,7 @@ import { FakeStoreBackend } from '../../testing/fake-store-backend';
 import { memoryStore } from '../../testing/memory-store';
 import { TEST_API_SECRET, testAppConfig } from '../../testing/test-app-config';
 import { AuthProvider, type LoginResult } from './auth.provider';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const GENERIC: ApiNoReply = { kind: 'noReply', msg: GENERIC_FAILURE_MSG };
 const USER: UserData = { id: 7, mobileNo: '09171234567', firstName: 'Rita', lastName: 'Cruz', unit: 'A1' };
@@ -17,7 +18,7 @@ const json = (value: unknown): TransportOutcome => ({ ok: true, body: JSON.strin
 function setup() {
   const http = new FakeHttpClient();
   const store = memoryStore();
-  return { http, store, auth: new AuthProvider(http, store, testAppConfig()) };
+  return { http, store, auth: new AuthProvider(http, store, testAppConfig(), new FakeDiagnostics()) };
 }
 
 describe('AuthProvider reply handling', () => {
@@ -151,7 +152,7 @@ describe('AuthProvider store side effects', () => {
       }
     })('memory', true);
     const http = new FakeHttpClient().replyJson({ success: true, userData: USER });
-    const auth = new AuthProvider(http, new LocalStore([slow]), testAppConfig());
+    const auth = new AuthProvider(http, new LocalStore([slow]), testAppConfig(), new FakeDiagnostics());
     await auth.login({ username: 'rita', password: 'pw' }).then(() => log.push('result'));
     expect(log).toEqual(['set userData', 'result']);
   });

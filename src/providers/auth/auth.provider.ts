@@ -18,6 +18,7 @@ import {
 import type { WireValue } from '../../core/wire-json';
 import { HttpClientPort } from '../../platform/ports/http-client.port';
 import { settle } from '../settle';
+import { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /** A sign-in's result: the signed-in responder, as the store now holds them. */
 export type LoginResult = ApiResult<{ userData: UserData }>;
@@ -29,6 +30,7 @@ export class AuthProvider {
     private readonly http: HttpClientPort,
     private readonly store: LocalStore,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
+    private readonly diagnostics: Diagnostics,
   ) {}
 
   /**
@@ -36,7 +38,7 @@ export class AuthProvider {
    * whoever signed in on this phone before, when the result arrives.
    */
   login(loginData: { username: string; password: string }): Promise<LoginResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'auth.login', async () => {
       const reqTime = Date.now();
       // Only the digest of the typed password travels; the typed text is never sent or kept.
       const password = md5Hex(loginData.password);
@@ -63,7 +65,7 @@ export class AuthProvider {
 
   /** Signs the responder out at the server. */
   logout(id: Identifier, fcmToken: string | null): Promise<ApiResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'auth.logout', async () => {
       const reqTime = Date.now();
       const reply = await this.post(
         this.config.logout_url,
@@ -80,7 +82,7 @@ export class AuthProvider {
 
   /** Tells the server which push token reaches this responder. */
   fcmDevice(data: { token: string; id: Identifier }): Promise<ApiResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'auth.fcmDevice', async () => {
       const reqTime = Date.now();
       const reply = await this.post(
         this.config.fcmDevice_url,

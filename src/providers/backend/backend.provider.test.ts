@@ -15,6 +15,7 @@ import { FakeStoreBackend } from '../../testing/fake-store-backend';
 import { memoryStore } from '../../testing/memory-store';
 import { testAppConfig } from '../../testing/test-app-config';
 import { BackendProvider, UPLOAD_DONE_MSG, UPLOAD_FAILED_MSG } from './backend.provider';
+import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
 const GENERIC: ApiNoReply = { kind: 'noReply', msg: GENERIC_FAILURE_MSG };
 const UPLOAD_FAILED: ApiNoReply = { kind: 'noReply', msg: UPLOAD_FAILED_MSG };
@@ -47,8 +48,9 @@ function setup(configOverrides: Parameters<typeof testAppConfig>[0] = {}) {
   const http = new FakeHttpClient();
   const uploader = new FakeFileUploader();
   const store = memoryStore();
-  const backend = new BackendProvider(http, uploader, store, testAppConfig(configOverrides));
-  return { http, uploader, store, backend };
+  const diagnostics = new FakeDiagnostics();
+  const backend = new BackendProvider(http, uploader, store, testAppConfig(configOverrides), diagnostics);
+  return { http, uploader, store, backend, diagnostics };
 }
 
 describe('BackendProvider reply handling', () => {
@@ -266,20 +268,23 @@ describe('BackendProvider reply handling', () => {
     expect(uploader.uploads.map((u) => u.timeoutMs)).toEqual([5678, 5678]);
   });
 
-  it('never rejects, even when the store fails', async () => {
+  it('never rejects, even when the store fails, and notes why', async () => {
     const broken = new (class extends FakeStoreBackend {
       override async setItem(): Promise<boolean> {
         throw new Error('disk full');
       }
     })('memory', true);
     const http = new FakeHttpClient().replyJson({ success: true, event: NEW });
+    const diagnostics = new FakeDiagnostics();
     const backend = new BackendProvider(
       http,
       new FakeFileUploader(),
       new LocalStore([broken]),
       testAppConfig(),
+      diagnostics,
     );
     await expect(backend.getEvent(42)).resolves.toStrictEqual(GENERIC);
+    expect(diagnostics.records).toEqual([{ where: 'backend.eventPost', error: new Error('disk full') }]);
   });
 });
 
@@ -453,6 +458,7 @@ describe('BackendProvider store side effects', () => {
       new FakeFileUploader(),
       new LocalStore([new SlowBackend(log)]),
       testAppConfig(),
+      new FakeDiagnostics(),
     );
     await call(backend).then(() => log.push('result'));
     expect(log).toEqual([step, 'result']);

@@ -24,6 +24,7 @@ import type { WireValue } from '../../core/wire-json';
 import { FileUploaderPort } from '../../platform/ports/file-uploader.port';
 import { HttpClientPort } from '../../platform/ports/http-client.port';
 import { settle } from '../settle';
+import { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 export const UPLOAD_DONE_MSG = 'File has been uploaded successfully.';
 export const UPLOAD_FAILED_MSG = 'Upload failed. Please try again or check your internet connection.';
@@ -55,6 +56,7 @@ export class BackendProvider {
     private readonly uploader: FileUploaderPort,
     private readonly store: LocalStore,
     @Inject(APP_CONFIG) private readonly config: AppConfig,
+    private readonly diagnostics: Diagnostics,
   ) {}
 
   /**
@@ -70,7 +72,7 @@ export class BackendProvider {
 
   /** The open events, asked for under the stored responder's identifier. */
   getEvents(): Promise<OpenEventsResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.getEvents', async () => {
       const userData = await this.store.get('userData');
       // Only a signed-in responder has open events to ask for.
       if (!userData) return genericFailure();
@@ -94,7 +96,7 @@ export class BackendProvider {
    * longer wanted when it arrives (`stillWanted`, as for `getEvent`) changes nothing in the store.
    */
   getCurrentEvent(user_id: Identifier, stillWanted: ReplyWanted = always): Promise<EventResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.getCurrentEvent', async () => {
       const reply = await this.dispatchPost(this.config.getCurrentEvent_url, [['userId', user_id]]);
       if (!reply) return genericFailure();
       if (!succeeded(reply)) {
@@ -111,7 +113,7 @@ export class BackendProvider {
 
   /** The state of an event for this responder. */
   getEventStatus(user_id: Identifier, id: Identifier): Promise<EventStatusResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.getEventStatus', async () => {
       const reply = await this.dispatchPost(this.config.getEventStatus_url, [
         ['user_id', user_id],
         ['id', id],
@@ -125,7 +127,7 @@ export class BackendProvider {
 
   /** The types of event the responder may raise: only the types that can be offered pass. */
   getEventTypes(user_id: Identifier): Promise<EventTypesResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.getEventTypes', async () => {
       const reply = await this.dispatchPost(this.config.getEventTypes_url, [['userId', user_id]]);
       if (!reply) return genericFailure();
       if (!succeeded(reply)) return refusal(reply);
@@ -135,7 +137,7 @@ export class BackendProvider {
 
   /** Reports the responder's position; nobody reads the result, a lost report is followed by the next. */
   geoPosition(id: Identifier, lat: number, long: number): Promise<ApiResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.geoPosition', async () => {
       const reply = await this.dispatchPost(this.config.geoPosition_url, [
         ['id', id],
         ['lat', lat],
@@ -172,7 +174,7 @@ export class BackendProvider {
 
   /** Attaches a picture to an event. The returned event is handed back, never stored. */
   upload(ru_id: Identifier, et_id: Identifier, imgUri: string): Promise<UploadResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.upload', async () => {
       const reqTime = Date.now();
       const { appCode } = this.config;
       const record = signRecord(
@@ -191,7 +193,7 @@ export class BackendProvider {
         imgUri,
         formFields(record.members),
         this.config.uploadTimeoutMs,
-      ).catch(() => undefined);
+      ).catch((error: unknown) => this.diagnostics.record('backend.upload', error));
       const reply = body === undefined ? undefined : parseReplyRecord(body);
       if (!reply) return { kind: 'noReply', msg: UPLOAD_FAILED_MSG };
       if (!succeeded(reply)) return refusal(reply);
@@ -207,7 +209,7 @@ export class BackendProvider {
    * numbered the event. The one result reports both steps.
    */
   eventNew(params: NewEventParams, userData: UserData): Promise<EventNewResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.eventNew', async () => {
       const reqTime = Date.now();
       const date = new Date(reqTime);
       const reqDate = `${date.getFullYear()}${this.format2Digit(date.getMonth() + 1)}${this.format2Digit(date.getDate())}`;
@@ -283,7 +285,8 @@ export class BackendProvider {
         this.config.uploadTimeoutMs,
       );
       return body !== undefined;
-    } catch {
+    } catch (error) {
+      this.diagnostics.record('backend.eventNewUpload', error);
       return false;
     }
   }
@@ -303,7 +306,7 @@ export class BackendProvider {
     members: Members,
     keep: (event: EventData, sent: EventData) => Promise<void>,
   ): Promise<EventResult> {
-    return settle(async () => {
+    return settle(this.diagnostics, 'backend.eventPost', async () => {
       const reply = await this.dispatchPost(url, members);
       const { event, failure } = eventAnswer(reply);
       if (!event) return failure;

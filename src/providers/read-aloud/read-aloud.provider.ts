@@ -1,5 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { LocalStore } from '../../core/local-store';
+import { Diagnostics } from '../../platform/ports/diagnostics.port';
 
 /**
  * Whether a new assignment is read aloud: the side menu's switch, on until the responder turns it off,
@@ -13,7 +14,10 @@ export class ReadAloudProvider {
   /** A choice made in this run is newer than whatever the store gives back later. */
   private chosen = false;
 
-  constructor(private readonly store: LocalStore) {}
+  constructor(
+    private readonly store: LocalStore,
+    private readonly diagnostics: Diagnostics,
+  ) {}
 
   /** Reads the stored choice once; later calls wait for the same read. Never rejects. */
   load(): Promise<void> {
@@ -21,7 +25,7 @@ export class ReadAloudProvider {
       (stored) => {
         if (!this.chosen && stored !== undefined) this.enabled.set(stored);
       },
-      () => undefined,
+      (error: unknown) => this.diagnostics.record('read-aloud.load', error),
     );
     return this.loaded;
   }
@@ -30,7 +34,9 @@ export class ReadAloudProvider {
   async set(on: boolean): Promise<void> {
     this.chosen = true;
     this.enabled.set(on);
-    await this.store.set('readAssignmentsAloud', on).catch(() => undefined);
+    await this.store
+      .set('readAssignmentsAloud', on)
+      .catch((error: unknown) => this.diagnostics.record('read-aloud.set', error));
   }
 
   /** Whether to read an assignment aloud now, after the stored choice has been read. */
