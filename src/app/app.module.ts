@@ -2,6 +2,7 @@ import {
   ErrorHandler,
   inject,
   NgModule,
+  type Provider,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -34,11 +35,16 @@ import { BackButtonHandler } from './back-button';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
-import { platformAdapters, storeBackends, storeHint } from './platform-adapters';
+import { platformAdapters, STORE_BACKENDS, storeHint } from './platform-adapters';
 
 const appConfig = buildAppConfig(deploymentSettings);
 
-/** Every registration of the app: root component, shared services, platform adapters. */
+/** The adapters of the platform the app runs on, handed to the start beside AppModule's registrations. */
+export function appPlatformAdapters(): Promise<Provider[]> {
+  return platformAdapters(appConfig);
+}
+
+/** Every registration of the app but the platform's adapters: root component, shared services. */
 @NgModule({
   imports: [BrowserModule, MyApp],
   bootstrap: [MyApp],
@@ -49,7 +55,7 @@ const appConfig = buildAppConfig(deploymentSettings);
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: APP_CONFIG, useValue: appConfig },
-    { provide: LocalStore, useFactory: () => new LocalStore(storeBackends(), { hint: storeHint() }) },
+    { provide: LocalStore, useFactory: () => new LocalStore(inject(STORE_BACKENDS), { hint: storeHint() }) },
     {
       provide: MessageBus,
       useFactory: () => {
@@ -71,7 +77,6 @@ const appConfig = buildAppConfig(deploymentSettings);
     IonNavRootNavigation,
     { provide: RootNavigation, useExisting: IonNavRootNavigation },
     { provide: UiLayers, useClass: IonicUiLayers },
-    ...platformAdapters(appConfig),
     provideAppInitializer(() => startMapService(inject(APP_CONFIG), inject(MapPort))),
     provideAppInitializer(() => new BackButtonHandler(inject(BackButtonPort), inject(UiLayers)).start()),
     // The home screen asks for the connection as soon as it is created: have the first answer by then.

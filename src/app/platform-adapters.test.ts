@@ -1,6 +1,9 @@
 import { Injector } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
+import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
+import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { WebDevicePlatform } from '../platform/web/web-device-platform';
 import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
 import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
 import { CapacitorSpeech } from '../platform/capacitor/capacitor-speech';
@@ -43,7 +46,11 @@ import {
   SequencedLocationService,
   SequencedPushClient,
 } from './permission-gates';
-import { platformAdapters } from './platform-adapters';
+import * as nativeModule from './native-adapters';
+import { platformAdapters, STORE_BACKENDS, type NativeAdapterModule } from './platform-adapters';
+
+// The phone's module as this file imports it, so that its adapters are the classes the cases compare with.
+const phoneModule = async (): Promise<NativeAdapterModule> => nativeModule;
 
 describe('push and tracker adapters by platform', () => {
   it.each([
@@ -62,8 +69,10 @@ describe('push and tracker adapters by platform', () => {
       WebBackgroundTracker,
     ],
     ['a browser without one', false, null, WebPushClient, WebBackgroundTracker],
-  ])('on %s', (_case, native, devPushUrl, pushClass, trackerClass) => {
-    const injector = Injector.create({ providers: platformAdapters(testAppConfig({ devPushUrl }), native) });
+  ])('on %s', async (_case, native, devPushUrl, pushClass, trackerClass) => {
+    const injector = Injector.create({
+      providers: await platformAdapters(testAppConfig({ devPushUrl }), native, phoneModule),
+    });
     const push = injector.get(PushClientPort);
     const tracker = injector.get(BackgroundTrackerPort);
     // Both start behind the permission sequence.
@@ -80,8 +89,10 @@ describe('permission adapters by platform', () => {
     ['a browser', false, WebPermissions, WebLocationService, WebBackButton],
   ])(
     'on %s, one sequence behind the location check, push and tracker; the back button',
-    (_case, native, permissionsClass, locationClass, backClass) => {
-      const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+    async (_case, native, permissionsClass, locationClass, backClass) => {
+      const injector = Injector.create({
+        providers: await platformAdapters(testAppConfig(), native, phoneModule),
+      });
       expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
       expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
       const location = injector.get(LocationServicePort);
@@ -95,8 +106,10 @@ describe('server and connection adapters by platform', () => {
   it.each([
     ['a phone', true, CapacitorHttpClient, FileTransferUploader, CapacitorNetworkType],
     ['a browser', false, FetchHttpClient, FetchFileUploader, WebNetworkType],
-  ])('on %s', (_case, native, httpClass, uploaderClass, networkClass) => {
-    const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+  ])('on %s', async (_case, native, httpClass, uploaderClass, networkClass) => {
+    const injector = Injector.create({
+      providers: await platformAdapters(testAppConfig(), native, phoneModule),
+    });
     expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
     expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
     expect(injector.get(NetworkTypePort)).toBeInstanceOf(networkClass);
@@ -107,11 +120,58 @@ describe('on-duty adapters by platform', () => {
   it.each([
     ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp, CapacitorSpeech],
     ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech],
-  ])('on %s', (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
-    const injector = Injector.create({ providers: platformAdapters(testAppConfig(), native) });
+  ])('on %s', async (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
+    const injector = Injector.create({
+      providers: await platformAdapters(testAppConfig(), native, phoneModule),
+    });
     expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
     expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
     expect(injector.get(NavigationAppPort)).toBeInstanceOf(navigationClass);
     expect(injector.get(SpeechPort)).toBeInstanceOf(speechClass);
+  });
+});
+
+describe('loading the adapters of the platform', () => {
+  it("a browser starts with its own adapters and never loads the phone's module", async () => {
+    const load = vi.fn(async () => nativeModule);
+    const injector = Injector.create({ providers: await platformAdapters(testAppConfig(), false, load) });
+    expect(injector.get(HttpClientPort)).toBeInstanceOf(FetchHttpClient);
+    expect(injector.get(DevicePlatformPort)).toBeInstanceOf(WebDevicePlatform);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("a phone's start waits for the phone's module and takes its adapters", async () => {
+    const marker = { provide: SpeechPort, useValue: 'from the phone module' };
+    let answer: (module: NativeAdapterModule) => void = () => undefined;
+    const nativeAdapters = vi.fn(() => [marker]);
+    const config = testAppConfig();
+    const adapters = platformAdapters(config, true, () => new Promise((done) => (answer = done)));
+    const settled = vi.fn();
+    void adapters.then(settled);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    answer({ nativeAdapters });
+    expect(await adapters).toEqual([marker]);
+    expect(nativeAdapters).toHaveBeenCalledWith(config);
+  });
+
+  it("a phone whose module cannot load does not start with the browser's adapters", async () => {
+    const load = () => Promise.reject(new Error('chunk missing'));
+    await expect(platformAdapters(testAppConfig(), true, load)).rejects.toThrow('chunk missing');
+  });
+});
+
+describe('store back ends by platform', () => {
+  it.each([
+    ['a phone', true, ['sqlite', 'indexeddb', 'localstorage', 'memory']],
+    ['a browser', false, ['indexeddb', 'localstorage', 'memory']],
+  ])('on %s', async (_case, native, names) => {
+    const injector = Injector.create({
+      providers: await platformAdapters(testAppConfig(), native, phoneModule),
+    });
+    expect(injector.get(STORE_BACKENDS).map((backend) => backend.name)).toEqual(names);
+    expect(injector.get(DevicePlatformPort)).toBeInstanceOf(
+      native ? CapacitorDevicePlatform : WebDevicePlatform,
+    );
   });
 });

@@ -1,25 +1,6 @@
-import type { Provider } from '@angular/core';
+import { InjectionToken, type Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
-import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
-import { CapacitorBackButton } from '../platform/capacitor/capacitor-back-button';
-import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
-import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
-import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
-import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client';
-import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
-import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
-import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
-import { CapacitorPermissions } from '../platform/capacitor/capacitor-permissions';
 import { isNativePlatform } from '../platform/capacitor/native-platform';
-import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
-import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
-import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
-import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
-import { CapacitorSpeech } from '../platform/capacitor/capacitor-speech';
-import { CapacitorStatusBar } from '../platform/capacitor/capacitor-status-bar';
-import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
-import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
-import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
@@ -60,6 +41,7 @@ import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebPermissions } from '../platform/web/web-permissions';
 import { WebCamera } from '../platform/web/web-camera';
+import { WebDevicePlatform } from '../platform/web/web-device-platform';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { WebLocationService } from '../platform/web/web-location-service';
@@ -74,14 +56,12 @@ import {
 } from './permission-gates';
 import { PermissionSequence } from './permission-sequence';
 
-/** The store's back ends in order of preference; the first that opens holds every key. */
-export function storeBackends(): StoreBackend[] {
-  return [
-    new SqliteStoreBackend(),
-    new IndexedDbStoreBackend(),
-    new LocalStorageStoreBackend(),
-    new MemoryStoreBackend(),
-  ];
+/** The local store's back ends in order of preference; the first that opens holds every key. */
+export const STORE_BACKENDS = new InjectionToken<readonly StoreBackend[]>('STORE_BACKENDS');
+
+/** A browser's back ends of the store, in order of preference. */
+export function webStoreBackends(): StoreBackend[] {
+  return [new IndexedDbStoreBackend(), new LocalStorageStoreBackend(), new MemoryStoreBackend()];
 }
 
 /** The store's note of which keys hold a value, in the web view on the phone as in the browser. */
@@ -101,7 +81,7 @@ export function mapAdapter(config: AppConfig): MapPort {
 }
 
 /** The adapters of one platform that ask for a permission, or need one, to start. */
-interface PermissionAdapters {
+export interface PermissionAdapters {
   permissions: () => PermissionsPort;
   locationService: () => LocationServicePort;
   push: (device: DevicePlatformPort) => PushClientPort;
@@ -112,7 +92,7 @@ interface PermissionAdapters {
  * The location-service check, the push client and the background tracker behind the one permission
  * sequence, so that their prompts come one at a time: location first, then notices.
  */
-function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
+export function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
   return [
     { provide: PermissionsPort, useFactory: adapters.permissions },
     {
@@ -141,45 +121,40 @@ function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
   ];
 }
 
-/** The one place that picks the adapters: phone (Capacitor) or browser. */
-export function platformAdapters(config: AppConfig, native: boolean = isNativePlatform()): Provider[] {
-  const common: Provider[] = [
-    { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
+/** The adapters of both platforms. */
+export function commonAdapters(config: AppConfig): Provider[] {
+  return [
     { provide: MapPort, useFactory: () => mapAdapter(config) },
     // Registered only in a browser (the start asks the device platform); a phone carries its code.
     { provide: AppWorkerPort, useFactory: () => new ServiceWorkerAppWorker() },
   ];
+}
+
+/** The module of the phone's adapters, as the start loads it. */
+export type NativeAdapterModule = Pick<typeof import('./native-adapters'), 'nativeAdapters'>;
+
+/**
+ * The one place that picks the adapters: phone (Capacitor) or browser. The phone's come from a chunk of
+ * their own, loaded before the app starts (from the phone's own files, so at little cost), so that the
+ * browser's start carries none of their code. A phone whose chunk cannot load does not start: the
+ * browser's adapters would put its data in another store.
+ */
+export async function platformAdapters(
+  config: AppConfig,
+  native: boolean = isNativePlatform(),
+  loadNative: () => Promise<NativeAdapterModule> = () => import('./native-adapters'),
+): Promise<Provider[]> {
+  if (native) return (await loadNative()).nativeAdapters(config);
+  return webAdapters(config);
+}
+
+/** The browser's adapters. */
+export function webAdapters(config: AppConfig): Provider[] {
   const devPushUrl = config.devPushUrl;
-  if (native) {
-    return [
-      ...common,
-      { provide: HttpClientPort, useClass: CapacitorHttpClient },
-      { provide: PositionSourcePort, useClass: CapacitorPositionSource },
-      { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },
-      { provide: BackButtonPort, useClass: CapacitorBackButton },
-      { provide: FileUploaderPort, useClass: FileTransferUploader },
-      { provide: NetworkTypePort, useClass: CapacitorNetworkType },
-      { provide: StatusBarPort, useClass: CapacitorStatusBar },
-      { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
-      ...sequencedAdapters({
-        permissions: () => new CapacitorPermissions(),
-        locationService: () => new CapacitorLocationService(),
-        push: (device) => new FirebasePushClient(device),
-        tracker: () => new CapacitorBackgroundTracker(),
-      }),
-      { provide: CameraPort, useClass: CapacitorCamera },
-      { provide: AlarmPort, useFactory: () => new CapacitorAlarm() },
-      { provide: KeepAwakePort, useClass: CapacitorKeepAwake },
-      { provide: SpeechPort, useClass: CapacitorSpeech },
-      {
-        provide: NavigationAppPort,
-        useFactory: (device: DevicePlatformPort) => new CapacitorNavigationApp(device),
-        deps: [DevicePlatformPort],
-      },
-    ];
-  }
   return [
-    ...common,
+    ...commonAdapters(config),
+    { provide: DevicePlatformPort, useClass: WebDevicePlatform },
+    { provide: STORE_BACKENDS, useFactory: webStoreBackends },
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
