@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, type Provider } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
 import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
@@ -173,5 +173,18 @@ describe('store back ends by platform', () => {
     expect(injector.get(DevicePlatformPort)).toBeInstanceOf(
       native ? CapacitorDevicePlatform : WebDevicePlatform,
     );
+  });
+});
+
+describe('both platforms', () => {
+  /** The tokens a list of providers registers. */
+  const tokens = (providers: Provider[]) =>
+    new Set(providers.map((provider) => ('provide' in provider ? provider.provide : provider)));
+
+  it('register the same ports, so that an adapter added to one is not missing on the other', async () => {
+    const phone = tokens(await platformAdapters(testAppConfig(), true, phoneModule));
+    const browser = tokens(await platformAdapters(testAppConfig(), false));
+    expect([...phone].filter((token) => !browser.has(token))).toEqual([]);
+    expect([...browser].filter((token) => !phone.has(token))).toEqual([]);
   });
 });
