@@ -35,16 +35,24 @@ import { BackButtonHandler } from './back-button';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
-import { platformAdapters, STORE_BACKENDS, storeHint } from './platform-adapters';
+import { platformAdapters, storeHint } from './platform-adapters';
 
 const appConfig = buildAppConfig(deploymentSettings);
 
-/** The adapters of the platform the app runs on, handed to the start beside AppModule's registrations. */
-export function appPlatformAdapters(): Promise<Provider[]> {
-  return platformAdapters(appConfig);
+/**
+ * What the start hands over beside AppModule's registrations: the adapters of the platform the app runs
+ * on, and the local store, which starts to open here. A first start waits for the store's first read
+ * before its first screen, and opening the database (creating it, on a new install) takes longer than
+ * setting up the app, so the two run side by side.
+ */
+export async function startProviders(): Promise<Provider[]> {
+  const platform = await platformAdapters(appConfig);
+  const store = new LocalStore(platform.storeBackends(), { hint: storeHint() });
+  void store.chosenBackend();
+  return [...platform.providers, { provide: LocalStore, useValue: store }];
 }
 
-/** Every registration of the app but the platform's adapters: root component, shared services. */
+/** Every registration of the app but the platform's adapters and the store: root component, shared services. */
 @NgModule({
   imports: [BrowserModule, MyApp],
   bootstrap: [MyApp],
@@ -55,7 +63,6 @@ export function appPlatformAdapters(): Promise<Provider[]> {
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: APP_CONFIG, useValue: appConfig },
-    { provide: LocalStore, useFactory: () => new LocalStore(inject(STORE_BACKENDS), { hint: storeHint() }) },
     {
       provide: MessageBus,
       useFactory: () => {

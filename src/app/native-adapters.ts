@@ -33,18 +33,29 @@ import { PositionSourcePort } from '../platform/ports/position-source.port';
 import { SpeechPort } from '../platform/ports/speech.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
-import { commonAdapters, sequencedAdapters, STORE_BACKENDS, webStoreBackends } from './platform-adapters';
+import {
+  commonAdapters,
+  sequencedAdapters,
+  webStoreBackends,
+  type PlatformAdapters,
+} from './platform-adapters';
 
 /**
  * The phone's adapters (Capacitor and its plugins). This module is loaded on a phone only, before the
  * app starts, so that a browser never fetches their code.
  */
-export function nativeAdapters(config: AppConfig): Provider[] {
+export function nativeAdapters(config: AppConfig): PlatformAdapters {
+  return {
+    providers: nativeProviders(config),
+    // Where the SQLite plugin is present it holds every key; the browser's back ends serve without it.
+    storeBackends: () => [new SqliteStoreBackend(), ...webStoreBackends()],
+  };
+}
+
+function nativeProviders(config: AppConfig): Provider[] {
   return [
     ...commonAdapters(config),
     { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
-    // Where the SQLite plugin is present it holds every key; the browser's back ends serve without it.
-    { provide: STORE_BACKENDS, useFactory: () => [new SqliteStoreBackend(), ...webStoreBackends()] },
     { provide: HttpClientPort, useClass: CapacitorHttpClient },
     { provide: PositionSourcePort, useClass: CapacitorPositionSource },
     { provide: AppLifecyclePort, useClass: CapacitorAppLifecycle },

@@ -47,7 +47,7 @@ import {
   SequencedPushClient,
 } from './permission-gates';
 import * as nativeModule from './native-adapters';
-import { platformAdapters, STORE_BACKENDS, type NativeAdapterModule } from './platform-adapters';
+import { platformAdapters, type NativeAdapterModule, type PlatformAdapters } from './platform-adapters';
 
 // The phone's module as this file imports it, so that its adapters are the classes the cases compare with.
 const phoneModule = async (): Promise<NativeAdapterModule> => nativeModule;
@@ -71,7 +71,7 @@ describe('push and tracker adapters by platform', () => {
     ['a browser without one', false, null, WebPushClient, WebBackgroundTracker],
   ])('on %s', async (_case, native, devPushUrl, pushClass, trackerClass) => {
     const injector = Injector.create({
-      providers: await platformAdapters(testAppConfig({ devPushUrl }), native, phoneModule),
+      providers: (await platformAdapters(testAppConfig({ devPushUrl }), native, phoneModule)).providers,
     });
     const push = injector.get(PushClientPort);
     const tracker = injector.get(BackgroundTrackerPort);
@@ -91,7 +91,7 @@ describe('permission adapters by platform', () => {
     'on %s, one sequence behind the location check, push and tracker; the back button',
     async (_case, native, permissionsClass, locationClass, backClass) => {
       const injector = Injector.create({
-        providers: await platformAdapters(testAppConfig(), native, phoneModule),
+        providers: (await platformAdapters(testAppConfig(), native, phoneModule)).providers,
       });
       expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
       expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
@@ -108,7 +108,7 @@ describe('server and connection adapters by platform', () => {
     ['a browser', false, FetchHttpClient, FetchFileUploader, WebNetworkType],
   ])('on %s', async (_case, native, httpClass, uploaderClass, networkClass) => {
     const injector = Injector.create({
-      providers: await platformAdapters(testAppConfig(), native, phoneModule),
+      providers: (await platformAdapters(testAppConfig(), native, phoneModule)).providers,
     });
     expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
     expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
@@ -122,7 +122,7 @@ describe('on-duty adapters by platform', () => {
     ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech],
   ])('on %s', async (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
     const injector = Injector.create({
-      providers: await platformAdapters(testAppConfig(), native, phoneModule),
+      providers: (await platformAdapters(testAppConfig(), native, phoneModule)).providers,
     });
     expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
     expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
@@ -134,7 +134,9 @@ describe('on-duty adapters by platform', () => {
 describe('loading the adapters of the platform', () => {
   it("a browser starts with its own adapters and never loads the phone's module", async () => {
     const load = vi.fn(async () => nativeModule);
-    const injector = Injector.create({ providers: await platformAdapters(testAppConfig(), false, load) });
+    const injector = Injector.create({
+      providers: (await platformAdapters(testAppConfig(), false, load)).providers,
+    });
     expect(injector.get(HttpClientPort)).toBeInstanceOf(FetchHttpClient);
     expect(injector.get(DevicePlatformPort)).toBeInstanceOf(WebDevicePlatform);
     expect(load).not.toHaveBeenCalled();
@@ -143,7 +145,8 @@ describe('loading the adapters of the platform', () => {
   it("a phone's start waits for the phone's module and takes its adapters", async () => {
     const marker = { provide: SpeechPort, useValue: 'from the phone module' };
     let answer: (module: NativeAdapterModule) => void = () => undefined;
-    const nativeAdapters = vi.fn(() => [marker]);
+    const phone: PlatformAdapters = { providers: [marker], storeBackends: () => [] };
+    const nativeAdapters = vi.fn(() => phone);
     const config = testAppConfig();
     const adapters = platformAdapters(config, true, () => new Promise((done) => (answer = done)));
     const settled = vi.fn();
@@ -151,7 +154,7 @@ describe('loading the adapters of the platform', () => {
     await Promise.resolve();
     expect(settled).not.toHaveBeenCalled();
     answer({ nativeAdapters });
-    expect(await adapters).toEqual([marker]);
+    expect(await adapters).toBe(phone);
     expect(nativeAdapters).toHaveBeenCalledWith(config);
   });
 
@@ -161,15 +164,14 @@ describe('loading the adapters of the platform', () => {
   });
 });
 
-describe('store back ends by platform', () => {
+describe('store back ends and device by platform', () => {
   it.each([
     ['a phone', true, ['sqlite', 'indexeddb', 'localstorage', 'memory']],
     ['a browser', false, ['indexeddb', 'localstorage', 'memory']],
   ])('on %s', async (_case, native, names) => {
-    const injector = Injector.create({
-      providers: await platformAdapters(testAppConfig(), native, phoneModule),
-    });
-    expect(injector.get(STORE_BACKENDS).map((backend) => backend.name)).toEqual(names);
+    const platform = await platformAdapters(testAppConfig(), native, phoneModule);
+    expect(platform.storeBackends().map((backend) => backend.name)).toEqual(names);
+    const injector = Injector.create({ providers: platform.providers });
     expect(injector.get(DevicePlatformPort)).toBeInstanceOf(
       native ? CapacitorDevicePlatform : WebDevicePlatform,
     );
@@ -182,8 +184,8 @@ describe('both platforms', () => {
     new Set(providers.map((provider) => ('provide' in provider ? provider.provide : provider)));
 
   it('register the same ports, so that an adapter added to one is not missing on the other', async () => {
-    const phone = tokens(await platformAdapters(testAppConfig(), true, phoneModule));
-    const browser = tokens(await platformAdapters(testAppConfig(), false));
+    const phone = tokens((await platformAdapters(testAppConfig(), true, phoneModule)).providers);
+    const browser = tokens((await platformAdapters(testAppConfig(), false)).providers);
     expect([...phone].filter((token) => !browser.has(token))).toEqual([]);
     expect([...browser].filter((token) => !phone.has(token))).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { InjectionToken, type Provider } from '@angular/core';
+import type { Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
 import { isNativePlatform } from '../platform/capacitor/native-platform';
 import { DevPushClient } from '../platform/dev/dev-push-client';
@@ -56,8 +56,14 @@ import {
 } from './permission-gates';
 import { PermissionSequence } from './permission-sequence';
 
-/** The local store's back ends in order of preference; the first that opens holds every key. */
-export const STORE_BACKENDS = new InjectionToken<readonly StoreBackend[]>('STORE_BACKENDS');
+/**
+ * The adapters of one platform: the providers of its ports, and the local store's back ends in order of
+ * preference (the first that opens holds every key), which the start opens before the app is set up.
+ */
+export interface PlatformAdapters {
+  readonly providers: Provider[];
+  readonly storeBackends: () => StoreBackend[];
+}
 
 /** A browser's back ends of the store, in order of preference. */
 export function webStoreBackends(): StoreBackend[] {
@@ -143,18 +149,21 @@ export async function platformAdapters(
   config: AppConfig,
   native: boolean = isNativePlatform(),
   loadNative: () => Promise<NativeAdapterModule> = () => import('./native-adapters'),
-): Promise<Provider[]> {
+): Promise<PlatformAdapters> {
   if (native) return (await loadNative()).nativeAdapters(config);
   return webAdapters(config);
 }
 
 /** The browser's adapters. */
-export function webAdapters(config: AppConfig): Provider[] {
+export function webAdapters(config: AppConfig): PlatformAdapters {
+  return { providers: webProviders(config), storeBackends: webStoreBackends };
+}
+
+function webProviders(config: AppConfig): Provider[] {
   const devPushUrl = config.devPushUrl;
   return [
     ...commonAdapters(config),
     { provide: DevicePlatformPort, useClass: WebDevicePlatform },
-    { provide: STORE_BACKENDS, useFactory: webStoreBackends },
     { provide: HttpClientPort, useClass: FetchHttpClient },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
