@@ -1,6 +1,7 @@
 import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
+import { AppModule, startProviders } from './app/app.module';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+// The platform's adapters first: a phone loads its own from a chunk of their own, a browser has them here.
+startProviders()
+  .then((adapters) => platformBrowser().bootstrapModule(AppModule, { applicationProviders: adapters }))
   .catch((error: unknown) => console.error(error));

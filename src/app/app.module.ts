@@ -3,6 +3,7 @@ import {
   inject,
   isDevMode,
   NgModule,
+  type Provider,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -36,14 +37,30 @@ import { BackButtonHandler } from './back-button';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
-import { diagnosticsFor, platformAdapters, storeBackends, storeHint } from './platform-adapters';
+import { diagnosticsFor, platformAdapters, storeHint } from './platform-adapters';
 import { SessionService } from './session.service';
 
 const appConfig = buildAppConfig(deploymentSettings);
-// One for the whole app, made before the injector so that the adapters picked below note into it too.
-const diagnostics = diagnosticsFor(isDevMode());
 
-/** Every registration of the app: root component, shared services, platform adapters. */
+/**
+ * What the start hands over beside AppModule's registrations: the adapters of the platform the app runs
+ * on, and the local store, which starts to open here. A first start waits for the store's first read
+ * before its first screen, and opening the database (creating it, on a new install) takes longer than
+ * setting up the app, so the two run side by side.
+ */
+export async function startProviders(): Promise<Provider[]> {
+  const diagnostics = diagnosticsFor(isDevMode());
+  const platform = await platformAdapters(appConfig, diagnostics);
+  const store = new LocalStore(platform.storeBackends(), { hint: storeHint(diagnostics) });
+  void store.chosenBackend();
+  return [
+    ...platform.providers,
+    { provide: Diagnostics, useValue: diagnostics },
+    { provide: LocalStore, useValue: store },
+  ];
+}
+
+/** Every registration of the app but the platform's adapters and the store: root component, shared services. */
 @NgModule({
   imports: [BrowserModule, MyApp],
   bootstrap: [MyApp],
@@ -54,11 +71,6 @@ const diagnostics = diagnosticsFor(isDevMode());
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: ErrorHandler, useClass: ErrorHandler },
     { provide: APP_CONFIG, useValue: appConfig },
-    { provide: Diagnostics, useValue: diagnostics },
-    {
-      provide: LocalStore,
-      useFactory: () => new LocalStore(storeBackends(diagnostics), { hint: storeHint(diagnostics) }),
-    },
     {
       provide: MessageBus,
       useFactory: () => {
@@ -81,7 +93,6 @@ const diagnostics = diagnosticsFor(isDevMode());
     IonNavRootNavigation,
     { provide: RootNavigation, useExisting: IonNavRootNavigation },
     { provide: UiLayers, useClass: IonicUiLayers },
-    ...platformAdapters(appConfig, diagnostics),
     provideAppInitializer(() => startMapService(inject(APP_CONFIG), inject(MapPort))),
     provideAppInitializer(() => new BackButtonHandler(inject(BackButtonPort), inject(UiLayers)).start()),
     // The home screen asks for the connection as soon as it is created: have the first answer by then.

@@ -1,6 +1,9 @@
-import { Injector } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { Injector, type Provider } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
 import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
+import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
+import { DevicePlatformPort } from '../platform/ports/device-platform.port';
+import { WebDevicePlatform } from '../platform/web/web-device-platform';
 import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
 import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
 import { CapacitorSpeech } from '../platform/capacitor/capacitor-speech';
@@ -43,8 +46,12 @@ import {
   SequencedLocationService,
   SequencedPushClient,
 } from './permission-gates';
-import { platformAdapters } from './platform-adapters';
 import { FakeDiagnostics } from '../testing/fake-diagnostics';
+import * as nativeModule from './native-adapters';
+import { platformAdapters, type NativeAdapterModule, type PlatformAdapters } from './platform-adapters';
+
+// The phone's module as this file imports it, so that its adapters are the classes the cases compare with.
+const phoneModule = async (): Promise<NativeAdapterModule> => nativeModule;
 
 describe('push and tracker adapters by platform', () => {
   it.each([
@@ -63,9 +70,11 @@ describe('push and tracker adapters by platform', () => {
       WebBackgroundTracker,
     ],
     ['a browser without one', false, null, WebPushClient, WebBackgroundTracker],
-  ])('on %s', (_case, native, devPushUrl, pushClass, trackerClass) => {
+  ])('on %s', async (_case, native, devPushUrl, pushClass, trackerClass) => {
     const injector = Injector.create({
-      providers: platformAdapters(testAppConfig({ devPushUrl }), new FakeDiagnostics(), native),
+      providers: (
+        await platformAdapters(testAppConfig({ devPushUrl }), new FakeDiagnostics(), native, phoneModule)
+      ).providers,
     });
     const push = injector.get(PushClientPort);
     const tracker = injector.get(BackgroundTrackerPort);
@@ -83,9 +92,10 @@ describe('permission adapters by platform', () => {
     ['a browser', false, WebPermissions, WebLocationService, WebBackButton],
   ])(
     'on %s, one sequence behind the location check, push and tracker; the back button',
-    (_case, native, permissionsClass, locationClass, backClass) => {
+    async (_case, native, permissionsClass, locationClass, backClass) => {
       const injector = Injector.create({
-        providers: platformAdapters(testAppConfig(), new FakeDiagnostics(), native),
+        providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule))
+          .providers,
       });
       expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
       expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
@@ -100,9 +110,10 @@ describe('server and connection adapters by platform', () => {
   it.each([
     ['a phone', true, CapacitorHttpClient, FileTransferUploader, CapacitorNetworkType],
     ['a browser', false, FetchHttpClient, FetchFileUploader, WebNetworkType],
-  ])('on %s', (_case, native, httpClass, uploaderClass, networkClass) => {
+  ])('on %s', async (_case, native, httpClass, uploaderClass, networkClass) => {
     const injector = Injector.create({
-      providers: platformAdapters(testAppConfig(), new FakeDiagnostics(), native),
+      providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule))
+        .providers,
     });
     expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
     expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
@@ -114,13 +125,84 @@ describe('on-duty adapters by platform', () => {
   it.each([
     ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp, CapacitorSpeech],
     ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech],
-  ])('on %s', (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
+  ])('on %s', async (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
     const injector = Injector.create({
-      providers: platformAdapters(testAppConfig(), new FakeDiagnostics(), native),
+      providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule))
+        .providers,
     });
     expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
     expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
     expect(injector.get(NavigationAppPort)).toBeInstanceOf(navigationClass);
     expect(injector.get(SpeechPort)).toBeInstanceOf(speechClass);
+  });
+});
+
+describe('loading the adapters of the platform', () => {
+  it("a browser starts with its own adapters and never loads the phone's module", async () => {
+    const load = vi.fn(async () => nativeModule);
+    const injector = Injector.create({
+      providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), false, load)).providers,
+    });
+    expect(injector.get(HttpClientPort)).toBeInstanceOf(FetchHttpClient);
+    expect(injector.get(DevicePlatformPort)).toBeInstanceOf(WebDevicePlatform);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("a phone's start waits for the phone's module and takes its adapters", async () => {
+    const marker = { provide: SpeechPort, useValue: 'from the phone module' };
+    let answer: (module: NativeAdapterModule) => void = () => undefined;
+    const phone: PlatformAdapters = { providers: [marker], storeBackends: () => [] };
+    const nativeAdapters = vi.fn(() => phone);
+    const config = testAppConfig();
+    const diagnostics = new FakeDiagnostics();
+    const adapters = platformAdapters(
+      config,
+      diagnostics,
+      true,
+      () => new Promise((done) => (answer = done)),
+    );
+    const settled = vi.fn();
+    void adapters.then(settled);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    answer({ nativeAdapters });
+    expect(await adapters).toBe(phone);
+    expect(nativeAdapters).toHaveBeenCalledWith(config, diagnostics);
+  });
+
+  it("a phone whose module cannot load does not start with the browser's adapters", async () => {
+    const load = () => Promise.reject(new Error('chunk missing'));
+    await expect(platformAdapters(testAppConfig(), new FakeDiagnostics(), true, load)).rejects.toThrow(
+      'chunk missing',
+    );
+  });
+});
+
+describe('store back ends and device by platform', () => {
+  it.each([
+    ['a phone', true, ['sqlite', 'indexeddb', 'localstorage', 'memory']],
+    ['a browser', false, ['indexeddb', 'localstorage', 'memory']],
+  ])('on %s', async (_case, native, names) => {
+    const platform = await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule);
+    expect(platform.storeBackends().map((backend) => backend.name)).toEqual(names);
+    const injector = Injector.create({ providers: platform.providers });
+    expect(injector.get(DevicePlatformPort)).toBeInstanceOf(
+      native ? CapacitorDevicePlatform : WebDevicePlatform,
+    );
+  });
+});
+
+describe('both platforms', () => {
+  /** The tokens a list of providers registers. */
+  const tokens = (providers: Provider[]) =>
+    new Set(providers.map((provider) => ('provide' in provider ? provider.provide : provider)));
+
+  it('register the same ports, so that an adapter added to one is not missing on the other', async () => {
+    const phone = tokens(
+      (await platformAdapters(testAppConfig(), new FakeDiagnostics(), true, phoneModule)).providers,
+    );
+    const browser = tokens((await platformAdapters(testAppConfig(), new FakeDiagnostics(), false)).providers);
+    expect([...phone].filter((token) => !browser.has(token))).toEqual([]);
+    expect([...browser].filter((token) => !phone.has(token))).toEqual([]);
   });
 });

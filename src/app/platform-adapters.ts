@@ -1,29 +1,7 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
-import { CapacitorAlarm } from '../platform/capacitor/capacitor-alarm';
-import { CapacitorBackButton } from '../platform/capacitor/capacitor-back-button';
-import { CapacitorAppLifecycle } from '../platform/capacitor/capacitor-app-lifecycle';
-import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
-import { CapacitorDevicePlatform } from '../platform/capacitor/capacitor-device-platform';
-import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client';
-import { CapacitorKeepAwake } from '../platform/capacitor/capacitor-keep-awake';
-import { CapacitorNavigationApp } from '../platform/capacitor/capacitor-navigation-app';
-import { CapacitorNetworkType } from '../platform/capacitor/capacitor-network-type';
-import { CapacitorPermissions } from '../platform/capacitor/capacitor-permissions';
 import { isNativePlatform } from '../platform/capacitor/native-platform';
-import { FileTransferUploader } from '../platform/capacitor/file-transfer-uploader';
-import { CapacitorLocationService } from '../platform/capacitor/capacitor-location-service';
-import { CapacitorPositionSource } from '../platform/capacitor/capacitor-position-source';
-import { CapacitorSplashScreen } from '../platform/capacitor/capacitor-splash-screen';
-import { CapacitorSpeech } from '../platform/capacitor/capacitor-speech';
-import { CapacitorStatusBar } from '../platform/capacitor/capacitor-status-bar';
-import { SqliteStoreBackend } from '../platform/capacitor/sqlite-store.backend';
-import { CapacitorBackgroundTracker } from '../platform/capacitor/capacitor-background-tracker';
-import { FirebasePushClient } from '../platform/capacitor/firebase-push-client';
 import { DevPushClient } from '../platform/dev/dev-push-client';
-import { ConsoleDiagnostics } from '../platform/diagnostics/console-diagnostics';
-import { DiagnosticsLog } from '../platform/diagnostics/diagnostics-log';
-import type { Diagnostics } from '../platform/ports/diagnostics.port';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackButtonPort } from '../platform/ports/back-button.port';
@@ -44,6 +22,9 @@ import { PushClientPort } from '../platform/ports/push-client.port';
 import { SpeechPort } from '../platform/ports/speech.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
+import { ConsoleDiagnostics } from '../platform/diagnostics/console-diagnostics';
+import { DiagnosticsLog } from '../platform/diagnostics/diagnostics-log';
+import type { Diagnostics } from '../platform/ports/diagnostics.port';
 import type { StoreBackend } from '../platform/ports/store-backend.port';
 import type { StoreHint } from '../platform/ports/store-hint.port';
 import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
@@ -63,6 +44,7 @@ import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebPermissions } from '../platform/web/web-permissions';
 import { WebCamera } from '../platform/web/web-camera';
+import { WebDevicePlatform } from '../platform/web/web-device-platform';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { WebLocationService } from '../platform/web/web-location-service';
@@ -77,15 +59,23 @@ import {
 } from './permission-gates';
 import { PermissionSequence } from './permission-sequence';
 
+/**
+ * The adapters of one platform: the providers of its ports, and the local store's back ends in order of
+ * preference (the first that opens holds every key), which the start opens before the app is set up.
+ */
+export interface PlatformAdapters {
+  readonly providers: Provider[];
+  readonly storeBackends: () => StoreBackend[];
+}
+
 /** Where the failures the app does not show are noted: a development build's console, else memory. */
 export function diagnosticsFor(developmentBuild: boolean): Diagnostics {
   return developmentBuild ? new ConsoleDiagnostics() : new DiagnosticsLog();
 }
 
-/** The store's back ends in order of preference; the first that opens holds every key. */
-export function storeBackends(diagnostics: Diagnostics): StoreBackend[] {
+/** A browser's back ends of the store, in order of preference. */
+export function webStoreBackends(diagnostics: Diagnostics): StoreBackend[] {
   return [
-    new SqliteStoreBackend(diagnostics),
     new IndexedDbStoreBackend(diagnostics),
     new LocalStorageStoreBackend(diagnostics),
     new MemoryStoreBackend(),
@@ -109,7 +99,7 @@ export function mapAdapter(config: AppConfig, diagnostics: Diagnostics): MapPort
 }
 
 /** The adapters of one platform that ask for a permission, or need one, to start. */
-interface PermissionAdapters {
+export interface PermissionAdapters {
   permissions: () => PermissionsPort;
   locationService: () => LocationServicePort;
   push: (device: DevicePlatformPort) => PushClientPort;
@@ -120,7 +110,7 @@ interface PermissionAdapters {
  * The location-service check, the push client and the background tracker behind the one permission
  * sequence, so that their prompts come one at a time: location first, then notices.
  */
-function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
+export function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
   return [
     { provide: PermissionsPort, useFactory: adapters.permissions },
     {
@@ -149,49 +139,44 @@ function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
   ];
 }
 
-/** The one place that picks the adapters: phone (Capacitor) or browser. */
-export function platformAdapters(
-  config: AppConfig,
-  diagnostics: Diagnostics,
-  native: boolean = isNativePlatform(),
-): Provider[] {
-  const common: Provider[] = [
-    { provide: DevicePlatformPort, useClass: CapacitorDevicePlatform },
+/** The adapters of both platforms. */
+export function commonAdapters(config: AppConfig, diagnostics: Diagnostics): Provider[] {
+  return [
     { provide: MapPort, useFactory: () => mapAdapter(config, diagnostics) },
     // Registered only in a browser (the start asks the device platform); a phone carries its code.
     { provide: AppWorkerPort, useFactory: () => new ServiceWorkerAppWorker(diagnostics) },
   ];
+}
+
+/** The module of the phone's adapters, as the start loads it. */
+export type NativeAdapterModule = Pick<typeof import('./native-adapters'), 'nativeAdapters'>;
+
+/**
+ * The one place that picks the adapters: phone (Capacitor) or browser. The phone's come from a chunk of
+ * their own, loaded before the app starts (from the phone's own files, so at little cost), so that the
+ * browser's start carries none of their code. A phone whose chunk cannot load does not start: the
+ * browser's adapters would put its data in another store.
+ */
+export async function platformAdapters(
+  config: AppConfig,
+  diagnostics: Diagnostics,
+  native: boolean = isNativePlatform(),
+  loadNative: () => Promise<NativeAdapterModule> = () => import('./native-adapters'),
+): Promise<PlatformAdapters> {
+  if (native) return (await loadNative()).nativeAdapters(config, diagnostics);
+  return webAdapters(config, diagnostics);
+}
+
+/** The browser's adapters. */
+export function webAdapters(config: AppConfig, diagnostics: Diagnostics): PlatformAdapters {
+  return { providers: webProviders(config, diagnostics), storeBackends: () => webStoreBackends(diagnostics) };
+}
+
+function webProviders(config: AppConfig, diagnostics: Diagnostics): Provider[] {
   const devPushUrl = config.devPushUrl;
-  if (native) {
-    return [
-      ...common,
-      { provide: HttpClientPort, useFactory: () => new CapacitorHttpClient(diagnostics) },
-      { provide: PositionSourcePort, useFactory: () => new CapacitorPositionSource(diagnostics) },
-      { provide: AppLifecyclePort, useFactory: () => new CapacitorAppLifecycle(diagnostics) },
-      { provide: BackButtonPort, useFactory: () => new CapacitorBackButton(diagnostics) },
-      { provide: FileUploaderPort, useFactory: () => new FileTransferUploader(diagnostics) },
-      { provide: NetworkTypePort, useFactory: () => new CapacitorNetworkType(diagnostics) },
-      { provide: StatusBarPort, useFactory: () => new CapacitorStatusBar(diagnostics) },
-      { provide: SplashScreenPort, useFactory: () => new CapacitorSplashScreen(diagnostics) },
-      ...sequencedAdapters({
-        permissions: () => new CapacitorPermissions(diagnostics),
-        locationService: () => new CapacitorLocationService(diagnostics),
-        push: (device) => new FirebasePushClient(diagnostics, device),
-        tracker: () => new CapacitorBackgroundTracker(diagnostics),
-      }),
-      { provide: CameraPort, useFactory: () => new CapacitorCamera(diagnostics) },
-      { provide: AlarmPort, useFactory: () => new CapacitorAlarm(diagnostics) },
-      { provide: KeepAwakePort, useFactory: () => new CapacitorKeepAwake(diagnostics) },
-      { provide: SpeechPort, useFactory: () => new CapacitorSpeech(diagnostics) },
-      {
-        provide: NavigationAppPort,
-        useFactory: (device: DevicePlatformPort) => new CapacitorNavigationApp(device),
-        deps: [DevicePlatformPort],
-      },
-    ];
-  }
   return [
-    ...common,
+    ...commonAdapters(config, diagnostics),
+    { provide: DevicePlatformPort, useClass: WebDevicePlatform },
     { provide: HttpClientPort, useFactory: () => new FetchHttpClient(diagnostics) },
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
