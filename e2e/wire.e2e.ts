@@ -245,7 +245,7 @@ describe('on the wire', () => {
   it('a dropped connection: the generic failure, noted by the page with neither secret nor address path', async () => {
     answer = (_req, res) => res.socket?.destroy();
     expect(await run('getEvent', [42])).toEqual({
-      success: false,
+      kind: 'noReply',
       msg: 'Something went wrong. Please check your internet connection.',
     });
     const noted = await page.evaluate(() => window.wire.diagnostics());
