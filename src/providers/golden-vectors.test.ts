@@ -25,8 +25,6 @@ interface Services {
 
 interface PostVector {
   operation: string;
-  /** Which of an operation's rows, where it has more than one. */
-  position?: string;
   call: (s: Services) => Promise<unknown>;
   url: string;
   body: string;
@@ -151,9 +149,8 @@ const posts: PostVector[] = [
       // A latitude of exactly 0 is a position.
       ['a latitude of 0', { lat: 0, long: 121 }, '"lat":0,"long":121', '5996ab08c87adf3f6153b23eda07b512'],
     ] as const
-  ).map(([position, coords, bodyPart, hash]): PostVector => ({
+  ).map(([, coords, bodyPart, hash]): PostVector => ({
     operation: 'eventNew',
-    position,
     call: (s) =>
       s.backend.eventNew(
         {
@@ -221,23 +218,20 @@ describe('golden vectors of the fourteen server operations', () => {
     vi.useRealTimers();
   });
 
-  it.each(posts.map((v) => [v.position ? `${v.operation}, ${v.position}` : v.operation, v] as const))(
-    '%s posts exactly its body with its hash',
-    async (_name, vector) => {
-      await vector.call(services);
-      expect(http.requests).toHaveLength(1);
-      const [request] = http.requests;
-      expect(request.url).toBe(vector.url);
-      expect(request.body).toBe(vector.body);
-      expect(request.body.endsWith(`"hash":"${vector.hash}"}`)).toBe(true);
-      expect(request.headers).toEqual({
-        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      });
-      expect(request.timeoutMs).toBe(30000);
-      expect(request.body).not.toContain(TEST_API_SECRET);
-      expect(uploader.uploads).toHaveLength(0);
-    },
-  );
+  it.each(posts)('$operation posts exactly its body with its hash', async (vector) => {
+    await vector.call(services);
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect(request.url).toBe(vector.url);
+    expect(request.body).toBe(vector.body);
+    expect(request.body.endsWith(`"hash":"${vector.hash}"}`)).toBe(true);
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    });
+    expect(request.timeoutMs).toBe(30000);
+    expect(request.body).not.toContain(TEST_API_SECRET);
+    expect(uploader.uploads).toHaveLength(0);
+  });
 
   it.each(uploads)('$operation sends exactly its form fields and file part', async (vector) => {
     await vector.call(services);
