@@ -1,23 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { browserPerFile } from './support/phones';
 import { reset, SIMULATOR_URL, state, waitFor } from './support/simulator';
 
 describe('dispatcher console', () => {
-  let browser: Browser;
+  // The console is a desktop page, not a phone.
+  const browser = browserPerFile();
   let page: Page;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await reset();
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 900 } });
     page = await context.newPage();
     await page.goto(`${SIMULATOR_URL}/console`);
     await page.getByText('EV-0105').waitFor({ timeout: 10000 });
+  });
+  afterEach(async () => {
+    await page.context().close();
   });
 
   const row = (eventNo: string) => page.locator('#events tr', { hasText: eventNo });
@@ -27,7 +25,6 @@ describe('dispatcher console', () => {
     await expect(responders.getByText('Dana Reyes').isVisible()).resolves.toBe(true);
     await expect(responders.getByText('EV-0101 (etru_id 5001, Pending)').isVisible()).resolves.toBe(true);
     await expect(row('EV-0102').getByText('open', { exact: true }).isVisible()).resolves.toBe(true);
-    await page.context().close();
   });
 
   it('assigns, remarks, attaches, unassigns and closes through the page', async () => {
@@ -56,7 +53,6 @@ describe('dispatcher console', () => {
     const events = (await state()).events;
     expect(events.find((e) => e.id === 102)?.state).toBe('closed');
     expect(events.find((e) => e.id === 101)?.notes.at(-1)?.note).toBe('Second unit on the way');
-    await page.context().close();
   });
 
   it('creates an open event from the form', async () => {
@@ -72,6 +68,5 @@ describe('dispatcher console', () => {
       mapIcon: 'fire.png',
       state: 'open',
     });
-    await page.context().close();
   });
 });

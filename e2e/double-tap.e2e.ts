@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settled } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
 import { footerEventNo, loginInput, openLogin } from './support/session';
 import { DEMO_RESPONDER, requests, SEEDED_ASSIGNMENT, waitFor } from './support/simulator';
@@ -19,9 +20,9 @@ describe('double taps', () => {
     const page = await loginTyped();
     await page.getByRole('button', { name: 'Login', exact: true }).dblclick();
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
+    // The push registration is the sign-in's last request: a second sign-in, started by the second tap
+    // or queued behind the first, would have sent its own login before it.
     await waitFor(async () => ((await requests('fcmDevice')).length > 0 ? true : undefined));
-    // Time for a second sign-in's requests to arrive, had one been sent.
-    await page.waitForTimeout(1500);
     expect(await requests('login')).toHaveLength(1);
     expect(await requests('getCurrentEvent')).toHaveLength(1);
     expect(await requests('fcmDevice')).toHaveLength(1);
@@ -33,7 +34,8 @@ describe('double taps', () => {
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
     await page.locator('ion-footer ion-button').nth(1).dblclick();
     await page.getByRole('button', { name: 'Get Direction' }).waitFor();
-    await page.waitForTimeout(1000);
+    // Once the first screen's entrance has ended, a second one would be on the page or entering.
+    await settled(page);
     expect(await page.locator('ion-modal').count()).toBe(1);
   });
 });

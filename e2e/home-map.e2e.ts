@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
+import { framesDrawn } from './support/page-events';
 import { APP_URL } from './support/browser';
 import { phonesPerTest, type PhoneMaker } from './support/phones';
 import {
@@ -85,8 +86,15 @@ describe('the home map on Leaflet against the simulator', () => {
       SEEDED_ASSIGNMENT.eventNo,
     );
 
-    // Still one report: the next may come only after more than a minute.
-    await page.waitForTimeout(1500);
+    // A new fix within the minute moves the own marker but sends no report: the next may come only after
+    // more than a minute.
+    const moved = { latitude: FIX.latitude + 0.01, longitude: FIX.longitude + 0.01 };
+    await page.context().setGeolocation(moved);
+    await waitForMap(page, (map) =>
+      map.markers.some(
+        (m) => m.title === undefined && near(m.lat, moved.latitude) && near(m.lng, moved.longitude),
+      ),
+    );
     expect(await requests('geoPosition')).toHaveLength(1);
     const responder = (await state()).responders.find((r) => r.id === DEMO_RESPONDER.id);
     expect(responder?.position).toMatchObject({ lat: FIX.latitude, long: FIX.longitude });
@@ -151,7 +159,8 @@ describe('the home map on Leaflet against the simulator', () => {
     ).toBe(true);
     expect(map.zoom).toBe(10);
     expect(map.markers.filter((m) => m.title === undefined)).toEqual([]);
-    await page.waitForTimeout(500);
+    // Nor one drawn in the frames after the refusal was told.
+    await framesDrawn(page);
     expect((await readMap(page))?.markers.filter((m) => m.title === undefined)).toEqual([]);
     expect(await requests('geoPosition')).toEqual([]);
     await page.context().close();

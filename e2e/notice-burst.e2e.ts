@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
+import { answeredRequests, framesDrawn } from './support/page-events';
 import { phonesPerTest } from './support/phones';
 import { acknowledgeAlert, footerEventNo, openLogin } from './support/session';
 import { DEMO_RESPONDER, notice, requests, SEEDED_ASSIGNMENT, state, waitFor } from './support/simulator';
@@ -17,6 +18,7 @@ describe('a burst of push notices', () => {
 
   it('1,000 identical newNote notices in one write: a few fetches, one alert, and the screen stays usable', async () => {
     const { page } = await phone();
+    const eventReplies = answeredRequests(page, '/api/responder/get_event');
     await openLogin(page);
     const { id, firstName, lastName } = DEMO_RESPONDER;
     await putStored(page, 'userData', { id, firstName, lastName, mobileNo: '0917' });
@@ -28,9 +30,10 @@ describe('a burst of push notices', () => {
     expect(await answerTime(page)).toBeLessThan(2000);
     await page.locator('ion-alert', { hasText: 'Active event has new remarks!' }).waitFor();
     expect(await answerTime(page)).toBeLessThan(2000);
-    // The notices that joined the first fetch cause at most one more, after a second's window.
-    await page.waitForTimeout(2500);
-    expect((await requests('getEvent')).length).toBeGreaterThanOrEqual(1);
+    // The notices that joined the first fetch cause one more, a second's window after it; its reply
+    // brings no second alert.
+    await expect.poll(eventReplies, { timeout: 10000 }).toBe(2);
+    await framesDrawn(page);
     expect((await requests('getEvent')).length).toBeLessThanOrEqual(3);
     expect(await page.locator('ion-alert').count()).toBe(1);
 

@@ -141,8 +141,10 @@ describe('push notices through the dev push channel', () => {
     await closeEvent(101);
     // Even a notice that reaches this phone with the other event's id leaves the current event alone.
     expect(await notice({ responderId: SECOND_RESPONDER.id }, 'eventClosed', 101)).toBe(1);
-    await page.waitForTimeout(1500);
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    // Notices are handled in the order they come: once a remark's alert shows, the closure was handled.
+    await remark(102, 'Traffic is heavy');
+    await page.locator('ion-alert', { hasText: 'Active event has new remarks!' }).waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(1);
     expect(await footer(page).textContent()).toBe('EV-0102');
   });
 
@@ -160,11 +162,12 @@ describe('push notices through the dev push channel', () => {
     ] as const) {
       expect(await notice(to, type, id)).toBe(1);
     }
-    await page.waitForTimeout(1500);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await requests('getEvent')).toEqual([]);
-    // The channel still works: the next proper notice is handled.
+    // The channel still works: the next proper notice is handled. Notices are handled in the order they
+    // come, so by the time its card shows, those before it have been: none showed or fetched anything.
     await assign(102, SECOND_RESPONDER.id);
+    await page.locator('ion-alert', { hasText: 'Event no. EV-0102 has been assigned!' }).waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(await requests('getEvent')).toHaveLength(1);
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
   });
 
@@ -224,8 +227,8 @@ describe('push notices through the dev push channel', () => {
     // The earlier responder's notices no longer reach this phone.
     await remark(101, 'For the earlier responder');
     await assign(102, SECOND_RESPONDER.id);
+    // The remark went first: had it reached this phone, its fetch would have come before the card's.
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
-    await page.waitForTimeout(1000);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await requests('getEvent')).toHaveLength(1);
     // Each registration reached the simulator under the responder signed in at that moment.

@@ -1,6 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { settled } from './support/duty-screens';
+import { phonesPerTest } from './support/phones';
 import {
   acknowledgeAlert,
   assertBrowserOnline,
@@ -23,7 +23,6 @@ import {
   SIMULATOR_URL,
   assign,
   requests,
-  reset,
   state,
   unassign,
 } from './support/simulator';
@@ -31,33 +30,12 @@ import {
 const FAILURE_TEXT = 'Something went wrong. Please check your internet connection.';
 
 describe('sign-in, the home screen and sign-out', () => {
-  let browser: Browser;
-  const contexts: { close(): Promise<void> }[] = [];
-
-  /** A phone whose location service is on, so that no notice covers the footer. */
-  async function phone() {
-    const made = await newPhone(browser, {
-      geolocation: { latitude: 12.3868, longitude: 122.421 },
-      permissions: ['geolocation'],
-    });
-    contexts.push(made.context);
-    return made;
-  }
+  // Phones whose location service is on, so that no notice covers the footer.
+  const phone = phonesPerTest();
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const { context, page } = await newPhone(browser);
+    const { page } = await phone({});
     await assertBrowserOnline(page);
-    await context.close();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await reset();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
   });
 
   it.each([
@@ -113,9 +91,11 @@ describe('sign-in, the home screen and sign-out', () => {
 
   it('without an assignment: "N/A", the event button says so, and "New Event" gathers the event types', async () => {
     const { page } = await phone();
-    // Slow the event types down a little so that the overlay can be seen.
+    // The event types' reply is held until the overlay has been seen.
+    let releaseTypes = (): void => undefined;
+    const typesHeld = new Promise<void>((resume) => (releaseTypes = resume));
     await page.route(`${SIMULATOR_URL}/api/responder/get_event_types`, async (route) => {
-      await new Promise((resume) => setTimeout(resume, 800));
+      await typesHeld;
       await route.continue();
     });
     await signIn(page, SECOND_RESPONDER);
@@ -127,6 +107,7 @@ describe('sign-in, the home screen and sign-out', () => {
 
     await page.getByText('New Event').click();
     await page.getByText('Gathering event types, please wait...').waitFor();
+    releaseTypes();
     await page.getByText('Gathering event types, please wait...').waitFor({ state: 'hidden' });
     // The form opens with the types the server listed.
     await page.getByText('Event Type:').waitFor();
@@ -171,8 +152,15 @@ describe('sign-in, the home screen and sign-out', () => {
     await page.getByText('Account Login').waitFor();
     await menu.getByText('Logout').waitFor({ state: 'hidden' });
 
+    const menuOpenings = await menu.evaluateHandle((el) => {
+      const seen = { count: 0 };
+      el.addEventListener('ionWillOpen', () => (seen.count += 1));
+      return seen;
+    });
     await edgeSwipe(page);
-    await page.waitForTimeout(800);
+    // A menu the swipe opened would have begun to open by the end of the swipe and be moving now.
+    await settled(page);
+    expect(await menuOpenings.evaluate((seen) => seen.count)).toBe(0);
     expect(await menu.getByText('Logout').isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Menu' }).count()).toBe(0);
     // What a menu button asks of the menu is refused too.

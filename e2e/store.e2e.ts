@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { putStoredText } from './support/app-store';
-import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import { APP_URL } from './support/browser';
+import { phonesPerTest } from './support/phones';
 
 /** Runs in the page: notes whether the login screen was ever put into the page. */
 function watchForLogin(): void {
@@ -16,27 +17,21 @@ const loginSeen = (page: Page): Promise<boolean> =>
   page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen);
 
 describe('the store in a browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  // Phones that grant nothing.
+  const phone = phonesPerTest();
 
   it('opens the login screen when the stored user record is damaged', async () => {
-    const { context, page } = await newPhone(browser);
+    const { page } = await phone({});
     await page.goto(APP_URL);
     await page.getByText('Account Login').waitFor();
     await putStoredText(page, 'userData', '{"id": 7, "firstName": "An');
     await page.reload();
     await page.getByText('Account Login').waitFor();
     expect(await page.getByText('Account Login').isVisible()).toBe(true);
-    await context.close();
   });
 
   it("opens the home screen for a stored user, with the side menu under the responder's name", async () => {
-    const { context, page } = await newPhone(browser);
+    const { page } = await phone({});
     await page.goto(APP_URL);
     await page.getByText('Account Login').waitFor();
     await putStoredText(
@@ -57,11 +52,10 @@ describe('the store in a browser', () => {
       expect(await page.locator('ion-menu ion-item', { hasText: row }).isVisible()).toBe(true);
     }
     expect(await page.getByText('Account Login').count()).toBe(0);
-    await context.close();
   });
 
   it('opens the home screen, with no login screen before it, for a responder stored before the store kept its mark, and marks it then', async () => {
-    const { context, page } = await newPhone(browser);
+    const { page } = await phone({});
     await page.goto(APP_URL);
     await page.getByText('Account Login').waitFor();
     await putStoredText(page, 'userData', JSON.stringify({ id: 7, firstName: 'Ana' }), { hint: false });
@@ -70,6 +64,5 @@ describe('the store in a browser', () => {
     await page.locator('ion-menu').waitFor({ state: 'attached' });
     expect(await loginSeen(page)).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('__kestrane-ardentra_db#held/userData'))).toBe('1');
-    await context.close();
   });
 });

@@ -8,13 +8,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WIRE_API_PORT, WIRE_PAGE_PORT } from '../scripts/lib/ports';
 import type { ApiResult } from '../src/core/api-result';
 import type { LoginResult } from '../src/providers/auth/auth.provider';
 import type { EventNewResult, EventResult } from '../src/providers/backend/backend.provider';
-import { APP_URL, launchBrowser, newPhone } from './support/browser';
+import { APP_URL, newPhone } from './support/browser';
+import { browserPerFile } from './support/phones';
 import * as simulator from './support/simulator';
 import type { WireSetup } from './support/wire-page';
 import { WIRE_SECRET } from './support/wire-secret';
@@ -84,7 +85,7 @@ async function wireScript(): Promise<string> {
 }
 
 describe('on the wire', () => {
-  let browser: Browser;
+  const browser = browserPerFile();
   let page: Page;
   let pageServer: Server | undefined;
   let apiServer: Server | undefined;
@@ -121,14 +122,12 @@ describe('on the wire', () => {
     });
     await listen(pageServer, PAGE_PORT);
     await listen(apiServer, API_PORT);
-    browser = await launchBrowser();
-    ({ page } = await newPhone(browser));
+    ({ page } = await newPhone(browser()));
     await page.goto(PAGE);
     await page.waitForFunction(() => 'wire' in window);
   });
 
   afterAll(async () => {
-    await browser?.close();
     apiServer?.closeAllConnections();
     await close(apiServer);
     await close(pageServer);
@@ -273,7 +272,7 @@ describe('on the wire', () => {
 });
 
 describe('against the dispatch simulator', () => {
-  let browser: Browser;
+  const browser = browserPerFile();
   let page: Page;
   let setup: WireSetup;
 
@@ -283,15 +282,10 @@ describe('against the dispatch simulator', () => {
       apiSecret: string;
     };
     setup = { serverUrl: settings.serverUrl, apiSecret: settings.apiSecret, requestTimeoutMs: 10000 };
-    browser = await launchBrowser();
-    ({ page } = await newPhone(browser));
+    ({ page } = await newPhone(browser()));
     // The app's own origin, which the simulator's servers answer.
     await page.goto(APP_URL);
     await page.addScriptTag({ content: await wireScript() });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   const auth = (operation: 'login' | 'logout' | 'fcmDevice', args: unknown[]) =>

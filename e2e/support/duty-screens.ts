@@ -40,6 +40,28 @@ export async function dutyPhone(
 
 export type DetailTabLabel = 'Basic' | 'Attachments' | 'Remarks';
 
+/** A screen or overlay by name, and the way there. */
+export type Screen = [string, (page: Page) => Promise<void>];
+
+/** The screens a responder works with. */
+export const SCREENS: Screen[] = [
+  ['login', openLoginScreen],
+  ['home', openHome],
+  ['side menu', openMenu],
+  ['detail, Basic', (page) => openDetailTab(page, 'Basic')],
+  ['detail, Attachments', (page) => openDetailTab(page, 'Attachments')],
+  ['detail, Remarks', (page) => openDetailTab(page, 'Remarks')],
+  ['new event', openNewEvent],
+];
+
+/** The UI kit's overlays over them. */
+export const OVERLAYS: Screen[] = [
+  ['action sheet', openActionSheet],
+  ['alert', openConfirmation],
+  ['assignment card', openAssignmentCard],
+  ['sign-out question', openSignOutQuestion],
+];
+
 export const modal = (page: Page) => page.locator('ion-modal');
 
 /** The home screen of the demo responder, with its seeded event drawn on the map. */

@@ -15,19 +15,32 @@ const NEAR_DEFAULT: PhoneOptions = {
 };
 
 /**
+ * One browser for the calling file, launched before its first hook that comes after this call and closed
+ * after its last test. For files that keep one page across their tests (or open something other than a
+ * phone); the others use `phonesPerTest`.
+ */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched in the first beforeAll hook of the file');
+    return browser;
+  };
+}
+
+/**
  * The set-up most browser test files share, registered as the calling file's hooks: one browser for the
  * file, the simulator back at its seed before each test, and every phone made during a test closed after
  * it. Returns the maker of phones.
  */
 export function phonesPerTest(): PhoneMaker {
-  let browser: Browser;
+  const browser = browserPerFile();
   const open: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     await reset();
   });
@@ -35,7 +48,7 @@ export function phonesPerTest(): PhoneMaker {
     for (const context of open.splice(0)) await context.close();
   });
   return async (options = NEAR_DEFAULT) => {
-    const made = await newPhone(browser, options);
+    const made = await newPhone(browser(), options);
     open.push(made.context);
     return made;
   };

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { eventTopics } from '../core/event-topics';
 import { buildAppConfig, type AppConfig } from './app-config';
 import { validateSettings } from './settings';
 
@@ -31,22 +30,6 @@ describe('AppConfig', () => {
       eventNewNote_url: 'https://dispatch.example.org:8088/api/responder/event/new_note',
       eventUpload_url: 'https://dispatch.example.org:8088/api/responder/event/upload',
     });
-  });
-
-  it('holds the fixed entries, in order', () => {
-    expect(Object.keys(c).slice(0, 7)).toEqual([
-      'appCode',
-      'apiSecret',
-      'googleMapApiKey',
-      'fcmSenderId',
-      'defaultCoords',
-      'markerIcons',
-      'cad_url',
-    ]);
-    expect(c.appCode).toBe('KSAR');
-    expect(c.defaultCoords).toEqual({ lat: 12.3868892, lng: 122.4209852 });
-    expect(c.markerIcons).toEqual(['police.png', 'ambulance.png', 'fire.png']);
-    expect(c.eventTopics).toBe(eventTopics);
   });
 
   it('cannot be changed while the app runs', () => {

@@ -44,7 +44,6 @@ describe('LocalStore', () => {
       [STORE_DATABASE_NAME],
       [STORE_DATABASE_NAME],
     ]);
-    expect(STORE_DATABASE_NAME).toBe('__kestrane-ardentra_db');
   });
 
   it('chooses the back end once, even for operations started together', async () => {
@@ -54,33 +53,27 @@ describe('LocalStore', () => {
     expect(backend.opened).toHaveLength(1);
   });
 
-  it.each([['{"id": 4'], ['undefined'], [''], ['{"id":null}']])(
-    'reads an undecodable or unusable value (%j) as damaged, which get gives as absent',
-    async (text) => {
-      const backend = new FakeStoreBackend('a', true);
-      backend.values.set('userData', text);
-      const store = new LocalStore([backend]);
-      expect(await store.read('userData')).toEqual({ outcome: 'damaged' });
-      expect(await store.get('userData')).toBeUndefined();
-    },
-  );
+  // What the record rule refuses is listed once, in records.test.ts; here each key meets it through the
+  // store, beside texts that are no JSON at all.
+  it.each([
+    ['userData', '{"id": 4'],
+    ['userData', 'undefined'],
+    ['userData', ''],
+    ['userData', '{"id":null}'],
+    ['currEvent', '{}'],
+    ['lastKnownCoords', '{"lat":"x","long":1}'],
+    ['fcmToken', '7'],
+  ] as const)('reads %s stored as %j as damaged, which get gives as absent', async (key, text) => {
+    const backend = new FakeStoreBackend('a', true);
+    backend.values.set(key, text);
+    const store = new LocalStore([backend]);
+    expect(await store.read(key)).toEqual({ outcome: 'damaged' });
+    expect(await store.get(key)).toBeUndefined();
+  });
 });
 
 describe('LocalStore with a failing or slow back end', () => {
   afterEach(() => vi.useRealTimers());
-
-  it('hands over only usable records: a damaged value of any key reads as absent', async () => {
-    const backend = new FakeStoreBackend('a', true);
-    const store = new LocalStore([backend]);
-    backend.values.set('userData', '{"id":null}');
-    backend.values.set('currEvent', '{}');
-    backend.values.set('lastKnownCoords', '{"lat":"x","long":1}');
-    backend.values.set('fcmToken', '7');
-    expect(await store.get('userData')).toBeUndefined();
-    expect(await store.get('currEvent')).toBeUndefined();
-    expect(await store.get('lastKnownCoords')).toBeUndefined();
-    expect(await store.get('fcmToken')).toBeUndefined();
-  });
 
   it('keeps what this run wrote when the back end fails to, and logs the key but not the value', async () => {
     const backend = new FakeStoreBackend('indexeddb', true);

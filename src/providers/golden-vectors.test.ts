@@ -125,13 +125,36 @@ const posts: PostVector[] = [
     body: String.raw`{"reqTime":1767960000123,"appCode":"KSAR","id":42,"note":"Say \"hi\" \\ back\nZoë, 東京","hash":"b362db60ebe51e2cc0bcc6db6301aecf"}`,
     hash: 'b362db60ebe51e2cc0bcc6db6301aecf',
   },
-  {
+  ...(
+    [
+      [
+        'a known position',
+        { lat: 14.5995, long: 121 },
+        '"lat":14.5995,"long":121',
+        '6976e57361ebbcf31364a36479c4d0f6',
+      ],
+      // No position known: both coordinates go as the text "0", in the body and in the digest.
+      [
+        'no position (absent)',
+        { lat: undefined, long: undefined },
+        '"lat":"0","long":"0"',
+        '9842d3a8c957c7a05ad8375855eb5651',
+      ],
+      [
+        'no position (null)',
+        { lat: null, long: null },
+        '"lat":"0","long":"0"',
+        '9842d3a8c957c7a05ad8375855eb5651',
+      ],
+      // A latitude of exactly 0 is a position.
+      ['a latitude of 0', { lat: 0, long: 121 }, '"lat":0,"long":121', '5996ab08c87adf3f6153b23eda07b512'],
+    ] as const
+  ).map(([, coords, bodyPart, hash]): PostVector => ({
     operation: 'eventNew',
     call: (s) =>
       s.backend.eventNew(
         {
-          lat: 14.5995,
-          long: 121,
+          ...coords,
           note: 'Water rising',
           img: { src: null, uri: '' },
           eventType_code: 'FLD',
@@ -140,9 +163,9 @@ const posts: PostVector[] = [
         { id: 7, mobileNo: '09171234567' },
       ),
     url: `${ASSIST}/request_for_assistance_by_responder`,
-    body: '{"reqDate":"20260109","reqTime":1767960000123,"responderUser_id":7,"mobileNo":"09171234567","lat":14.5995,"long":121,"note":"Water rising","eventType_code":"FLD","eventType_desc":"Flooding","hash":"6976e57361ebbcf31364a36479c4d0f6"}',
-    hash: '6976e57361ebbcf31364a36479c4d0f6',
-  },
+    body: `{"reqDate":"20260109","reqTime":1767960000123,"responderUser_id":7,"mobileNo":"09171234567",${bodyPart},"note":"Water rising","eventType_code":"FLD","eventType_desc":"Flooding","hash":"${hash}"}`,
+    hash,
+  })),
 ];
 
 const uploads: UploadVector[] = [
@@ -226,7 +249,7 @@ describe('golden vectors of the fourteen server operations', () => {
   });
 
   it('covers every operation of both services once', () => {
-    const names = [...posts, ...uploads].map((v) => v.operation).sort();
+    const names = [...new Set([...posts, ...uploads].map((v) => v.operation))].sort();
     const declared = (target: object): string[] =>
       Object.getOwnPropertyNames(target).filter((name) => name !== 'constructor');
     const operations = [

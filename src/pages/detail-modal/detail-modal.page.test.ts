@@ -9,6 +9,7 @@ import type { EventData, UserData } from '../../core/records';
 import type { DeviceOs } from '../../platform/ports/device-platform.port';
 import type { BackendProvider, EventResult } from '../../providers/backend/backend.provider';
 import { FakeBackendProvider } from '../../testing/fake-backend.provider';
+import { cameraOptions } from '../../platform/ports/camera.port';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device-platform';
 import { FakeNavigationApp } from '../../testing/fake-navigation-app';
@@ -487,39 +488,23 @@ describe('DetailModalPage', () => {
   });
 
   describe('upload', () => {
-    it('offers "Camera", "Photo Gallery" and "Cancel" under "Select Source"; "Cancel" takes nothing', async () => {
-      const t = open();
-      t.page.upload();
-      await flushQueued();
-      expect(t.overlays.sheets).toHaveLength(1);
-      expect(t.overlays.sheets[0].header).toBe('Select Source');
-      expect(t.overlays.sheets[0].buttons.map((b) => b.text)).toEqual(['Camera', 'Photo Gallery', 'Cancel']);
-      t.overlays.tap('Cancel');
-      await flushQueued();
-      expect(t.camera.requests).toEqual([]);
-    });
-
+    // The sheet itself and the camera options are tested with their shared helpers.
     it.each([
-      ['Camera', 'camera'],
-      ['Photo Gallery', 'photos'],
-    ] as const)('"%s" takes a picture with the camera options and that source', async (button, source) => {
-      const t = open();
-      t.page.upload();
-      await flushQueued();
-      t.overlays.tap(button);
-      await flushQueued();
-      expect(t.camera.requests).toEqual([
-        {
-          source,
-          quality: 75,
-          resultType: 'path',
-          encoding: 'jpeg',
-          mediaType: 'picture',
-          targetWidth: 1024,
-          targetHeight: 768,
-        },
-      ]);
-    });
+      ['Camera', [cameraOptions('camera')]],
+      ['Photo Gallery', [cameraOptions('photos')]],
+      ['Cancel', []],
+    ] as const)(
+      '"%s" on the source sheet: the picture asked of the camera, with the shared options',
+      async (button, requests) => {
+        const t = open();
+        t.page.upload();
+        await flushQueued();
+        expect(t.overlays.sheets).toHaveLength(1);
+        t.overlays.tap(button);
+        await flushQueued();
+        expect(t.camera.requests).toEqual(requests);
+      },
+    );
 
     it('uploads the cleaned path under the user id and the event id, then shows the returned event and the message', async () => {
       const t = open();

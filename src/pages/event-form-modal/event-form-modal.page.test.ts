@@ -4,6 +4,7 @@ import { MessageBus } from '../../core/message-bus';
 import type { EventTypeInfo, GeoPos, NewEventParams, UserData } from '../../core/records';
 import type { BackendProvider, EventNewResult } from '../../providers/backend/backend.provider';
 import { FakeBackendProvider } from '../../testing/fake-backend.provider';
+import { cameraOptions } from '../../platform/ports/camera.port';
 import { FakeCamera } from '../../testing/fake-camera';
 import { FakeDevicePlatform } from '../../testing/fake-device-platform';
 import { FakeUiOverlays } from '../../testing/fake-ui-overlays';
@@ -205,31 +206,21 @@ describe('EventFormModalPage', () => {
     });
   });
 
-  it('"Send With Picture" offers "Camera", "Photo Gallery" and "Cancel" under "Select Source"', async () => {
+  // The sheet itself and the camera options are tested with their shared helpers.
+  it('"Send With Picture" asks for a source: "Cancel" takes and sends nothing, "Camera" takes the picture and sends it', async () => {
     const t = open();
     t.page.sendWithImg();
     await flushQueued();
-    expect(t.overlays.sheets[0].header).toBe('Select Source');
-    expect(t.overlays.sheets[0].buttons.map((b) => b.text)).toEqual(['Camera', 'Photo Gallery', 'Cancel']);
     t.overlays.tap('Cancel');
     await flushQueued();
     expect(t.camera.requests).toEqual([]);
+    expect(t.requests()).toEqual([]);
     t.camera.yieldPath('/tmp/cam.jpg');
     t.page.sendWithImg();
     await flushQueued();
     t.overlays.tap('Camera');
     await flushQueued();
-    expect(t.camera.requests).toEqual([
-      {
-        source: 'camera',
-        quality: 75,
-        resultType: 'path',
-        encoding: 'jpeg',
-        mediaType: 'picture',
-        targetWidth: 1024,
-        targetHeight: 768,
-      },
-    ]);
+    expect(t.camera.requests).toEqual([cameraOptions('camera')]);
     expect(t.requests()[0].img).toEqual({ src: 'camera', uri: '/tmp/cam.jpg' });
   });
 

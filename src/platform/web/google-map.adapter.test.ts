@@ -1,203 +1,14 @@
 /*
- * The Google map adapter's tests, against a small stand-in for the google.maps namespace: loading (once,
- * late, retried), markers, grouped open events, view, controls, traffic and directions. Long because the
- * stand-in itself takes the first 190 lines; the tests are one block per facility of the map port.
+ * The Google map adapter's tests, against the stand-in for the google.maps namespace in src/testing/:
+ * loading (once, late, retried), markers, grouped open events, view, controls, traffic and directions, one
+ * block per facility of the map port.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDiagnostics } from '../../testing/fake-diagnostics';
 
-/** A small stand-in for the google.maps namespace: records what the adapter asks of it. */
-const calls: { what: string; args: unknown[] }[] = [];
-const record = (what: string, ...args: unknown[]): void => {
-  calls.push({ what, args });
-};
-let idleHandlers: (() => void)[] = [];
-let listeners: { name: string; handler: () => void }[] = [];
-let lastMap: { controls: unknown[][] } | undefined;
-/** What the fake map shows: its zoom level and its view's edges. */
-let mapZoom = 10;
-let viewEdges = { south: 12.3, west: 122.3, north: 12.7, east: 122.7 };
-interface DrawnMarker {
-  options: {
-    position: { lat: number; lng: number };
-    title?: string;
-    icon?: unknown;
-    label?: { text: string };
-  };
-  onMap: boolean;
-  click?: () => void;
-}
-let drawnMarkers: DrawnMarker[] = [];
-let routeAnswer: { result: unknown; status: string } = { result: { routes: [1] }, status: 'OK' };
+vi.mock('@googlemaps/js-api-loader', () => import('../../testing/fake-google-maps'));
 
-class FakeLatLng {
-  constructor(
-    private readonly a: number,
-    private readonly o: number,
-  ) {}
-  lat(): number {
-    return this.a;
-  }
-  lng(): number {
-    return this.o;
-  }
-}
-
-const fakeGoogle = {
-  core: {
-    Size: class {
-      constructor(
-        readonly width: number,
-        readonly height: number,
-      ) {}
-    },
-    Point: class {
-      constructor(
-        readonly x: number,
-        readonly y: number,
-      ) {}
-    },
-    ControlPosition: { TOP_RIGHT: 3 },
-    SymbolPath: { CIRCLE: 0 },
-    LatLngBounds: class {
-      readonly points: unknown[] = [];
-      extend(p: unknown): void {
-        this.points.push(p);
-      }
-    },
-    event: {
-      addListenerOnce: (_target: unknown, name: string, handler: () => void) => {
-        record('addListenerOnce', name);
-        idleHandlers.push(handler);
-      },
-    },
-  },
-  maps: {
-    Map: class {
-      readonly controls: unknown[][] = [[], [], [], []];
-      constructor(element: unknown, options: unknown) {
-        record('Map', element, options);
-        // eslint-disable-next-line @typescript-eslint/no-this-alias
-        lastMap = this;
-      }
-      setCenter(p: unknown): void {
-        record('setCenter', p);
-      }
-      setZoom(z: number): void {
-        record('setZoom', z);
-        mapZoom = z;
-      }
-      getZoom(): number {
-        return mapZoom;
-      }
-      getBounds() {
-        const { south, west, north, east } = viewEdges;
-        return {
-          getNorthEast: () => new FakeLatLng(north, east),
-          getSouthWest: () => new FakeLatLng(south, west),
-        };
-      }
-      fitBounds(b: { points: unknown[] }): void {
-        record('fitBounds', b.points);
-      }
-      addListener(name: string, handler: () => void): void {
-        record('addListener', name);
-        listeners.push({ name, handler });
-      }
-    },
-    Circle: class {
-      constructor(options: { center: unknown; radius: number; clickable: boolean }) {
-        record('Circle', options.center, options.radius, options.clickable);
-      }
-      setCenter(p: unknown): void {
-        record('Circle.setCenter', p);
-      }
-      setRadius(r: number): void {
-        record('Circle.setRadius', r);
-      }
-      setMap(map: unknown): void {
-        record('Circle.setMap', map);
-      }
-    },
-    TrafficLayer: class {
-      setMap(map: unknown): void {
-        record('TrafficLayer.setMap', map === null ? null : 'map');
-      }
-    },
-  },
-  marker: {
-    Marker: class {
-      static readonly MAX_ZINDEX = 1000000;
-      private position: { lat: number; lng: number };
-      private readonly drawn: DrawnMarker;
-      constructor(options: DrawnMarker['options']) {
-        record('Marker', { ...options, map: 'map' });
-        this.position = options.position;
-        this.drawn = { options, onMap: true };
-        drawnMarkers.push(this.drawn);
-      }
-      addListener(name: string, handler: () => void): void {
-        if (name === 'click') this.drawn.click = handler;
-      }
-      getPosition(): FakeLatLng {
-        return new FakeLatLng(this.position.lat, this.position.lng);
-      }
-      setPosition(p: { lat: number; lng: number }): void {
-        this.position = p;
-      }
-      setMap(map: unknown): void {
-        record('Marker.setMap', map);
-        this.drawn.onMap = map !== null;
-      }
-    },
-  },
-  routes: {
-    TravelMode: { DRIVING: 'DRIVING' },
-    DirectionsService: class {
-      route(request: unknown, callback: (result: unknown, status: string) => void): Promise<unknown> {
-        record('route', request);
-        setTimeout(() =>
-          callback(routeAnswer.status === 'OK' ? routeAnswer.result : null, routeAnswer.status),
-        );
-        return routeAnswer.status === 'OK'
-          ? Promise.resolve(routeAnswer.result)
-          : Promise.reject(new Error('x'));
-      }
-    },
-    DirectionsRenderer: class {
-      constructor(options: unknown) {
-        record('DirectionsRenderer', options);
-      }
-      setMap(map: unknown): void {
-        record('DirectionsRenderer.setMap', map === null ? null : 'map');
-      }
-      setPanel(panel: unknown): void {
-        record('DirectionsRenderer.setPanel', panel);
-      }
-      setDirections(result: unknown): void {
-        record('setDirections', result);
-      }
-    },
-  },
-};
-
-let loadFails = false;
-let loadHangs = false;
-/** While set, the libraries arrive only when the test calls it. */
-let arrive: (() => void) | undefined;
-let held: Promise<void> | undefined;
-const holdLibraries = () => {
-  held = new Promise<void>((resolve) => (arrive = resolve));
-};
-const setOptions = vi.fn();
-const importLibrary = vi.fn(async (name: keyof typeof fakeGoogle) => {
-  if (loadHangs) return new Promise(() => undefined);
-  if (held) await held;
-  if (loadFails) throw new Error('The Google Maps JavaScript API could not load.');
-  return fakeGoogle[name];
-});
-vi.mock('@googlemaps/js-api-loader', () => ({ setOptions, importLibrary }));
-
+const { googleMaps, importLibrary, setOptions } = await import('../../testing/fake-google-maps');
 const { GoogleMapAdapter } = await import('./google-map.adapter');
 const { FakeConnProvider } = await import('../../testing/fake-conn.provider');
 const { FakeLocationService } = await import('../../testing/fake-location-service');
@@ -218,21 +29,11 @@ async function loadedView() {
   return { view, element };
 }
 
-const named = (what: string) => calls.filter((c) => c.what === what).map((c) => c.args);
+const named = (what: string) => googleMaps.named(what);
 
 describe('GoogleMapAdapter', () => {
   beforeEach(() => {
-    calls.length = 0;
-    idleHandlers = [];
-    listeners = [];
-    drawnMarkers = [];
-    mapZoom = 10;
-    viewEdges = { south: 12.3, west: 122.3, north: 12.7, east: 122.7 };
-    loadFails = false;
-    loadHangs = false;
-    held = undefined;
-    arrive = undefined;
-    routeAnswer = { result: { routes: [1] }, status: 'OK' };
+    googleMaps.reset();
     vi.clearAllMocks();
   });
 
@@ -260,8 +61,8 @@ describe('GoogleMapAdapter', () => {
   });
 
   it.each([
-    ['the script cannot load', () => (loadFails = true)],
-    ['the script never answers', () => (loadHangs = true)],
+    ['the script cannot load', () => (googleMaps.loadFails = true)],
+    ['the script never answers', () => (googleMaps.loadHangs = true)],
   ])('answers false when %s, so the app opens without the map', async (_case, arrange) => {
     arrange();
     const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
@@ -276,10 +77,10 @@ describe('GoogleMapAdapter', () => {
   });
 
   it('takes libraries that arrive after a load gave up, without loading them again', async () => {
-    holdLibraries();
+    googleMaps.holdLibraries();
     const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
     expect(await adapter.load()).toBe(false);
-    arrive?.();
+    googleMaps.arrive?.();
     await vi.waitFor(() =>
       expect(adapter.createMap(document.createElement('div'), mapOptions)).toBeDefined(),
     );
@@ -288,14 +89,14 @@ describe('GoogleMapAdapter', () => {
   });
 
   it('a later load() waits for a load still under way, and one that failed outright is tried again', async () => {
-    loadFails = true;
+    googleMaps.loadFails = true;
     const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
     expect(await adapter.load()).toBe(false);
-    loadFails = false;
-    holdLibraries();
+    googleMaps.loadFails = false;
+    googleMaps.holdLibraries();
     const retry = adapter.load();
     const joined = adapter.load();
-    arrive?.();
+    googleMaps.arrive?.();
     expect(await Promise.all([retry, joined])).toEqual([true, true]);
     expect(importLibrary).toHaveBeenCalledTimes(8);
     // The loader takes its options once per page.
@@ -303,7 +104,7 @@ describe('GoogleMapAdapter', () => {
   });
 
   it('a map service that arrives after a start without network is drawn by Refresh on the home screen', async () => {
-    holdLibraries();
+    googleMaps.holdLibraries();
     const adapter = new GoogleMapAdapter(new FakeDiagnostics(), KEY, 50);
     // The start gives up on the service, and the home screen opens with its offline content.
     expect(await adapter.load()).toBe(false);
@@ -320,7 +121,7 @@ describe('GoogleMapAdapter', () => {
     home.mapCanvass = { nativeElement: document.createElement('div') };
     await home.onViewLoaded();
 
-    arrive?.();
+    googleMaps.arrive?.();
     conn.online = true;
     home.checkConn();
     await vi.waitFor(() => expect(source.running()).toBe(1));
@@ -366,7 +167,7 @@ describe('GoogleMapAdapter', () => {
     view.addMarker(sized);
     view.showEventMarkers([{ ...sized, title: 'E-2' }]);
     const icon = { url: sized.icon, scaledSize: { width: 32, height: 40 }, anchor: { x: 16, y: 40 } };
-    expect(drawnMarkers.map((m) => [m.options.title, m.options.icon])).toEqual([
+    expect(googleMaps.drawnMarkers.map((m) => [m.options.title, m.options.icon])).toEqual([
       ['E-1', icon],
       ['E-2', icon],
     ]);
@@ -380,7 +181,7 @@ describe('GoogleMapAdapter', () => {
       iconSize: { width: 48, height: 48 },
       iconAnchor: 'centre',
     });
-    expect(drawnMarkers.map((m) => m.options.icon)).toEqual([
+    expect(googleMaps.drawnMarkers.map((m) => m.options.icon)).toEqual([
       { url: 'data:image/svg+xml,x', scaledSize: { width: 48, height: 48 }, anchor: { x: 24, y: 24 } },
     ]);
     const circle = view.addCircle(centre, 25);
@@ -407,7 +208,7 @@ describe('GoogleMapAdapter', () => {
       title: 'L-1',
       icon: './assets/images/map-icons/police.png',
     };
-    const onMap = () => drawnMarkers.filter((m) => m.onMap);
+    const onMap = () => googleMaps.drawnMarkers.filter((m) => m.onMap);
     const groupLabels = () => onMap().flatMap((m) => (m.options.label ? [m.options.label.text] : []));
     const titles = () => onMap().flatMap((m) => (m.options.label ? [] : [m.options.title]));
 
@@ -435,9 +236,9 @@ describe('GoogleMapAdapter', () => {
       const group = onMap().find((m) => m.options.label);
       group?.click?.();
       expect(named('setCenter').at(-1)).toEqual([group?.options.position]);
-      expect(mapZoom).toBeGreaterThan(10);
-      viewEdges = { south: 12.499, west: 122.499, north: 12.501, east: 122.501 };
-      listeners.filter((l) => l.name === 'idle').forEach((l) => l.handler());
+      expect(googleMaps.mapZoom).toBeGreaterThan(10);
+      googleMaps.viewEdges = { south: 12.499, west: 122.499, north: 12.501, east: 122.501 };
+      googleMaps.listeners.filter((l) => l.name === 'idle').forEach((l) => l.handler());
       expect(group?.onMap).toBe(false);
       const counts = onMap().map((m) => (m.options.label ? Number(m.options.label.text) : 1));
       expect(counts.length).toBeGreaterThan(1);
@@ -446,12 +247,12 @@ describe('GoogleMapAdapter', () => {
 
     it('after a move draws what came into view and takes off what left it; a new set replaces the old', async () => {
       const { view } = await loadedView();
-      mapZoom = 18;
-      viewEdges = { south: 12.64, west: 122.64, north: 12.66, east: 122.66 };
+      googleMaps.mapZoom = 18;
+      googleMaps.viewEdges = { south: 12.64, west: 122.64, north: 12.66, east: 122.66 };
       view.showEventMarkers([...crowd, lone]);
       expect(titles()).toEqual(['L-1']);
-      viewEdges = { south: 12.499, west: 122.499, north: 12.501, east: 122.501 };
-      listeners.filter((l) => l.name === 'idle').forEach((l) => l.handler());
+      googleMaps.viewEdges = { south: 12.499, west: 122.499, north: 12.501, east: 122.501 };
+      googleMaps.listeners.filter((l) => l.name === 'idle').forEach((l) => l.handler());
       expect(titles().sort()).toEqual(crowd.map((m) => m.title).sort());
       view.showEventMarkers([crowd[0]!]);
       expect(titles()).toEqual(['C-0']);
@@ -483,7 +284,7 @@ describe('GoogleMapAdapter', () => {
 
     const control = document.createElement('div');
     view.addTopRightControl(control);
-    expect(lastMap?.controls[3]).toEqual([control]);
+    expect(googleMaps.lastMap?.controls[3]).toEqual([control]);
   });
 
   it('tells drag ends each time and the first idle once', async () => {
@@ -493,7 +294,7 @@ describe('GoogleMapAdapter', () => {
     view.onFirstIdle(idle);
     expect(named('addListener')).toEqual([['dragend']]);
     expect(named('addListenerOnce')).toEqual([['idle']]);
-    idleHandlers.forEach((h) => h());
+    googleMaps.idleHandlers.forEach((h) => h());
     expect(idle).toHaveBeenCalledTimes(1);
   });
 
@@ -509,7 +310,7 @@ describe('GoogleMapAdapter', () => {
     ['OK', { status: 'OK', result: { route: { routes: [1] } } }],
     ['ZERO_RESULTS', { status: 'ZERO_RESULTS' }],
   ])('asks driving routes and answers with the status text (%s)', async (status, answer) => {
-    routeAnswer = { result: { routes: [1] }, status };
+    googleMaps.routeAnswer = { result: { routes: [1] }, status };
     const { view } = await loadedView();
     const origin = { lat: 1, lng: 2 };
     const destination = { lat: 3, lng: 4 };
@@ -540,7 +341,7 @@ describe('GoogleMapAdapter', () => {
     ],
     ['no legs', [], {}],
   ])("reads the route's length and time from its legs: %s", async (_case, legs, measures) => {
-    routeAnswer = { result: { routes: [{ legs }] }, status: 'OK' };
+    googleMaps.routeAnswer = { result: { routes: [{ legs }] }, status: 'OK' };
     const { view } = await loadedView();
     const answer = await view
       .createDirectionsService()
@@ -557,7 +358,7 @@ describe('GoogleMapAdapter', () => {
     expect(renderer.show({ route })).toBe(true);
     renderer.detach();
     expect(
-      calls.filter((c) => c.what.startsWith('DirectionsRenderer.') || c.what === 'setDirections'),
+      googleMaps.calls.filter((c) => c.what.startsWith('DirectionsRenderer.') || c.what === 'setDirections'),
     ).toEqual([
       { what: 'DirectionsRenderer.setMap', args: ['map'] },
       { what: 'setDirections', args: [route] },
@@ -585,7 +386,7 @@ describe('GoogleMapAdapter', () => {
   ])('a route with %s draws nothing and clears the one drawn before', async (_case, route) => {
     const { view } = await loadedView();
     expect(view.createDirectionsRenderer().show({ route })).toBe(false);
-    expect(calls.filter((c) => c.what === 'setDirections')).toEqual([
+    expect(googleMaps.calls.filter((c) => c.what === 'setDirections')).toEqual([
       { what: 'setDirections', args: [null] },
     ]);
   });

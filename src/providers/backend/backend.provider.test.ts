@@ -3,7 +3,7 @@
  * request with its photo. Long because each of its operations has its own reply and store rules; the
  * request digests are in golden-vectors.test.ts.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../core/local-store';
 import type { ApiNoReply, ApiResult } from '../../core/api-result';
 import type { EventData, NewEventParams, UserData } from '../../core/records';
@@ -481,9 +481,8 @@ describe('BackendProvider identifiers and texts', () => {
     const [text, number] = http.requests.map((r) => r.body);
     expect(text).toContain('"id":"42"');
     expect(number).toContain('"id":42,');
-    // The digest text is the same for both, so is the hash (node:crypto over "1767960000123KSAR42" + secret).
-    expect(JSON.parse(text).hash).toBe('941b161c14883581033e5939c7a65d6a');
-    expect(JSON.parse(number).hash).toBe('941b161c14883581033e5939c7a65d6a');
+    // The digest text is the same for both, so is the hash (its value is a golden vector).
+    expect(JSON.parse(text).hash).toBe(JSON.parse(number).hash);
   });
 
   it('a stored event record keeps its identifier types on the way back', async () => {
@@ -536,48 +535,6 @@ describe('BackendProvider.eventNew', () => {
     const body = JSON.parse(http.onlyBody());
     expect(body.reqDate).toBe(reqDate);
     expect(body.reqTime).toBe(when.getTime());
-  });
-
-  describe('with a fixed clock', () => {
-    beforeEach(() => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(CLOCK);
-    });
-
-    // Hashes from node:crypto over the digest text written out by hand: reqDate, reqTime, user id,
-    // mobileNo, eventType_code, eventType_desc, lat, long, note, secret.
-    it.each([
-      [
-        'no position known (absent)',
-        { lat: undefined, long: undefined },
-        '"lat":"0","long":"0"',
-        '9842d3a8c957c7a05ad8375855eb5651',
-      ],
-      [
-        'no position known (null)',
-        { lat: null, long: null },
-        '"lat":"0","long":"0"',
-        '9842d3a8c957c7a05ad8375855eb5651',
-      ],
-      [
-        'a latitude of exactly 0',
-        { lat: 0, long: 121 },
-        '"lat":0,"long":121',
-        '5996ab08c87adf3f6153b23eda07b512',
-      ],
-      [
-        'a known position',
-        { lat: 14.5995, long: 121 },
-        '"lat":14.5995,"long":121',
-        '6976e57361ebbcf31364a36479c4d0f6',
-      ],
-    ])('%s', async (_case, position, bodyPart, hash) => {
-      const { http, backend } = setup();
-      await backend.eventNew(newEvent(position), USER);
-      const body = http.onlyBody();
-      expect(body).toContain(`"mobileNo":"09171234567",${bodyPart},"note":"Water rising"`);
-      expect(JSON.parse(body).hash).toBe(hash);
-    });
   });
 
   it.each([

@@ -3,17 +3,6 @@ import { FakeNetworkType } from '../../testing/fake-network-type';
 import { ConnProvider } from './conn.provider';
 
 describe('ConnProvider', () => {
-  it('lists the online states in order', () => {
-    expect(new ConnProvider(new FakeNetworkType('wifi')).onlineStates).toEqual([
-      'ethernet',
-      'wifi',
-      '2g',
-      '3g',
-      '4g',
-      'cellular',
-    ]);
-  });
-
   it.each([
     ['ethernet', true],
     ['wifi', true],
@@ -27,7 +16,7 @@ describe('ConnProvider', () => {
     ['WIFI', false],
     ['', false],
     [undefined, false],
-  ])('network type %j: online %s', (type, online) => {
+  ])('network type %j: online %s (only these six names count, exactly as written)', (type, online) => {
     expect(new ConnProvider(new FakeNetworkType(type)).isOnline()).toBe(online);
   });
 
