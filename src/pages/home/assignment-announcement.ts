@@ -2,7 +2,7 @@ import type { EventData, Identifier } from '../../core/records';
 import type { NavigationAppPort } from '../../platform/ports/navigation-app.port';
 import type { SpeechPort } from '../../platform/ports/speech.port';
 import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
-import { alertUntilClosed, dismissAlertOfKind } from '../shared/alert-loading';
+import { dismissAlertOfKind, presentAlert } from '../shared/alert-loading';
 import { navigateToEvent } from '../shared/navigate-to-event';
 import { distanceLine, type IncidentCardContent } from './incident-card-content';
 import type { OnDuty } from './on-duty';
@@ -36,6 +36,13 @@ export interface AssignmentAnnouncementParts {
   readAloud: { wanted(): Promise<boolean> };
 }
 
+/** An announcement under way: `up` once its card is up (or could not be shown, or was up already). */
+export interface Announcing {
+  readonly up: Promise<void>;
+}
+
+const ALREADY: Announcing = { up: Promise.resolve() };
+
 interface Announced {
   readonly text: string;
   readonly eventId: Identifier | undefined;
@@ -60,12 +67,12 @@ export class AssignmentAnnouncement {
     private readonly onDuty: OnDuty,
   ) {}
 
-  announce(event: EventData, content: IncidentCardContent): void {
-    if (this.stopped) return;
+  announce(event: EventData, content: IncidentCardContent): Announcing {
+    if (this.stopped) return ALREADY;
     const text = assignedText(event.eventNo);
     const earlier = this.announced;
     // The same news again while its card is still up (a notice and the resume check) is the same card.
-    if (earlier?.up && earlier.text === text) return;
+    if (earlier?.up && earlier.text === text) return ALREADY;
     if (earlier) this.endSpeech(earlier);
     const announced: Announced = {
       text,
@@ -75,7 +82,7 @@ export class AssignmentAnnouncement {
       spoken: false,
     };
     this.announced = announced;
-    const acknowledged = alertUntilClosed(this.parts.overlays, text, 'eventAssigned', {
+    const card = presentAlert(this.parts.overlays, text, 'eventAssigned', {
       message: assignmentCardLines(content),
       cssClass: 'assignment-card priority-' + content.priorityLevel,
       buttons: [
@@ -87,11 +94,12 @@ export class AssignmentAnnouncement {
         },
       ],
     });
-    void acknowledged.then(() => {
+    void card.closed.then(() => {
       announced.up = false;
     });
-    this.onDuty.announceAssignment(acknowledged);
+    this.onDuty.announceAssignment(card.closed);
     announced.speechTimer = setTimeout(() => void this.speak(announced, content), SPEECH_AFTER_MS);
+    return { up: card.shown };
   }
 
   /** The event has been removed or closed: its card goes, and so does its reading. */
