@@ -1,8 +1,8 @@
 import type { EventData, Identifier } from '../../core/records';
 import type { NavigationAppPort } from '../../platform/ports/navigation-app.port';
 import type { SpeechPort } from '../../platform/ports/speech.port';
-import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
-import { dismissAlertOfKind, presentAlert } from '../shared/alert-loading';
+import type { AlertOptions, UiOverlays } from '../../platform/ports/ui-overlays.port';
+import { dismissAlertOfKind, presentAlert, type AlertExtras } from '../shared/alert-loading';
 import { navigateToEvent } from '../shared/navigate-to-event';
 import { distanceLine, type IncidentCardContent } from './incident-card-content';
 import type { OnDuty } from './on-duty';
@@ -26,6 +26,30 @@ export function spokenAssignment(content: IncidentCardContent): string {
 /** The lines beneath the alert text on the assignment card. */
 export function assignmentCardLines(content: IncidentCardContent): string {
   return [content.type, 'Priority: ' + content.priority, content.address, distanceLine(content)].join('\n');
+}
+
+/** The assignment card beside its text: the event's lines, its look, "OK" and "Navigate". */
+export function assignmentCardExtras(content: IncidentCardContent, navigate: () => void): AlertExtras {
+  return {
+    message: assignmentCardLines(content),
+    cssClass: 'assignment-card priority-' + content.priorityLevel,
+    buttons: [{ text: 'OK' }, { text: NAVIGATE_TEXT, cssClass: 'alert-button-solid', handler: navigate }],
+  };
+}
+
+/** A card of an assignment's look, with lines like a real one's: the overlays lay it out unseen ahead. */
+export function sampleAssignmentCard(): AlertOptions {
+  const content: IncidentCardContent = {
+    eventNo: 'EV-0000',
+    type: 'Vehicular accident',
+    address: 'Market Street 14, Barangay 1',
+    priority: 'High',
+    priorityLevel: 'highest',
+    status: 'Assigned',
+    distance: '1.2 km',
+    distanceKind: 'straight line',
+  };
+  return { subHeader: assignedText(content.eventNo), ...assignmentCardExtras(content, () => undefined) };
 }
 
 export interface AssignmentAnnouncementParts {
@@ -82,18 +106,15 @@ export class AssignmentAnnouncement {
       spoken: false,
     };
     this.announced = announced;
-    const card = presentAlert(this.parts.overlays, text, 'eventAssigned', {
-      message: assignmentCardLines(content),
-      cssClass: 'assignment-card priority-' + content.priorityLevel,
-      buttons: [
-        { text: 'OK' },
-        {
-          text: NAVIGATE_TEXT,
-          cssClass: 'alert-button-solid',
-          handler: () => void navigateToEvent(this.parts.navigationApp, this.parts.overlays, event),
-        },
-      ],
-    });
+    const card = presentAlert(
+      this.parts.overlays,
+      text,
+      'eventAssigned',
+      assignmentCardExtras(
+        content,
+        () => void navigateToEvent(this.parts.navigationApp, this.parts.overlays, event),
+      ),
+    );
     void card.closed.then(() => {
       announced.up = false;
     });
