@@ -65,10 +65,57 @@ export async function benchMark(page: Page, name: string, timeout = 60000): Prom
   return Number(await handle.jsonValue());
 }
 
+/** The page's name of the binding through which probes hand their marks to the runner. */
+const REPORT_BINDING = '__benchReport';
+
+/**
+ * The marks a phone's probes hand to the runner as they are taken, through a binding exposed before its
+ * first navigation. Waiting for one runs nothing in the page, unlike `benchMark`'s poll (its first
+ * evaluation alone costs tens of milliseconds at the slowed-down CPU), so it may wait through a
+ * measured window. The mark is still also kept in `window.__bench`.
+ */
+export class ReportedMarks {
+  private readonly taken = new Map<string, number>();
+  private readonly waiting = new Map<string, ((value: number) => void)[]>();
+
+  private constructor() {}
+
+  static async of(context: BrowserContext): Promise<ReportedMarks> {
+    const marks = new ReportedMarks();
+    await context.exposeBinding(REPORT_BINDING, (_source, name: unknown, value: unknown) => {
+      marks.take(String(name), Number(value));
+    });
+    return marks;
+  }
+
+  /** The mark's value (the page's performance.now()), once its probe has reported it. */
+  wait(name: string, timeout = 60000): Promise<number> {
+    const value = this.taken.get(name);
+    if (value !== undefined) return Promise.resolve(value);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no mark "${name}" within ${timeout} ms`)), timeout);
+      const waiters = this.waiting.get(name) ?? [];
+      waiters.push((taken) => {
+        clearTimeout(timer);
+        resolve(taken);
+      });
+      this.waiting.set(name, waiters);
+    });
+  }
+
+  private take(name: string, value: number): void {
+    if (this.taken.has(name)) return;
+    this.taken.set(name, value);
+    for (const waiter of this.waiting.get(name) ?? []) waiter(value);
+    this.waiting.delete(name);
+  }
+}
+
 /**
  * Runs in the page from its first moment: records in `window.__bench[name]` the performance.now() of the
  * first frame in which an element showing the text is laid out and visible (with a test id: that element,
- * with exactly that text). A string, so the runner's transpiler cannot add helpers to it.
+ * with exactly that text), and reports it to `ReportedMarks` when the phone has them. A string, so the
+ * runner's transpiler cannot add helpers to it.
  */
 export function visibleProbe(name: string, text: string, testId?: string): string {
   return `
@@ -95,8 +142,10 @@ export function visibleProbe(name: string, text: string, testId?: string): strin
     return false;
   };
   const check = () => {
-    if (found()) bench[name] = performance.now();
-    else requestAnimationFrame(check);
+    if (!found()) return requestAnimationFrame(check);
+    bench[name] = performance.now();
+    performance.mark('probe-' + name);
+    if (window.${REPORT_BINDING}) window.${REPORT_BINDING}(name, bench[name]);
   };
   requestAnimationFrame(check);
 })();

@@ -11,7 +11,7 @@ import {
   SEEDED_ASSIGNMENT,
   state,
 } from '../e2e/support/simulator';
-import { benchMark, imageProbe, slowDown, visibleProbe } from './lib';
+import { benchMark, imageProbe, ReportedMarks, slowDown, visibleProbe } from './lib';
 
 export interface ResponderFigures {
   /** The tap on "Login" to the assigned event's number in the footer (ms). */
@@ -242,6 +242,7 @@ async function assignmentAlert(browser: Browser): Promise<{ alert: number; getEv
   await reset();
   const { context, page } = await newPhone(browser);
   try {
+    const marks = await ReportedMarks.of(context);
     await storeResponder(context, page, UNASSIGNED_USER);
     await slowDown(context, page);
     await page.addInitScript(NOTICE_PROBE);
@@ -256,7 +257,9 @@ async function assignmentAlert(browser: Browser): Promise<{ alert: number; getEv
     if (!eventNo) throw new Error(`the seed has no event ${String(eventId)}`);
     await page.evaluate(visibleProbe('alert', `Event no. ${eventNo} has been assigned!`));
     await assign(eventId, UNASSIGNED_USER.id);
-    const alert = (await benchMark(page, 'alert')) - (await benchMark(page, 'notice'));
+    // Nothing of the runner runs in the page until the alert is on screen.
+    const alertShown = await marks.wait('alert');
+    const alert = alertShown - (await benchMark(page, 'notice'));
     const getEvent = (await benchMark(page, 'getEventRead')) - (await benchMark(page, 'getEventSent'));
     return { alert: Math.round(alert), getEvent: Math.round(getEvent) };
   } finally {

@@ -11,7 +11,7 @@ import { FakeDiagnostics } from '../testing/fake-diagnostics';
 /** The navigation on a kit whose start the test decides, with overlays and a map that load at once. */
 function navigation(kit: () => Promise<void> = async () => undefined) {
   const ionic = { ready: vi.fn(kit) };
-  const overlays = { loadAhead: vi.fn(async () => undefined) };
+  const overlays = { loadAhead: vi.fn(async () => undefined), warmAlert: vi.fn(async () => undefined) };
   const map = new FakeMapPort();
   const root = new IonNavRootNavigation(
     ionic as unknown as IonicStart,

@@ -124,9 +124,19 @@ export class IonNavRootNavigation extends RootNavigation {
     if (screen === 'home') void this.loadModalsAhead();
   }
 
-  /** Once the home screen is drawn: the overlays and the modal screens, one piece per idle moment. */
+  /**
+   * Once the home screen is drawn: the overlays, an assignment card laid out unseen (the first real one
+   * then shows sooner) and the modal screens, one piece per idle moment.
+   */
   private async loadModalsAhead(): Promise<void> {
-    await this.loadAhead([() => this.overlays.loadAhead(), () => loadModalScreens()]);
+    await this.loadAhead([
+      () => this.overlays.loadAhead(),
+      async () => {
+        const { sampleAssignmentCard } = await import('../pages/home/assignment-announcement');
+        await this.overlays.warmAlert(sampleAssignmentCard());
+      },
+      () => loadModalScreens(),
+    ]);
   }
 
   /**

@@ -1,8 +1,8 @@
 import type { EventData, Identifier } from '../../core/records';
 import type { NavigationAppPort } from '../../platform/ports/navigation-app.port';
 import type { SpeechPort } from '../../platform/ports/speech.port';
-import type { UiOverlays } from '../../platform/ports/ui-overlays.port';
-import { alertUntilClosed, dismissAlertOfKind } from '../shared/alert-loading';
+import type { AlertOptions, UiOverlays } from '../../platform/ports/ui-overlays.port';
+import { dismissAlertOfKind, presentAlert, type AlertExtras } from '../shared/alert-loading';
 import { navigateToEvent } from '../shared/navigate-to-event';
 import { distanceLine, type IncidentCardContent } from './incident-card-content';
 import type { OnDuty } from './on-duty';
@@ -28,6 +28,30 @@ export function assignmentCardLines(content: IncidentCardContent): string {
   return [content.type, 'Priority: ' + content.priority, content.address, distanceLine(content)].join('\n');
 }
 
+/** The assignment card beside its text: the event's lines, its look, "OK" and "Navigate". */
+export function assignmentCardExtras(content: IncidentCardContent, navigate: () => void): AlertExtras {
+  return {
+    message: assignmentCardLines(content),
+    cssClass: 'assignment-card priority-' + content.priorityLevel,
+    buttons: [{ text: 'OK' }, { text: NAVIGATE_TEXT, cssClass: 'alert-button-solid', handler: navigate }],
+  };
+}
+
+/** A card of an assignment's look, with lines like a real one's: the overlays lay it out unseen ahead. */
+export function sampleAssignmentCard(): AlertOptions {
+  const content: IncidentCardContent = {
+    eventNo: 'EV-0000',
+    type: 'Vehicular accident',
+    address: 'Market Street 14, Barangay 1',
+    priority: 'High',
+    priorityLevel: 'highest',
+    status: 'Assigned',
+    distance: '1.2 km',
+    distanceKind: 'straight line',
+  };
+  return { subHeader: assignedText(content.eventNo), ...assignmentCardExtras(content, () => undefined) };
+}
+
 export interface AssignmentAnnouncementParts {
   overlays: UiOverlays;
   speech: SpeechPort;
@@ -35,6 +59,13 @@ export interface AssignmentAnnouncementParts {
   /** Whether assignments are read aloud (the side menu's switch), once the stored choice is known. */
   readAloud: { wanted(): Promise<boolean> };
 }
+
+/** An announcement under way: `up` once its card is up (or could not be shown, or was up already). */
+export interface Announcing {
+  readonly up: Promise<void>;
+}
+
+const ALREADY: Announcing = { up: Promise.resolve() };
 
 interface Announced {
   readonly text: string;
@@ -60,12 +91,12 @@ export class AssignmentAnnouncement {
     private readonly onDuty: OnDuty,
   ) {}
 
-  announce(event: EventData, content: IncidentCardContent): void {
-    if (this.stopped) return;
+  announce(event: EventData, content: IncidentCardContent): Announcing {
+    if (this.stopped) return ALREADY;
     const text = assignedText(event.eventNo);
     const earlier = this.announced;
     // The same news again while its card is still up (a notice and the resume check) is the same card.
-    if (earlier?.up && earlier.text === text) return;
+    if (earlier?.up && earlier.text === text) return ALREADY;
     if (earlier) this.endSpeech(earlier);
     const announced: Announced = {
       text,
@@ -75,23 +106,21 @@ export class AssignmentAnnouncement {
       spoken: false,
     };
     this.announced = announced;
-    const acknowledged = alertUntilClosed(this.parts.overlays, text, 'eventAssigned', {
-      message: assignmentCardLines(content),
-      cssClass: 'assignment-card priority-' + content.priorityLevel,
-      buttons: [
-        { text: 'OK' },
-        {
-          text: NAVIGATE_TEXT,
-          cssClass: 'alert-button-solid',
-          handler: () => void navigateToEvent(this.parts.navigationApp, this.parts.overlays, event),
-        },
-      ],
-    });
-    void acknowledged.then(() => {
+    const card = presentAlert(
+      this.parts.overlays,
+      text,
+      'eventAssigned',
+      assignmentCardExtras(
+        content,
+        () => void navigateToEvent(this.parts.navigationApp, this.parts.overlays, event),
+      ),
+    );
+    void card.closed.then(() => {
       announced.up = false;
     });
-    this.onDuty.announceAssignment(acknowledged);
+    this.onDuty.announceAssignment(card.closed);
     announced.speechTimer = setTimeout(() => void this.speak(announced, content), SPEECH_AFTER_MS);
+    return { up: card.shown };
   }
 
   /** The event has been removed or closed: its card goes, and so does its reading. */

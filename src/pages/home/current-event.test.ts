@@ -21,7 +21,7 @@ import {
 } from '../../testing/scripted-dispatch-server';
 import { refused, transportFailure, type FakeReply } from '../../testing/scripted-replies';
 import type { BackendProvider, EventResult } from '../../providers/backend/backend.provider';
-import { CurrentEvent } from './current-event';
+import { CARD_FIRST_MAX_MS, CurrentEvent } from './current-event';
 import { HomeMap } from './home-map';
 import { NOTICE_WINDOW_MS } from './notice-coalescer';
 
@@ -329,6 +329,99 @@ describe('CurrentEvent notices', () => {
     await flushQueued();
     expect(parts.overlays.alerts).toEqual([]);
     expect(parts.backend.callsOf('getEvents')).toEqual([]);
+  });
+});
+
+describe('CurrentEvent: an assignment card comes before the screen beneath it', () => {
+  /** Holds every alert until `release`, as the UI kit does until the card is up. */
+  function holdCards(parts: HomeParts): () => void {
+    const alert = parts.overlays.alert.bind(parts.overlays);
+    let release = (): void => undefined;
+    const up = new Promise<void>((done) => (release = done));
+    vi.spyOn(parts.overlays, 'alert').mockImplementation(async (options) => {
+      const handle = await alert(options);
+      await up;
+      return handle;
+    });
+    return release;
+  }
+
+  const card = 'Event no. EV-0042 has been assigned!';
+
+  it('the card and the alarm first; the footer, the map and the screen kept on once the card is up', async () => {
+    const setup = currentEventOverServer();
+    const { parts, current, server } = setup;
+    const view = showMap(setup);
+    const release = holdCards(parts);
+    server.reply('getEvent', eventReply(event42));
+    current.eventAssigned('a-42');
+    await flushQueued();
+    expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([card]);
+    expect(parts.alarm.ringing).toBe(true);
+    expect(current.currEvent().eventNo).toBe('N/A');
+    expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined]);
+    expect(parts.keepAwake.awake).toBe(false);
+    release();
+    await flushQueued();
+    expect(current.currEvent()).toEqual(event42);
+    expect(view.liveMarkers().map((m) => m.options.title)).toEqual([undefined, 'EV-0042']);
+    expect(parts.keepAwake.awake).toBe(true);
+  });
+
+  it.each([
+    {
+      name: "the event's removal: it never becomes current, and the store forgets it",
+      meanwhile: ({ current }: Setup) => current.removeCurrEvent(42, 'removed'),
+      footer: 'N/A',
+      stored: undefined,
+      cards: [],
+    },
+    {
+      name: 'another event from the detail screen: that one stays',
+      meanwhile: ({ current }: Setup) => current.newCurrEventData(event77),
+      footer: 'EV-0077',
+      stored: event42,
+      cards: [card],
+    },
+    {
+      name: 'a sign-out: nothing becomes current',
+      meanwhile: ({ parts }: Setup) => parts.session.end(),
+      footer: 'N/A',
+      stored: event42,
+      cards: [card],
+    },
+    {
+      name: 'the screen left: nothing becomes current',
+      meanwhile: ({ current }: Setup) => current.stop(),
+      footer: 'N/A',
+      stored: event42,
+      cards: [card],
+    },
+  ])('while the card is being put up, $name', async ({ meanwhile, footer, stored, cards }) => {
+    const setup = currentEventOverServer();
+    const { parts, current, server } = setup;
+    const release = holdCards(parts);
+    server.reply('getEvent', eventReply(event42));
+    current.eventAssigned('a-42');
+    await flushQueued();
+    await meanwhile(setup);
+    release();
+    await flushQueued();
+    expect(current.currEvent().eventNo).toBe(footer);
+    expect(await parts.store.get('currEvent')).toEqual(stored);
+    expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual(cards);
+  });
+
+  it('a card that does not come up holds the screen back for CARD_FIRST_MAX_MS at most', async () => {
+    const { parts, current } = currentEventOn();
+    vi.useFakeTimers();
+    holdCards(parts);
+    parts.backend.reply('getEvent', answeredEvent(event42));
+    current.eventAssigned('a-42');
+    await vi.advanceTimersByTimeAsync(CARD_FIRST_MAX_MS - 1);
+    expect(current.currEvent().eventNo).toBe('N/A');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(current.currEvent()).toEqual(event42);
   });
 });
 

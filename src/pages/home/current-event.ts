@@ -29,6 +29,9 @@ import type { Diagnostics } from '../../platform/ports/diagnostics.port';
 /** How a removal of the current event is announced. */
 export type RemovalStatus = 'removed' | 'completed';
 
+/** The longest an assigned event waits for its card to be up before the screen beneath shows it. */
+export const CARD_FIRST_MAX_MS = 1000;
+
 /** How many removed events are remembered for the fetches still under way. */
 export const REMEMBERED_REMOVALS = 200;
 
@@ -100,6 +103,8 @@ export class CurrentEvent {
   /** Counts the removal and closure news; each removed event's id with the count at its news. */
   private removals = 0;
   private readonly removedAt = new Map<string, number>();
+  /** Counts the events made current, so a deferred showing can tell that another came meanwhile. */
+  private shown = 0;
   /** The screen's first request, sent ahead when the responder became known. */
   private firstRequest: { ticket: Ticket; result: Promise<EventResult> } | undefined;
 
@@ -177,13 +182,21 @@ export class CurrentEvent {
     if (stored && ticket.holds(stored)) this.displayEvent(stored);
   }
 
-  /** An assignment: fetches the event, shows it and announces it. */
+  /**
+   * An assignment: fetches the event, announces it and shows it. The card comes first, in a frame of its
+   * own; the screen beneath it (footer, map, screen kept on) follows once the card is up, or after
+   * CARD_FIRST_MAX_MS at the latest, if the reply still lands then and no other event has been shown
+   * meanwhile.
+   */
   async getEvent(id: Identifier): Promise<void> {
     const ticket = this.ticket();
     const result = await this.parts.backend.getEvent(id, wanted(ticket));
     if (result.kind !== 'success' || !this.lands(ticket, result.event)) return;
-    this.displayEvent(result.event);
-    this.announceAssignment(result.event);
+    const event = result.event;
+    const shown = this.shown;
+    await atMost(this.announceAssignment(event), CARD_FIRST_MAX_MS);
+    if (this.shown !== shown || !this.lands(ticket, event)) return;
+    this.displayEvent(event);
   }
 
   /** Makes the record the current event and shows it on the map, once there is one. */
@@ -286,7 +299,7 @@ export class CurrentEvent {
       const { event } = current;
       this.displayEvent(event);
       this.parts.bus.publish(eventTopics.detailNewEventData, event);
-      this.announceAssignment(event);
+      void this.announceAssignment(event);
       return;
     }
     const result = await this.parts.backend.getEventStatus(user.id, storedId);
@@ -371,17 +384,32 @@ export class CurrentEvent {
 
   /** The current event, which the footer shows and for which the screen is kept on. */
   private setCurrEvent(event: EventData): void {
+    this.shown++;
     this.current.set(event);
     this.onDuty.followEvent(event);
   }
 
-  /** The assignment card of a new assignment, with the alarm ringing until it is acknowledged. */
-  private announceAssignment(event: EventData): void {
-    this.assignment.announce(event, incidentCardContent(event, this.parts.ownFix(), undefined));
+  /**
+   * The assignment card of a new assignment, with the alarm ringing until it is acknowledged; resolves
+   * once the card is up.
+   */
+  private announceAssignment(event: EventData): Promise<void> {
+    return this.assignment.announce(event, incidentCardContent(event, this.parts.ownFix(), undefined)).up;
   }
 
   private showAlert(text: string, kind: TopicKey): void {
     showAlert(this.parts.overlays, text, kind);
+  }
+}
+
+/** Waits for the promise, or for `ms` at the most. */
+async function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

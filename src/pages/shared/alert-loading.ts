@@ -9,6 +9,12 @@ import type {
 /** What an alert of the pattern may show beside its text: more lines, other buttons, a look of its own. */
 export type AlertExtras = Omit<AlertOptions, 'subHeader' | 'header'>;
 
+/** An alert of the pattern: `shown` once it is up (or could not be shown), `closed` once it has closed. */
+export interface PresentedAlert {
+  readonly shown: Promise<void>;
+  readonly closed: Promise<void>;
+}
+
 interface ShownAlert {
   readonly text: string;
   readonly kind: string | undefined;
@@ -26,10 +32,10 @@ class ShownAlerts {
 
   constructor(private readonly overlays: UiOverlays) {}
 
-  /** Resolves once the alert with this text has closed (or could not be shown). */
-  show(text: string, kind: string | undefined, extras?: AlertExtras): Promise<void> {
+  /** The alert with this text: once it is up, and once it has closed (or could not be shown). */
+  show(text: string, kind: string | undefined, extras?: AlertExtras): PresentedAlert {
     const up = this.byText.get(text);
-    if (up) return closingOf(up);
+    if (up) return { shown: shownOf(up), closed: closingOf(up) };
     // The newer news of a kind takes the place of the older one.
     const previous = kind === undefined ? undefined : this.byKind.get(kind);
     if (previous) {
@@ -43,7 +49,7 @@ class ShownAlerts {
     this.byText.set(text, shown);
     if (kind !== undefined) this.byKind.set(kind, shown);
     void closingOf(shown).then(() => this.forget(shown));
-    return closingOf(shown);
+    return { shown: shownOf(shown), closed: closingOf(shown) };
   }
 
   /** Closes the alert of that kind that is up, if any. */
@@ -58,6 +64,10 @@ class ShownAlerts {
     if (this.byText.get(shown.text) === shown) this.byText.delete(shown.text);
     if (shown.kind !== undefined && this.byKind.get(shown.kind) === shown) this.byKind.delete(shown.kind);
   }
+}
+
+function shownOf(shown: ShownAlert): Promise<void> {
+  return shown.handle.then(() => undefined);
 }
 
 function closingOf(shown: ShownAlert): Promise<void> {
@@ -86,6 +96,16 @@ export function alertUntilClosed(
   kind?: string,
   extras?: AlertExtras,
 ): Promise<void> {
+  return presentAlert(overlays, text, kind, extras).closed;
+}
+
+/** The same alert, with when it is up beside when it has closed. */
+export function presentAlert(
+  overlays: UiOverlays,
+  text: string,
+  kind?: string,
+  extras?: AlertExtras,
+): PresentedAlert {
   return shownAlertsOf(overlays).show(text, kind, extras);
 }
 

@@ -135,4 +135,30 @@ describe('IonicUiOverlays alerts', () => {
     await handle.dismiss();
     expect(alertDismiss).toHaveBeenCalledOnce();
   });
+
+  it('a warm-up lays the alert out hidden and takes it away again, never presenting it', async () => {
+    // As the kit makes it: in the page, kept out of view until presented.
+    const made = Object.assign(document.body.appendChild(document.createElement('ion-alert')), {
+      present: vi.fn(async () => undefined),
+    });
+    made.classList.add('overlay-hidden');
+    const laidOut: { visibility: string; hidden: boolean }[] = [];
+    vi.spyOn(made, 'getBoundingClientRect').mockImplementation(() => {
+      laidOut.push({ visibility: made.style.visibility, hidden: made.classList.contains('overlay-hidden') });
+      return new DOMRect();
+    });
+    alertCreate.mockReset().mockResolvedValue(made);
+    TestBed.configureTestingModule({
+      providers: [
+        TestOverlays,
+        IonicStart,
+        { provide: IONIC_CONFIG, useValue: {} },
+        { provide: Diagnostics, useClass: FakeDiagnostics },
+      ],
+    });
+    await TestBed.inject(TestOverlays).warmAlert({ subHeader: 'Sample', buttons: [{ text: 'OK' }] });
+    expect(laidOut).toEqual([{ visibility: 'hidden', hidden: false }]);
+    expect(made.isConnected).toBe(false);
+    expect(made.present).not.toHaveBeenCalled();
+  });
 });

@@ -30,6 +30,16 @@ async function presented(overlay: {
   };
 }
 
+function ionAlert(options: AlertOptions) {
+  return {
+    header: options.header,
+    subHeader: options.subHeader,
+    message: options.message,
+    buttons: ionButtons(options.buttons),
+    cssClass: options.cssClass,
+  };
+}
+
 function ionButtons(buttons: readonly AlertButton[]) {
   return buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler, cssClass: b.cssClass }));
 }
@@ -50,14 +60,23 @@ export class IonicUiOverlays extends UiOverlays {
 
   async alert(options: AlertOptions): Promise<OverlayHandle> {
     const { alertController } = await this.kit();
-    const alert = await alertController.create({
-      header: options.header,
-      subHeader: options.subHeader,
-      message: options.message,
-      buttons: ionButtons(options.buttons),
-      cssClass: options.cssClass,
-    });
+    const alert = await alertController.create(ionAlert(options));
     return presented(alert);
+  }
+
+  /**
+   * Makes an alert and lays it out unseen (hidden, so out of the accessibility tree too), then removes
+   * it, all in one task, so it is never painted: the first alert of that look that matters then finds
+   * the alert's parts set up, their styles in the page and its fonts ready, and costs what a later one
+   * costs.
+   */
+  async warmAlert(options: AlertOptions): Promise<void> {
+    const { alertController } = await this.kit();
+    const alert = await alertController.create(ionAlert(options));
+    alert.style.visibility = 'hidden';
+    alert.classList.remove('overlay-hidden');
+    alert.getBoundingClientRect();
+    alert.remove();
   }
 
   async actionSheet(options: { header: string; buttons: readonly AlertButton[] }): Promise<OverlayHandle> {
