@@ -13,7 +13,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -53,7 +52,7 @@ import { navigateToEvent } from '../shared/navigate-to-event';
 import { TapGuard } from '../tap-guard';
 import { CurrentEvent, type RemovalStatus } from './current-event';
 import { HomeMap } from './home-map';
-import { incidentCardContent, type IncidentCardContent } from './incident-card-content';
+import { incidentCardContent, sameCardContent, type IncidentCardContent } from './incident-card-content';
 import { IncidentCardComponent } from './incident-card.component';
 import { OwnPosition } from './own-position';
 import { PositionWatch } from './position-watch';
@@ -78,7 +77,6 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonIcon,
     IonMenuButton,
@@ -181,11 +179,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
     );
     this.mapShown = this.homeMap.shown;
     this.routeSummary = this.homeMap.routeSummary;
-    this.cardContent = computed(() => {
-      const event = this.currEvent();
-      if (!isEventAssigned(event)) return undefined;
-      return incidentCardContent(event, this.positionWatch.position(), this.routeSummary());
-    });
+    this.cardContent = computed(
+      () => {
+        const event = this.currEvent();
+        if (!isEventAssigned(event)) return undefined;
+        return incidentCardContent(event, this.positionWatch.position(), this.routeSummary());
+      },
+      { equal: sameCardContent },
+    );
     this.isOnline.set(this.conn.isOnline());
     this.subscriptions = new SubscriptionGroup(bus)
       .subscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler)
