@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phonesPerTest } from './support/phones';
-import { footerEventNo, loginInput, openLogin } from './support/session';
+import { footerButtons, footerEventNo, loginInput, openLogin } from './support/session';
 import { DEMO_RESPONDER, requests, SEEDED_ASSIGNMENT, waitFor } from './support/simulator';
 
 describe('double taps', () => {
@@ -31,7 +31,7 @@ describe('double taps', () => {
     const page = await loginTyped();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
-    await page.locator('ion-footer ion-button').nth(1).dblclick();
+    await footerButtons(page).nth(1).dblclick();
     await page.getByRole('button', { name: 'Get Direction' }).waitFor();
     await page.waitForTimeout(1000);
     expect(await page.locator('ion-modal').count()).toBe(1);
