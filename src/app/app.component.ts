@@ -139,6 +139,8 @@ export class MyApp {
       { title: 'Report', icon: 'stats', component: null },
     ];
     this.storedUser = this.readStoredUser();
+    // The store's hint knows a responder is stored: the home screen's code loads while the store is read.
+    if (this.store.knownToHold('userData')) this.nav.prepare('home');
     if (this.store.mayHold('userData')) {
       void this.storedUser.then((user) => {
         this.userData.set(user);

@@ -2,6 +2,11 @@ import { RootNavigation, type RootScreen } from '../platform/ports/root-navigati
 
 export class FakeRootNavigation extends RootNavigation {
   readonly roots: RootScreen[] = [];
+  readonly prepared: RootScreen[] = [];
+
+  prepare(screen: RootScreen): void {
+    this.prepared.push(screen);
+  }
 
   async setRoot(screen: RootScreen): Promise<void> {
     this.roots.push(screen);
