@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settled } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
-import { footerEventNo, loginInput, openLogin } from './support/session';
+import { footerButtons, footerEventNo, loginInput, openLogin } from './support/session';
 import { DEMO_RESPONDER, requests, SEEDED_ASSIGNMENT, waitFor } from './support/simulator';
 
 describe('double taps', () => {
@@ -32,7 +32,7 @@ describe('double taps', () => {
     const page = await loginTyped();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await footerEventNo(page).getByText(SEEDED_ASSIGNMENT.eventNo).waitFor();
-    await page.locator('ion-footer ion-button').nth(1).dblclick();
+    await footerButtons(page).nth(1).dblclick();
     await page.getByRole('button', { name: 'Get Direction' }).waitFor();
     // Once the first screen's entrance has ended, a second one would be on the page or entering.
     await settled(page);

@@ -16,7 +16,7 @@ import {
   openSignOutQuestion,
 } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
-import { footerEventNo, openSideMenu, signIn } from './support/session';
+import { footerButtons, footerEventNo, openSideMenu, signIn } from './support/session';
 import { assign, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state, waitFor } from './support/simulator';
 
 const makePhone = phonesPerTest();
@@ -101,7 +101,7 @@ describe('the incident card', () => {
     const page = await phone();
     await openHome(page);
     await card(page).waitFor();
-    await page.locator('ion-footer ion-button').nth(1).click();
+    await footerButtons(page).nth(1).click();
     for (const button of ['Arrive In Location', 'Complete Event']) {
       await modal(page).getByRole('button', { name: button }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();

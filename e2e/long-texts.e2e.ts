@@ -2,7 +2,14 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
 import { phonesPerTest } from './support/phones';
-import { footerEventNo, openLogin, openSideMenu, submitLogin, tapFooterEvent } from './support/session';
+import {
+  footerButtons,
+  footerEventNo,
+  openLogin,
+  openSideMenu,
+  submitLogin,
+  tapFooterEvent,
+} from './support/session';
 import { DEMO_RESPONDER, SIMULATOR_URL } from './support/simulator';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -85,7 +92,7 @@ describe('texts of any length at phone size', () => {
     const label = footerEventNo(page);
     await label.getByText(HUGE_WORD.slice(0, 50), { exact: false }).waitFor();
 
-    const buttons = page.locator('ion-footer ion-button');
+    const buttons = footerButtons(page);
     const widths: number[] = [];
     for (let i = 0; i < 3; i++) {
       const button = buttons.nth(i);
@@ -93,7 +100,7 @@ describe('texts of any length at phone size', () => {
       widths.push((await button.boundingBox())?.width ?? 0);
     }
     // Thirds of the footer row, less the 8 px gaps that keep gloved taps apart.
-    const row = (await page.locator('ion-footer .footer-row').boundingBox())?.width ?? 0;
+    const row = (await page.locator('.home-footer .footer-row').boundingBox())?.width ?? 0;
     expect(row).toBeGreaterThan(VIEWPORT.width - 16);
     for (const width of widths) expect(Math.abs(width - (row - 2 * 8) / 3)).toBeLessThan(1);
     const cut = await label.evaluate((el) => ({

@@ -24,7 +24,8 @@ describe('night mode', () => {
     // The login screen at start is drawn without the UI kit's content element.
     const selector = (await modal(page).count()) > 0 ? 'ion-modal ion-content' : 'ion-content, page-login';
     expect(luminance(await contentBackground(page, selector))).toBeLessThan(0.05);
-    const footer = page.locator('ion-footer ion-toolbar').last();
+    // The modal screens' footer is the kit's bar; the home screen's is its own.
+    const footer = page.locator('ion-modal ion-footer ion-toolbar, .home-footer').last();
     if ((await footer.count()) > 0) {
       const background = await footer.evaluate(
         (toolbar) =>

@@ -39,7 +39,7 @@ describe('a burst of push notices', () => {
 
     await acknowledgeAlert(page, 'Active event has new remarks!');
     expect(await page.locator('ion-alert').count()).toBe(0);
-    await page.locator('ion-footer').getByText('Report').click();
+    await page.locator('.home-footer').getByText('Report').click();
     await acknowledgeAlert(page, 'Coming Soon!');
     expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);
   });

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HERE, modal, settled } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
-import { openLogin, submitLogin, tapFooterEvent } from './support/session';
+import { footerButtons, openLogin, submitLogin, tapFooterEvent } from './support/session';
 import { DEMO_RESPONDER, SEEDED_ASSIGNMENT } from './support/simulator';
 
 const phone = phonesPerTest();
@@ -52,7 +52,7 @@ describe('edge to edge: the screens keep clear of the system bars', () => {
     await page.getByTestId('current-event-no').filter({ hasText: SEEDED_ASSIGNMENT.eventNo }).waitFor();
     await settled(page);
     await expectClearOfBars(page.getByRole('button', { name: 'Menu' }));
-    await expectClearOfBars(page.locator('ion-footer ion-button').last());
+    await expectClearOfBars(footerButtons(page).last());
 
     // The connection banner's colour runs under the status bar, its text below it; the header is below
     // the banner.

@@ -40,9 +40,14 @@ export function footerEventNo(page: Page) {
   return page.getByTestId('current-event-no');
 }
 
+/** The home screen's footer buttons, in order: "Report", the current event's number, "New Event". */
+export function footerButtons(page: Page) {
+  return page.locator('.home-footer .footer-button');
+}
+
 /** Taps the footer's middle button (the current event's number). */
 export async function tapFooterEvent(page: Page): Promise<void> {
-  await page.locator('ion-footer ion-button').nth(1).click();
+  await footerButtons(page).nth(1).click();
 }
 
 /** Opens the side menu through the header's menu button. */

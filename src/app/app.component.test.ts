@@ -230,6 +230,7 @@ describe("MyApp start with the store's hint", () => {
     });
     await flushQueued();
     expect(t.nav.roots).toEqual(['login']);
+    expect(t.nav.prepared).toEqual([]);
     expect(t.push.starts).toEqual([]);
   });
 
@@ -251,6 +252,8 @@ describe("MyApp start with the store's hint", () => {
       hint: hintSaying(true),
       readyFirst: true,
     });
+    // The home screen's code loads from the start, while the store is read.
+    expect(t.nav.prepared).toEqual(['home']);
     await flushQueued();
     expect(t.nav.roots).toEqual(['home']);
   });
@@ -260,6 +263,8 @@ describe("MyApp start with the store's hint", () => {
     const t = await start({ storedText: JSON.stringify(responder), hint, readyFirst: true });
     await flushQueued();
     expect(t.nav.roots).toEqual(['home']);
+    // Nothing was loaded ahead on a guess: a first start may well show the login screen.
+    expect(t.nav.prepared).toEqual([]);
     expect(hint.held(STORE_DATABASE_NAME, 'userData')).toBe(true);
   });
 

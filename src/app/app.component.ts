@@ -86,6 +86,8 @@ export class MyApp {
   ) {
     this.userData = sessionService.userData;
     this.storedUser = sessionService.storedUser();
+    // The store's hint knows a responder is stored: the home screen's code loads while the store is read.
+    if (this.store.knownToHold('userData')) this.nav.prepare('home');
     if (this.store.mayHold('userData')) {
       void this.storedUser.then((user) => {
         this.sessionService.userData.set(user);

@@ -75,6 +75,17 @@ describe('IonNavRootNavigation', () => {
     expect(t.root.bareLogin()).toBe(true);
   });
 
+  it('prepares the home screen by starting the kit at once, before any root is asked for; a failed start is left to setRoot', async () => {
+    const t = navigation(() => Promise.reject(new Error('no network')));
+    t.root.prepare('login');
+    expect(t.ionic.ready).not.toHaveBeenCalled();
+    t.root.prepare('home');
+    expect(t.ionic.ready).toHaveBeenCalledTimes(1);
+    await flushQueued();
+    expect(t.root.frameWanted()).toBe(false);
+    expect(t.setRoot).not.toHaveBeenCalled();
+  });
+
   it('only the latest root asked for is set, whichever code arrives first', async () => {
     const t = navigation();
     const home = t.root.setRoot('home');

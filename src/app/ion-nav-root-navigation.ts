@@ -103,6 +103,18 @@ export class IonNavRootNavigation extends RootNavigation {
     this.navAttached(nav);
   }
 
+  /**
+   * The kit, the frame's code and the screen's code start loading at once: a start with a stored responder
+   * fetches and evaluates them while the store is still being read.
+   */
+  prepare(screen: RootScreen): void {
+    if (screen !== 'home') return;
+    const ignore = (): undefined => undefined;
+    loadHomePage().catch(ignore);
+    this.ionic.ready().catch(ignore);
+    loadFrame().catch(ignore);
+  }
+
   async setRoot(screen: RootScreen): Promise<void> {
     const ask = ++this.asked;
     if (screen === 'login' && !this.navAsked) {

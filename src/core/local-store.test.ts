@@ -126,18 +126,20 @@ describe('LocalStore hint: whether a key may hold a value, known before the stor
   it('knows nothing on a new install until a first read, then follows what this run reads, writes and removes', async () => {
     const backend = new FakeStoreBackend('a', true);
     const { store, hint } = hinted(backend);
-    expect(store.mayHold('userData')).toBe(true);
+    // [may hold, known to hold]
+    const knowledge = (s: LocalStore) => [s.mayHold('userData'), s.knownToHold('userData')];
+    expect(knowledge(store)).toEqual([true, false]);
     expect(backend.opened).toEqual([]);
     expect(await store.get('userData')).toBeUndefined();
     // A later start, with the store not yet open, knows nobody is stored.
-    expect(hinted(backend, hint).store.mayHold('userData')).toBe(false);
+    expect(knowledge(hinted(backend, hint).store)).toEqual([false, false]);
     const written = store.set('userData', { id: 7 });
-    expect(store.mayHold('userData')).toBe(true);
+    expect(knowledge(store)).toEqual([true, true]);
     await written;
-    expect(hinted(backend, hint).store.mayHold('userData')).toBe(true);
+    expect(knowledge(hinted(backend, hint).store)).toEqual([true, true]);
     await store.remove('userData');
-    expect(store.mayHold('userData')).toBe(false);
-    expect(hinted(backend, hint).store.mayHold('userData')).toBe(false);
+    expect(knowledge(store)).toEqual([false, false]);
+    expect(knowledge(hinted(backend, hint).store)).toEqual([false, false]);
   });
 
   it('is corrected by every read that answers, and left alone by one that fails', async () => {

@@ -87,9 +87,21 @@ export class LocalStore {
    * hint kept (an install from before the hint, a new install, a cleared hint) a key may hold a value.
    */
   mayHold(key: StoreKey): boolean {
+    return this.heldAsFarAsKnown(key) ?? true;
+  }
+
+  /**
+   * Answers at once, without opening the store: true only when this run or the hint knows the key to hold a
+   * value, so that work ahead of the read (the code of the screen that value opens) is rarely wasted.
+   */
+  knownToHold(key: StoreKey): boolean {
+    return this.heldAsFarAsKnown(key) === true;
+  }
+
+  private heldAsFarAsKnown(key: StoreKey): boolean | undefined {
     const text = this.session.get(key);
     if (text !== undefined) return text !== null;
-    return this.hint?.held(this.databaseName, key) ?? true;
+    return this.hint?.held(this.databaseName, key);
   }
 
   /** The back end in use, chosen on first use by order of preference. */

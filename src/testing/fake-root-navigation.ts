@@ -5,6 +5,11 @@ export class FakeRootNavigation extends RootNavigation {
   readonly roots: RootScreen[] = [];
   readonly bareLogin = (): boolean => false;
   readonly frameWanted = (): boolean => true;
+  readonly prepared: RootScreen[] = [];
+
+  prepare(screen: RootScreen): void {
+    this.prepared.push(screen);
+  }
 
   async setRoot(screen: RootScreen): Promise<void> {
     this.roots.push(screen);

@@ -18,7 +18,7 @@ import { CurrentEventHeadStart } from '../../providers/backend/current-event-hea
 import { ReadAloudProvider } from '../../providers/read-aloud/read-aloud.provider';
 import { CurrentEvent, type CurrentEventParts } from './current-event';
 import { HomeMap, type HomeMapParts } from './home-map';
-import { incidentCardContent, type IncidentCardContent } from './incident-card-content';
+import { incidentCardContent, sameCardContent, type IncidentCardContent } from './incident-card-content';
 import { OwnPosition } from './own-position';
 import { PositionWatch, type PositionWatchParts } from './position-watch';
 
@@ -46,11 +46,15 @@ export class HomeScreenParts {
     this.positionWatch = new PositionWatch(deps, this.homeMap, {
       userData: () => this.currentEvent.userData,
     });
-    this.cardContent = computed(() => {
-      const event = this.currentEvent.currEvent();
-      if (!isEventAssigned(event)) return undefined;
-      return incidentCardContent(event, this.positionWatch.position(), this.homeMap.routeSummary());
-    });
+    // A fix that changes none of the card's texts redraws nothing.
+    this.cardContent = computed(
+      () => {
+        const event = this.currentEvent.currEvent();
+        if (!isEventAssigned(event)) return undefined;
+        return incidentCardContent(event, this.positionWatch.position(), this.homeMap.routeSummary());
+      },
+      { equal: sameCardContent },
+    );
   }
 
   /** The app is back in the foreground: a map service that came meanwhile draws the map, the event is checked. */

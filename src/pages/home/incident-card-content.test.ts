@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../core/geo-position';
 import type { EventData } from '../../core/records';
-import { distanceLine, incidentCardContent, type PriorityLevel } from './incident-card-content';
+import {
+  distanceLine,
+  incidentCardContent,
+  sameCardContent,
+  type PriorityLevel,
+} from './incident-card-content';
 
 const here: GeoPoint = { lat: 12.38, long: 123.62 };
 // 0.01 degrees of latitude is 1112 m on the earth's mean radius.
@@ -93,5 +98,22 @@ describe('incidentCardContent', () => {
       undefined,
     );
     expect([content.type, content.address, content.status]).toEqual(['Event', 'No address given', 'Pending']);
+  });
+});
+
+describe('sameCardContent', () => {
+  const shown = (own: GeoPoint | undefined, over: Partial<EventData> = {}, route?: string) =>
+    incidentCardContent(event(over), own, route);
+  // 0.00002 degrees of latitude is about 2 m: the distance shown, 1.1 km, stays as it is.
+  it.each<[string, ReturnType<typeof shown> | undefined, ReturnType<typeof shown> | undefined, boolean]>([
+    ['a fix a few metres on, the same distance shown', shown(here), shown({ ...here, lat: 12.38002 }), true],
+    ['a fix that changes the distance shown', shown(here), shown({ lat: 12.385, long: 123.62 }), false],
+    ['the first fix', shown(undefined), shown(here), false],
+    ['a route drawn', shown(here), shown(here, {}, '1.2 km · 3 min'), false],
+    ['a new status', shown(here), shown(here, { etru_status: 'Completed' }), false],
+    ['the event goes', shown(here), undefined, false],
+    ['no event either time', undefined, undefined, true],
+  ])('%s', (_case, before, after, same) => {
+    expect(sameCardContent(before, after)).toBe(same);
   });
 });

@@ -63,6 +63,18 @@ export function incidentCardContent(
   return { ...content, distance: distanceText(metres), distanceKind: 'straight line' };
 }
 
+/**
+ * Whether two contents show the same: a fix that moves the responder without changing the rounded
+ * distance then leaves the card, and the screen around it, as it is.
+ */
+export function sameCardContent(
+  a: IncidentCardContent | undefined,
+  b: IncidentCardContent | undefined,
+): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (Object.keys(a) as (keyof IncidentCardContent)[]).every((key) => a[key] === b[key]);
+}
+
 /** The card's distance line: "2.3 km in a straight line", or the route's figures "by road". */
 export function distanceLine(content: IncidentCardContent): string {
   if (content.distance === undefined) return 'Distance not known yet: no position fix';

@@ -20,4 +20,10 @@ export abstract class RootNavigation {
 
   /** The frame's navigation, handed over as the frame is drawn; roots after the bare login go through it. */
   abstract attach(nav: FrameNavigation): void;
+
+  /**
+   * Starts loading what drawing that screen needs, ahead of its `setRoot` (a responder known to be stored
+   * opens the home screen once the store has answered). Never fails: what did not load loads at `setRoot`.
+   */
+  abstract prepare(screen: RootScreen): void;
 }

@@ -25,6 +25,9 @@ function crowd(count: number, prefix = 'C'): MarkerOptions[] {
   }));
 }
 
+/** The view's Leaflet map, to read positions the way the map itself projects them. */
+const mapOf = (view: LeafletMapView): L.Map => (view as unknown as { map: L.Map }).map;
+
 const groups = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('.map-marker-group')];
 const eventImages = (element: HTMLElement) =>
   [...element.querySelectorAll<HTMLImageElement>('.leaflet-events-pane img')].map((i) => i.title);
@@ -300,11 +303,34 @@ describe('LeafletMapView own position', () => {
       '-24px',
     ]);
     const circle = view.addCircle(CENTRE, 25);
-    const path = () => element.querySelector<SVGPathElement>('.leaflet-overlay-pane path');
-    expect(path()?.classList.contains('leaflet-interactive')).toBe(false);
+    const ring = () => element.querySelector<HTMLElement>('.leaflet-overlay-pane .own-accuracy-circle');
+    expect(ring()?.style.pointerEvents).toBe('none');
+    // The ring is as wide as the map shows 50 m north to south, and stands centred on its spot.
+    const map = mapOf(view);
+    const layerPoint = (p: { lat: number; lng: number }) => map.latLngToLayerPoint([p.lat, p.lng]);
+    const metresNorth = (p: { lat: number; lng: number }, m: number) => ({
+      lat: p.lat + m / 111320,
+      lng: p.lng,
+    });
+    const shown = () => {
+      const box = ring()!;
+      const at = L.DomUtil.getPosition(box);
+      const size = Number.parseFloat(box.style.width);
+      return { size, centre: L.point(at.x + size / 2, at.y + size / 2) };
+    };
+    const spans = (p: { lat: number; lng: number }, m: number) =>
+      layerPoint(metresNorth(p, -m)).y - layerPoint(metresNorth(p, m)).y;
+    expect(Math.abs(shown().size - spans(CENTRE, 25))).toBeLessThan(1.5);
+    expect(shown().centre.distanceTo(layerPoint(CENTRE))).toBeLessThan(1);
     circle.setRadius(8);
-    circle.setCenter({ lat: 12.51, lng: 122.5 });
+    const moved = { lat: 12.51, lng: 122.5 };
+    circle.setCenter(moved);
+    expect(Math.abs(shown().size - spans(moved, 8))).toBeLessThan(1.5);
+    expect(shown().centre.distanceTo(layerPoint(moved))).toBeLessThan(1);
+    // A zoom redraws it at the new scale.
+    map.setZoom(17, { animate: false });
+    expect(Math.abs(shown().size - spans(moved, 8))).toBeLessThan(1.5);
     circle.remove();
-    expect(path()).toBeNull();
+    expect(ring()).toBeNull();
   });
 });

@@ -32,8 +32,6 @@ export interface LeafletMapSettings {
 
 const MAX_ZOOM = 18;
 const FIT_OPTIONS: L.FitBoundsOptions = { padding: [48, 48], maxZoom: 16, animate: false };
-/** The own position's accuracy circle, in the violet of the own marker. */
-const OWN_ACCURACY_COLOR = '#6a1b9a';
 const ROUTE_STYLE: L.PolylineOptions = { color: '#1a73e8', weight: 5, opacity: 0.85 };
 
 export class LeafletMapView implements MapView {
@@ -133,17 +131,9 @@ export class LeafletMapView implements MapView {
   }
 
   addCircle(center: LatLng, radiusMeters: number): MapCircle {
-    const circle = L.circle(toLatLng(center), {
-      radius: radiusMeters,
-      interactive: false,
-      color: OWN_ACCURACY_COLOR,
-      weight: 1,
-      opacity: 0.6,
-      fillColor: OWN_ACCURACY_COLOR,
-      fillOpacity: 0.12,
-    }).addTo(this.map);
+    const circle = new AccuracyCircle(center, radiusMeters).addTo(this.map);
     return {
-      setCenter: (position) => circle.setLatLng(toLatLng(position)),
+      setCenter: (position) => circle.setCenter(position),
       setRadius: (radius) => circle.setRadius(radius),
       remove: () => circle.remove(),
     };
@@ -225,6 +215,82 @@ export class LeafletMapView implements MapView {
         line = undefined;
       },
     };
+  }
+}
+
+/** The radius of the earth in the map's projection (spherical Mercator), in metres. */
+const MERCATOR_EARTH_RADIUS_M = 6378137;
+
+/** How many of the map's pixels a metre on the ground spans at that latitude and zoom level. */
+export function pixelsPerMetre(map: L.Map, latitude: number): number {
+  const worldPixels = map.options.crs?.scale(map.getZoom()) ?? 256 * 2 ** map.getZoom();
+  return worldPixels / (2 * Math.PI * MERCATOR_EARTH_RADIUS_M * Math.cos((latitude * Math.PI) / 180));
+}
+
+/**
+ * The own position's accuracy: a round element in the overlay pane, in the violet of the own marker,
+ * answering no tap. It moves with each fix by its transform alone, on a layer of its own, so a fix
+ * costs the compositor a move instead of redrawing the overlay's whole drawing surface (as an SVG
+ * circle would); it is drawn anew only when its size in pixels changes.
+ */
+class AccuracyCircle extends L.Layer {
+  private readonly element: HTMLElement;
+  private centre: LatLng;
+  private diameterPx = -1;
+
+  constructor(
+    centre: LatLng,
+    private radiusMeters: number,
+  ) {
+    super();
+    this.centre = { ...centre };
+    this.element = document.createElement('div');
+    this.element.className = 'own-accuracy-circle';
+    this.element.setAttribute('aria-hidden', 'true');
+    this.element.style.cssText =
+      'position:absolute;left:0;top:0;box-sizing:border-box;border-radius:50%;pointer-events:none;' +
+      'border:1px solid rgba(106,27,154,0.6);background:rgba(106,27,154,0.12);will-change:transform;';
+  }
+
+  setCenter(centre: LatLng): void {
+    this.centre = { ...centre };
+    this.place();
+  }
+
+  setRadius(radiusMeters: number): void {
+    this.radiusMeters = radiusMeters;
+    this.place();
+  }
+
+  override onAdd(): this {
+    this.getPane()?.appendChild(this.element);
+    this.diameterPx = -1;
+    this.place();
+    return this;
+  }
+
+  override onRemove(): this {
+    this.element.remove();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    // A zoom changes the circle's size; a new view origin moves every position in the layer.
+    return { viewreset: this.place, zoom: this.place };
+  }
+
+  private place(): void {
+    const map = this._map as L.Map | undefined;
+    if (!map) return;
+    const radius = Math.max(0, this.radiusMeters) * pixelsPerMetre(map, this.centre.lat);
+    const diameter = Math.round(2 * radius);
+    if (diameter !== this.diameterPx) {
+      this.diameterPx = diameter;
+      this.element.style.width = `${diameter}px`;
+      this.element.style.height = `${diameter}px`;
+    }
+    const centre = map.latLngToLayerPoint(toLatLng(this.centre));
+    L.DomUtil.setPosition(this.element, centre.subtract([diameter / 2, diameter / 2]).round());
   }
 }
 

@@ -194,6 +194,9 @@ export class MarkerSet extends L.Layer {
 
   add(options: MarkerOptions): MapMarker {
     const marker: PlacedMarker = { position: { ...options.position }, ...markerElements(options) };
+    // A single marker (the own position, with every fix) moves on a layer of its own: a move is then a
+    // change of its transform that the compositor applies, without painting the pane or the page again.
+    marker.icon.style.willChange = 'transform';
     const map = this._map as L.Map | undefined;
     if (map) answerTaps(map, () => marker.position, options, marker);
     this.placed.add(marker);
