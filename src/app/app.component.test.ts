@@ -93,18 +93,16 @@ describe('MyApp start', () => {
     expect(t.headStart.starts).toEqual([]);
   });
 
-  it.each(['42', '[]', '"demo"', '{"id":null}', '{"id":{}}', '{"id":""}', '{"firstName":"Ana"}'])(
-    'takes a stored userData that is no usable responder (%s) as none, and removes it',
-    async (text) => {
-      const t = await start({ storedText: text });
-      t.lifecycle.fireReady();
-      await flushQueued();
-      expect(t.nav.roots).toEqual(['login']);
-      expect(t.push.starts).toEqual([]);
-      expect(t.tracker.calls).toEqual([]);
-      expect(t.backend.values.has('userData')).toBe(false);
-    },
-  );
+  // Which stored values are no usable responder is the record rule's own table; here, what the start does.
+  it('takes a stored userData that is no usable responder as none, and removes it', async () => {
+    const t = await start({ storedText: '{"firstName":"Ana"}' });
+    t.lifecycle.fireReady();
+    await flushQueued();
+    expect(t.nav.roots).toEqual(['login']);
+    expect(t.push.starts).toEqual([]);
+    expect(t.tracker.calls).toEqual([]);
+    expect(t.backend.values.has('userData')).toBe(false);
+  });
 
   it('opens the home screen for a stored responder whose id is a text', async () => {
     const t = await start({ storedText: '{"id":"r-7","firstName":"Ana"}', readyFirst: true });

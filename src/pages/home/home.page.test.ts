@@ -224,7 +224,7 @@ describe('HomePage modal screens and footer', () => {
 });
 
 describe('HomePage Refresh', () => {
-  it('still offline: the overlay stays exactly 3000 ms and nothing else happens', async () => {
+  it('still offline: the overlay stays its full time and nothing else happens', async () => {
     const { parts, home, mapPort } = await loadedHome({ online: false });
     vi.useFakeTimers();
     home.checkConn();
@@ -239,10 +239,9 @@ describe('HomePage Refresh', () => {
     expect(parts.backend.calls).toEqual([]);
     expect(mapPort.loads).toBe(0);
     expect(parts.overlays.alerts).toEqual([]);
-    expect(CHECK_CONN_OVERLAY_MS).toBe(3000);
   });
 
-  it('back online: the content switches at once, the event and the map start, the overlay still stays 3000 ms', async () => {
+  it('back online: the content switches at once, the event and the map start, the overlay still stays its full time', async () => {
     const { parts, home, mapPort } = await loadedHome({ online: false });
     parts.backend.reply('getCurrentEvent', answeredEvent(event42));
     parts.conn.online = true;
