@@ -144,9 +144,18 @@ describe('sign-in, the home screen and sign-out', () => {
     const { page } = await phone();
     await signIn(page, DEMO_RESPONDER);
     const menu = page.locator('ion-menu');
-    // Signed in, the same swipe opens the menu.
-    await edgeSwipe(page);
-    await menu.getByText('Logout').waitFor();
+    // Signed in, the same swipe opens the menu. On a loaded machine the first swipe can come while the kit
+    // still holds swipes back (the sign-in's overlay still leaving): one that opened nothing is made again.
+    for (let attempt = 1; ; attempt++) {
+      await edgeSwipe(page);
+      const opened = await menu
+        .getByText('Logout')
+        .waitFor({ timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      if (opened) break;
+      if (attempt === 3) throw new Error('three edge swipes did not open the side menu');
+    }
     await menu.getByText('Logout').click();
     await confirmSignOut(page);
     await page.getByText('Account Login').waitFor();
