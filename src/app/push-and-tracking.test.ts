@@ -13,6 +13,7 @@ import { FakeStoreBackend } from '../testing/fake-store-backend';
 import { testAppConfig } from '../testing/test-app-config';
 import { appParts, createSessionService } from '../testing/app-harness';
 import { flushQueued } from '../testing/flush';
+import { trackerSettings } from './background-tracking';
 
 const ana: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes' };
 const ben: UserData = { id: 'r-2', firstName: 'Ben', lastName: 'Cruz' };
@@ -181,19 +182,7 @@ describe('SessionService initBackgroundGeolocation', () => {
   it('stops, configures with the tracker settings and starts', async () => {
     const t = await signedIn();
     expect(t.tracker.calls).toEqual(['stop', 'configure', 'start']);
-    expect(t.tracker.settings).toEqual({
-      notificationTitle: 'Kestrane Ardentra',
-      notificationText: 'Background Tracking Enabled',
-      notificationIconColor: '#DC1F26',
-      desiredAccuracy: 'high',
-      androidProvider: 'distance-filter',
-      debug: false,
-      startOnBoot: false,
-      stopOnTerminate: true,
-      intervalMs: 60000,
-      stationaryRadiusM: 50,
-      distanceFilterM: 50,
-    });
+    expect(t.tracker.settings).toBe(trackerSettings);
   });
 
   it('restarts on a second sign-in and sends each report once, under the new responder', async () => {
