@@ -32,19 +32,25 @@ const groups = (element: HTMLElement) => [...element.querySelectorAll<HTMLElemen
 const eventImages = (element: HTMLElement) =>
   [...element.querySelectorAll<HTMLImageElement>('.leaflet-events-pane img')].map((i) => i.title);
 
+/** A view over a fresh map area, centred on CENTRE at that zoom. */
+function viewAt(zoom: number): { element: HTMLElement; view: LeafletMapView } {
+  const element = mapArea();
+  const view = new LeafletMapView(
+    element,
+    { center: CENTRE, zoom, fullscreenControl: false },
+    SETTINGS,
+    new FakeDiagnostics(),
+  );
+  return { element, view };
+}
+
 describe('LeafletMapView open events', () => {
   afterEach(() => {
     document.body.innerHTML = '';
   });
 
   it('draws a crowd as one group with its count and lone events as themselves; the current event stays itself', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 10, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(10);
     const lone = {
       position: { lat: 12.6, lng: 122.6 },
       title: 'L-1',
@@ -65,13 +71,7 @@ describe('LeafletMapView open events', () => {
   });
 
   it('keeps the drawn elements few however many events there are, and counts each event once', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 10, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(10);
     const spread = Array.from({ length: 20000 }, (_, i) => ({
       position: { lat: CENTRE.lat + 0.2 * Math.sin(i), lng: CENTRE.lng + 0.2 * Math.cos(i * 1.3) },
       title: `E-${i}`,
@@ -85,13 +85,7 @@ describe('LeafletMapView open events', () => {
   });
 
   it('a tap on a group zooms in on it, where it comes apart', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 10, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(10);
     // Two crowds of six about a kilometre apart: one group from afar, two closer in, single events closest.
     const events = [
       ...crowd(6, 'A'),
@@ -114,13 +108,7 @@ describe('LeafletMapView open events', () => {
   });
 
   it('a new set replaces the one before; an empty set clears the open events only', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 18, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(18);
     const own = view.addMarker({ position: CENTRE });
     view.showEventMarkers(crowd(3, 'A'));
     view.showEventMarkers(crowd(2, 'B'));
@@ -133,13 +121,7 @@ describe('LeafletMapView open events', () => {
   });
 
   it('keeps the drawn open events at their place when the view moves or zooms', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 18, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(18);
     view.addMarker({ position: CENTRE, title: 'SAME' });
     view.showEventMarkers(crowd(1));
     const at = (selector: string) =>
@@ -155,13 +137,7 @@ describe('LeafletMapView open events', () => {
   });
 
   it('draws what comes into view after a move and lets go of what left it', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 16, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(16);
     const far = { position: { lat: 13.5, lng: 123.5 }, title: 'FAR' };
     view.showEventMarkers([...crowd(1), far]);
     expect(eventImages(element)).toEqual(['C-0']);
@@ -177,13 +153,7 @@ describe('LeafletMapView own position', () => {
   });
 
   it('moves a marker only when it lands on another pixel, and the view only when the centre moves a pixel', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 16, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { view } = viewAt(16);
     const marker = view.addMarker({ position: CENTRE });
     // Every style write of a marker or the view makes the page draw a frame.
     const placements = vi.spyOn(L.DomUtil, 'setPosition');
@@ -205,13 +175,7 @@ describe('LeafletMapView own position', () => {
   });
 
   it('draws the lower of two markers over the higher, and moving one rewrites no z-index until they pass', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 16, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(16);
     const own = view.addMarker({ position: CENTRE, title: 'own' });
     view.addMarker({ position: { lat: CENTRE.lat - 0.001, lng: CENTRE.lng }, title: 'event' });
     const zIndexOf = (title: string) =>
@@ -253,13 +217,7 @@ describe('LeafletMapView route', () => {
     ],
     ['no list of points', 'a route', false],
   ])('%s: drawn %s, in place of the route drawn before', (_case, route, drawn) => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 10, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(10);
     const renderer = view.createDirectionsRenderer();
     renderer.show({
       route: [
@@ -280,13 +238,7 @@ describe('LeafletMapView own position', () => {
   });
 
   it('centres a dot on its spot and draws an accuracy circle that answers no tap', () => {
-    const element = mapArea();
-    const view = new LeafletMapView(
-      element,
-      { center: CENTRE, zoom: 15, fullscreenControl: false },
-      SETTINGS,
-      new FakeDiagnostics(),
-    );
+    const { element, view } = viewAt(15);
     view.addMarker({
       position: CENTRE,
       alt: 'Your position',
