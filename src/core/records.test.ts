@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { eventDataOf, eventTypeListOf, lastKnownCoordsOf, openEventListOf, userDataOf } from './records';
+import {
+  eventDataOf,
+  eventTypeListOf,
+  lastKnownCoordsOf,
+  openEventByMembers,
+  openEventListOf,
+  openEventOf,
+  userDataOf,
+} from './records';
 
 const event = { id: 42, etru_id: 'a-42', eventNo: 'EV-42', note: 'Smoke', extra: { kept: [1] } };
 
@@ -111,5 +119,77 @@ describe('the record rule', () => {
     const value = { id: 1, note: ['x'], files: 'none' };
     eventDataOf(value);
     expect(value).toStrictEqual({ id: 1, note: ['x'], files: 'none' });
+  });
+});
+
+describe('an open event made in one step', () => {
+  const usable = {
+    id: 7,
+    eventNo: 'EV-7',
+    eventType: 'Fire',
+    address: 'Main St',
+    mapIcon: 'fire.png',
+    lat: 12.5,
+    long: 122.1,
+    note: 'not read',
+    files: [{ webPath: '/a.jpg' }],
+  };
+  // Each member the map reads, in turn absent or of a form the record rule changes or refuses.
+  const hostile: [string, unknown][] = [
+    ['id', undefined],
+    ['id', null],
+    ['id', Number.NaN],
+    ['id', Number.POSITIVE_INFINITY],
+    ['id', { n: 7 }],
+    ['id', ''],
+    ['eventNo', undefined],
+    ['eventNo', 101],
+    ['eventNo', Number.NaN],
+    ['eventNo', null],
+    ['eventNo', ['EV-7']],
+    ['eventType', undefined],
+    ['eventType', 3],
+    ['eventType', null],
+    ['address', { street: 'Main St' }],
+    ['address', undefined],
+    ['mapIcon', 5],
+    ['mapIcon', undefined],
+    ['lat', undefined],
+    ['lat', '12.5'],
+    ['lat', null],
+    ['lat', [12.5]],
+    ['long', true],
+    ['long', undefined],
+  ];
+
+  it.each(hostile)('agrees with the member-by-member rule when %s is %o', (member, part) => {
+    const entry: Record<string, unknown> = { ...usable, [member]: part };
+    if (part === undefined) delete entry[member];
+    expect(openEventOf(entry)).toStrictEqual(openEventByMembers(entry));
+  });
+
+  it.each([
+    ['a usable entry', usable],
+    ['text identifier and position', { ...usable, id: 'e-7', lat: '12.5', long: '122.1' }],
+    ['a list', [usable]],
+    ['null', null],
+  ])('agrees with the member-by-member rule for %s', (_case, entry) => {
+    expect(openEventOf(entry)).toStrictEqual(
+      entry !== null && typeof entry === 'object' && !Array.isArray(entry)
+        ? openEventByMembers(entry as Record<string, unknown>)
+        : undefined,
+    );
+  });
+
+  it('keeps only what the map reads', () => {
+    expect(openEventOf(usable)).toStrictEqual({
+      id: 7,
+      eventNo: 'EV-7',
+      eventType: 'Fire',
+      address: 'Main St',
+      mapIcon: 'fire.png',
+      lat: 12.5,
+      long: 122.1,
+    });
   });
 });

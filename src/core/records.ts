@@ -164,6 +164,25 @@ export function eventDataOf(value: unknown): EventData | undefined {
  */
 export function openEventOf(value: unknown): EventData | undefined {
   if (!isJsonObject(value)) return undefined;
+  const { id, eventNo, eventType, address, mapIcon, lat, long } = value;
+  // The common entry, every member present and of its form, is made in one step: the rule below would
+  // make the same record member by member, which costs the most of a list of thousands read once.
+  if (
+    (typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))) &&
+    typeof eventNo === 'string' &&
+    typeof eventType === 'string' &&
+    typeof address === 'string' &&
+    typeof mapIcon === 'string' &&
+    (typeof lat === 'number' || typeof lat === 'string') &&
+    (typeof long === 'number' || typeof long === 'string')
+  ) {
+    return { id, eventNo, eventType, address, mapIcon, lat, long } as EventData;
+  }
+  return openEventByMembers(value);
+}
+
+/** `openEventOf` for any entry, member by member: the rule that the one-step record must agree with. */
+export function openEventByMembers(value: { [member: string]: unknown }): EventData | undefined {
   const id = value['id'];
   if (!isIdentifier(id)) return undefined;
   const event: { [member: string]: unknown } = { id };

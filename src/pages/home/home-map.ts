@@ -108,6 +108,7 @@ export class HomeMap {
   /** Set when the screen is left: from then on the map is neither created nor drawn on by a timer. */
   private stopped = false;
   private firstIdleTimer: ReturnType<typeof setTimeout> | undefined;
+  private iconPaths: Map<string, string> | undefined;
 
   constructor(
     private readonly parts: HomeMapParts,
@@ -344,7 +345,7 @@ export class HomeMap {
     // Built member by member: the build writes object spreads as helper calls, which cost the most of
     // all here when thousands of open events are drawn.
     const options: MarkerOptions = { position, title: String(event.eventNo), icon, popup: eventPopup(event) };
-    if (icon) options.iconSize = { width: MAP_ICON_SIZE.width, height: MAP_ICON_SIZE.height };
+    if (icon) options.iconSize = MAP_ICON_SIZE;
     return options;
   }
 
@@ -353,8 +354,10 @@ export class HomeMap {
    * address in `mapIcon` never makes the app fetch from another server.
    */
   private iconOf(mapIcon: unknown): string | undefined {
-    if (typeof mapIcon !== 'string' || !this.parts.config.markerIcons.includes(mapIcon)) return undefined;
-    return MAP_ICONS_PATH + mapIcon;
+    if (typeof mapIcon !== 'string') return undefined;
+    // One address per known name, made once: thousands of open events share a few.
+    this.iconPaths ??= new Map(this.parts.config.markerIcons.map((name) => [name, MAP_ICONS_PATH + name]));
+    return this.iconPaths.get(mapIcon);
   }
 
   private clearEventMarkers(): void {
@@ -401,7 +404,15 @@ function eventPosition(event: EventData): LatLng | undefined {
 
 /** What a tap on an event's marker tells: its number, type and address, those that it has. */
 export function eventPopup(event: EventData): string[] {
-  return [event.eventNo, event.eventType, event.address].filter(
-    (part): part is string => typeof part === 'string' && part.trim() !== '',
-  );
+  const lines: string[] = [];
+  // Written out rather than filtered from a list: it runs once per open event, thousands of times.
+  const { eventNo, eventType, address } = event;
+  if (shownLine(eventNo)) lines.push(eventNo);
+  if (shownLine(eventType)) lines.push(eventType);
+  if (shownLine(address)) lines.push(address);
+  return lines;
+}
+
+function shownLine(part: unknown): part is string {
+  return typeof part === 'string' && part.trim() !== '';
 }

@@ -286,3 +286,36 @@ describe('LeafletMapView own position', () => {
     expect(ring()).toBeNull();
   });
 });
+
+describe('LeafletMapView bounds', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('fits the box of every point it was extended by; a point that is no number, or none at all, fits nothing', () => {
+    const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
+    const { view } = viewAt(10);
+    const points = [
+      { lat: 12.45, lng: 122.6 },
+      { lat: 12.7, lng: 122.35 },
+      { lat: Number.NaN, lng: 150 },
+      { lat: 12.5, lng: 122.9 },
+    ];
+
+    const none = view.createBounds();
+    view.fitBounds(none);
+    none.extend({ lat: Number.NaN, lng: Number.NaN });
+    view.fitBounds(none);
+    expect(fit).not.toHaveBeenCalled();
+
+    const bounds = view.createBounds();
+    for (const point of points) bounds.extend(point);
+    view.fitBounds(bounds);
+    expect(fit).toHaveBeenCalledTimes(1);
+    const fitted = fit.mock.calls[0][0] as L.LatLngBounds;
+    expect([fitted.getSouth(), fitted.getWest(), fitted.getNorth(), fitted.getEast()]).toEqual([
+      12.45, 122.35, 12.7, 122.9,
+    ]);
+  });
+});

@@ -111,9 +111,10 @@ export class LeafletMapView implements MapView {
 
   fitBounds(bounds: MapBounds): void {
     // Bounds without a point give no view to fit; the map then stays where it is.
-    if (bounds instanceof LeafletBounds && bounds.bounds.isValid()) {
-      this.fitted = L.latLngBounds(bounds.bounds.getSouthWest(), bounds.bounds.getNorthEast());
-      this.applyFit(this.fitted);
+    const fitted = bounds instanceof LeafletBounds ? bounds.latLngBounds() : undefined;
+    if (fitted) {
+      this.fitted = fitted;
+      this.applyFit(fitted);
     }
   }
 
@@ -294,11 +295,29 @@ class AccuracyCircle extends L.Layer {
   }
 }
 
+/**
+ * Bounds kept as their four edges: extended once per open event, thousands of times, where each of
+ * Leaflet's own extensions would make a point object first. A point that is no number extends nothing.
+ */
 class LeafletBounds implements MapBounds {
-  readonly bounds = L.latLngBounds([]);
+  private south = Infinity;
+  private west = Infinity;
+  private north = -Infinity;
+  private east = -Infinity;
 
   extend(point: LatLng): void {
-    this.bounds.extend(toLatLng(point));
+    const { lat, lng } = point;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    if (lat < this.south) this.south = lat;
+    if (lat > this.north) this.north = lat;
+    if (lng < this.west) this.west = lng;
+    if (lng > this.east) this.east = lng;
+  }
+
+  /** The bounds as Leaflet's; undefined while no point has extended them. */
+  latLngBounds(): L.LatLngBounds | undefined {
+    if (!(this.south <= this.north && this.west <= this.east)) return undefined;
+    return L.latLngBounds([this.south, this.west], [this.north, this.east]);
   }
 }
 

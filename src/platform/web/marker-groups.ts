@@ -22,6 +22,12 @@ export type MarkerSetItem =
 export const LAST_GROUPED_ZOOM = 15;
 /** Markers closer than this on the screen, in pixels, are drawn as one group. */
 export const GROUP_RADIUS_PX = 40;
+/**
+ * Markers per leaf of a level's search tree. Larger leaves than the index's default (64) leave less of
+ * the tree to sort when a set of thousands is indexed, which is most of a level's cost; a view's search,
+ * done once per move, reads a few more markers in each leaf it reaches.
+ */
+const INDEX_NODE_SIZE = 512;
 /** Tile size of both map services: the pixels of a world at zoom level 0. */
 const TILE_SIZE_PX = 256;
 
@@ -125,6 +131,7 @@ export class MarkerGroups {
         extent: TILE_SIZE_PX,
         minZoom: grouped,
         maxZoom: grouped,
+        nodeSize: INDEX_NODE_SIZE,
       });
       level.load(this.points);
       this.levels.set(grouped, level);
