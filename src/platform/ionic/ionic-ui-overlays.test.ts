@@ -33,6 +33,19 @@ class TestOverlays extends IonicUiOverlays {
 class DetailScreen {}
 class FormScreen {}
 
+/** The overlays as the app's injector makes them, over the stand-ins. */
+function testOverlays(): TestOverlays {
+  TestBed.configureTestingModule({
+    providers: [
+      TestOverlays,
+      IonicStart,
+      { provide: IONIC_CONFIG, useValue: {} },
+      { provide: Diagnostics, useClass: FakeDiagnostics },
+    ],
+  });
+  return TestBed.inject(TestOverlays);
+}
+
 describe('IonicUiOverlays modal screens', () => {
   let overlays: TestOverlays;
 
@@ -49,15 +62,7 @@ describe('IonicUiOverlays modal screens', () => {
       if (key === undefined || !shown.delete(key)) throw 'overlay does not exist';
       return true;
     });
-    TestBed.configureTestingModule({
-      providers: [
-        TestOverlays,
-        IonicStart,
-        { provide: IONIC_CONFIG, useValue: {} },
-        { provide: Diagnostics, useClass: FakeDiagnostics },
-      ],
-    });
-    overlays = TestBed.inject(TestOverlays);
+    overlays = testOverlays();
   });
 
   it('names the dialog, and hides the screens beneath from assistive technology until the last modal closes', async () => {
@@ -118,15 +123,7 @@ describe('IonicUiOverlays alerts', () => {
       // The responder taps before the entrance animation has ended.
       present: async () => closeAlert(),
     });
-    TestBed.configureTestingModule({
-      providers: [
-        TestOverlays,
-        IonicStart,
-        { provide: IONIC_CONFIG, useValue: {} },
-        { provide: Diagnostics, useClass: FakeDiagnostics },
-      ],
-    });
-    const overlays = TestBed.inject(TestOverlays);
+    const overlays = testOverlays();
     const handle = await overlays.alert({ subHeader: 'Coming Soon!', buttons: [{ text: 'OK' }] });
     await expect(handle.closed).resolves.toBeUndefined();
     expect(alertCreate).toHaveBeenCalledWith(
@@ -148,15 +145,7 @@ describe('IonicUiOverlays alerts', () => {
       return new DOMRect();
     });
     alertCreate.mockReset().mockResolvedValue(made);
-    TestBed.configureTestingModule({
-      providers: [
-        TestOverlays,
-        IonicStart,
-        { provide: IONIC_CONFIG, useValue: {} },
-        { provide: Diagnostics, useClass: FakeDiagnostics },
-      ],
-    });
-    await TestBed.inject(TestOverlays).warmAlert({ subHeader: 'Sample', buttons: [{ text: 'OK' }] });
+    await testOverlays().warmAlert({ subHeader: 'Sample', buttons: [{ text: 'OK' }] });
     expect(laidOut).toEqual([{ visibility: 'hidden', hidden: false }]);
     expect(made.isConnected).toBe(false);
     expect(made.present).not.toHaveBeenCalled();
