@@ -11,6 +11,7 @@ import { noEventPlaceholder } from '../../core/records';
 import { answeredEvent, FakeBackendProvider } from '../../testing/fake-backend.provider';
 import { FakeMapPort, type FakeMapView } from '../../testing/fake-map';
 import { flushQueued } from '../../testing/flush';
+import { event42, event77 } from '../../testing/home-events';
 import { homeParts, responder, type HomeParts } from '../../testing/home-page-harness';
 import { memoryStore } from '../../testing/memory-store';
 import { testAppConfig } from '../../testing/test-app-config';
@@ -24,16 +25,6 @@ import type { BackendProvider, EventResult } from '../../providers/backend/backe
 import { CARD_FIRST_MAX_MS, CurrentEvent } from './current-event';
 import { HomeMap } from './home-map';
 import { NOTICE_WINDOW_MS } from './notice-coalescer';
-
-const event42: EventData = {
-  id: 42,
-  etru_id: 'a-42',
-  eventNo: 'EV-0042',
-  lat: 12.5,
-  long: 122.1,
-  extra: 'kept',
-};
-const event77: EventData = { id: 77, etru_id: 'a-77', eventNo: 'EV-0077', lat: 12.6, long: 122.2 };
 
 interface Setup {
   parts: HomeParts;

@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventTopics, type TopicKey } from '../../core/event-topics';
-import type { EventData, Identifier } from '../../core/records';
+import type { Identifier } from '../../core/records';
 import { noEventPlaceholder } from '../../core/records';
 import { answeredEvent } from '../../testing/fake-backend.provider';
 import { FakeLocationService } from '../../testing/fake-location-service';
@@ -17,16 +17,7 @@ import { DetailModalPage } from '../detail-modal/detail-modal.page';
 import { EventFormModalPage } from '../event-form-modal/event-form-modal.page';
 import { CHECK_CONN_OVERLAY_MS, type HomePage } from './home.page';
 import { flushQueued } from '../../testing/flush';
-
-const event42: EventData = {
-  id: 42,
-  etru_id: 'a-42',
-  eventNo: 'EV-0042',
-  lat: 12.5,
-  long: 122.1,
-  extra: 'kept',
-};
-const event77: EventData = { id: 77, etru_id: 'a-77', eventNo: 'EV-0077', lat: 12.6, long: 122.2 };
+import { event42, event77 } from '../../testing/home-events';
 
 /** A home screen that has loaded for the stored responder; `mapPort.loads` counts the map's starts. */
 async function loadedHome(options: { online?: boolean; parts?: Partial<HomeParts> } = {}) {
