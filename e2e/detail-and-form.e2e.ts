@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { phonesPerTest } from './support/phones';
 import { ROUTE_LINE } from './support/leaflet-probe';
-import { acknowledgeAlert, footerEventNo, signIn, tapFooterEvent } from './support/session';
+import { acknowledgeAlert, footerEventNo, signIn, tapFooterEvent, shownAlerts } from './support/session';
 import {
   DEMO_RESPONDER,
   fault,
@@ -153,7 +153,7 @@ describe('event detail screen', () => {
     await choosePhoto(() => page.getByRole('button', { name: 'Photo Gallery' }).click());
     await acknowledgeAlert(page, 'File has been uploaded successfully.');
     expect(await requests('upload')).toHaveLength(1);
-    await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+    await expect(shownAlerts(page).count()).resolves.toBe(0);
   });
 
   it('"Get Direction" closes the screen and the route shows on the home map', async () => {

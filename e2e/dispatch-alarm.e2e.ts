@@ -76,7 +76,12 @@ describe('the dispatch alarm', () => {
     await tapFooterEvent(page);
     for (const button of ['Arrive In Location', 'Complete Event']) {
       await modal(page).getByRole('button', { name: button }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+      const question = page
+        .locator('ion-alert')
+        .filter({ has: page.getByRole('button', { name: 'Continue' }) });
+      await question.getByRole('button', { name: 'Continue' }).click();
+      // The next question comes only once this one has gone (it may still be leaving on a loaded machine).
+      await question.waitFor({ state: 'detached' });
     }
     await footerEventNo(page).filter({ hasText: 'N/A' }).waitFor();
     await expect.poll(async () => (await deviceLog(page)).wakeLockReleases).toBe(1);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
 import { answeredRequests, framesDrawn } from './support/page-events';
 import { phonesPerTest } from './support/phones';
-import { acknowledgeAlert, footerEventNo, openLogin } from './support/session';
+import { acknowledgeAlert, footerEventNo, openLogin, shownAlerts } from './support/session';
 import { DEMO_RESPONDER, notice, requests, SEEDED_ASSIGNMENT, state, waitFor } from './support/simulator';
 
 /** Milliseconds a script call in the page takes to answer. */
@@ -35,10 +35,10 @@ describe('a burst of push notices', () => {
     await expect.poll(eventReplies, { timeout: 10000 }).toBe(2);
     await framesDrawn(page);
     expect((await requests('getEvent')).length).toBeLessThanOrEqual(3);
-    expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(await shownAlerts(page).count()).toBe(1);
 
     await acknowledgeAlert(page, 'Active event has new remarks!');
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await shownAlerts(page).count()).toBe(0);
     await page.locator('.home-footer').getByText('Report').click();
     await acknowledgeAlert(page, 'Coming Soon!');
     expect(await footerEventNo(page).textContent()).toBe(SEEDED_ASSIGNMENT.eventNo);

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { putStored } from './support/app-store';
 import { APP_URL } from './support/browser';
-import { confirmSignOut } from './support/session';
+import { confirmSignOut, shownAlerts } from './support/session';
 import { phonesPerTest, type PhoneMaker } from './support/phones';
 import {
   assign,
@@ -144,7 +144,7 @@ describe('push notices through the dev push channel', () => {
     // Notices are handled in the order they come: once a remark's alert shows, the closure was handled.
     await remark(102, 'Traffic is heavy');
     await page.locator('ion-alert', { hasText: 'Active event has new remarks!' }).waitFor();
-    expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(await shownAlerts(page).count()).toBe(1);
     expect(await footer(page).textContent()).toBe('EV-0102');
   });
 
@@ -166,7 +166,7 @@ describe('push notices through the dev push channel', () => {
     // come, so by the time its card shows, those before it have been: none showed or fetched anything.
     await assign(102, SECOND_RESPONDER.id);
     await page.locator('ion-alert', { hasText: 'Event no. EV-0102 has been assigned!' }).waitFor();
-    expect(await page.locator('ion-alert').count()).toBe(1);
+    expect(await shownAlerts(page).count()).toBe(1);
     expect(await requests('getEvent')).toHaveLength(1);
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
   });
@@ -229,7 +229,7 @@ describe('push notices through the dev push channel', () => {
     await assign(102, SECOND_RESPONDER.id);
     // The remark went first: had it reached this phone, its fetch would have come before the card's.
     await alertSays(page, 'Event no. EV-0102 has been assigned!');
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await shownAlerts(page).count()).toBe(0);
     expect(await requests('getEvent')).toHaveLength(1);
     // Each registration reached the simulator under the responder signed in at that moment.
     const registered = (await requests('fcmDevice')).map((r) => {

@@ -20,6 +20,14 @@ export function loginInput(page: Page, label: 'Username' | 'Password') {
   return page.getByLabel(label, { exact: true });
 }
 
+/**
+ * The alerts a responder can see: the kit keeps an alert it is still making hidden, and the home screen
+ * lays one out unseen once to warm the kit up, so the page may hold alerts nobody sees.
+ */
+export function shownAlerts(page: Page) {
+  return page.locator('ion-alert').filter({ visible: true });
+}
+
 /** Waits for an alert with that text, taps its "OK" and waits until it has gone. */
 export async function acknowledgeAlert(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert').filter({ hasText: text });
