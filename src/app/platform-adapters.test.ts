@@ -47,11 +47,23 @@ import {
   SequencedPushClient,
 } from './permission-gates';
 import { FakeDiagnostics } from '../testing/fake-diagnostics';
+import { MapPort } from '../platform/ports/map.port';
+import { CameraPort } from '../platform/ports/camera.port';
+import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
+import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
+import { WebCamera } from '../platform/web/web-camera';
+import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
+import { LazyAdapter } from './lazy-adapter';
 import * as nativeModule from './native-adapters';
 import { platformAdapters, type NativeAdapterModule, type PlatformAdapters } from './platform-adapters';
 
 // The phone's module as this file imports it, so that its adapters are the classes the cases compare with.
 const phoneModule = async (): Promise<NativeAdapterModule> => nativeModule;
+
+/** The adapter behind a port: the one a stand-in loads on first need, else the port itself. */
+async function adapterBehind(port: object): Promise<unknown> {
+  return 'adapter' in port && port.adapter instanceof LazyAdapter ? await port.adapter.get() : port;
+}
 
 describe('push and tracker adapters by platform', () => {
   it.each([
@@ -81,7 +93,7 @@ describe('push and tracker adapters by platform', () => {
     // Both start behind the permission sequence.
     expect(push).toBeInstanceOf(SequencedPushClient);
     expect(tracker).toBeInstanceOf(SequencedBackgroundTracker);
-    expect((push as SequencedPushClient).inner).toBeInstanceOf(pushClass);
+    expect(await adapterBehind((push as SequencedPushClient).inner)).toBeInstanceOf(pushClass);
     expect((tracker as SequencedBackgroundTracker).inner).toBeInstanceOf(trackerClass);
   });
 });
@@ -116,24 +128,51 @@ describe('server and connection adapters by platform', () => {
         .providers,
     });
     expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
-    expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
+    expect(await adapterBehind(injector.get(FileUploaderPort))).toBeInstanceOf(uploaderClass);
     expect(injector.get(NetworkTypePort)).toBeInstanceOf(networkClass);
   });
 });
 
 describe('on-duty adapters by platform', () => {
   it.each([
-    ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp, CapacitorSpeech],
-    ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech],
-  ])('on %s', async (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
-    const injector = Injector.create({
-      providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule))
-        .providers,
-    });
-    expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
-    expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
-    expect(injector.get(NavigationAppPort)).toBeInstanceOf(navigationClass);
-    expect(injector.get(SpeechPort)).toBeInstanceOf(speechClass);
+    [
+      'a phone',
+      true,
+      CapacitorAlarm,
+      CapacitorKeepAwake,
+      CapacitorNavigationApp,
+      CapacitorSpeech,
+      CapacitorCamera,
+    ],
+    ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech, WebCamera],
+  ])(
+    'on %s',
+    async (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass, cameraClass) => {
+      const injector = Injector.create({
+        providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule))
+          .providers,
+      });
+      expect(await adapterBehind(injector.get(AlarmPort))).toBeInstanceOf(alarmClass);
+      expect(await adapterBehind(injector.get(KeepAwakePort))).toBeInstanceOf(keepAwakeClass);
+      expect(await adapterBehind(injector.get(NavigationAppPort))).toBeInstanceOf(navigationClass);
+      expect(await adapterBehind(injector.get(SpeechPort))).toBeInstanceOf(speechClass);
+      expect(await adapterBehind(injector.get(CameraPort))).toBeInstanceOf(cameraClass);
+    },
+  );
+});
+
+describe('the map adapter by deployment', () => {
+  it.each([
+    ['Google Maps', 'google', GoogleMapAdapter],
+    ['the offline map', 'leaflet', LeafletMapAdapter],
+  ] as const)('%s, on both platforms', async (_case, mapProvider, mapClass) => {
+    for (const native of [true, false]) {
+      const config = { ...testAppConfig(), mapProvider };
+      const injector = Injector.create({
+        providers: (await platformAdapters(config, new FakeDiagnostics(), native, phoneModule)).providers,
+      });
+      expect(await adapterBehind(injector.get(MapPort))).toBeInstanceOf(mapClass);
+    }
   });
 });
 

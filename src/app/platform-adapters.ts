@@ -1,7 +1,6 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
 import { isNativePlatform } from '../platform/capacitor/native-platform';
-import { DevPushClient } from '../platform/dev/dev-push-client';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackButtonPort } from '../platform/ports/back-button.port';
@@ -31,25 +30,17 @@ import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { LocalStorageStoreBackend } from '../platform/web/local-storage-store.backend';
 import { LocalStorageStoreHint } from '../platform/web/local-storage-store-hint';
 import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
-import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
-import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
 import { ServiceWorkerAppWorker } from '../platform/web/service-worker-app-worker';
-import { WebAlarm } from '../platform/web/web-alarm';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
 import { WebBackButton } from '../platform/web/web-back-button';
-import { WebKeepAwake } from '../platform/web/web-keep-awake';
-import { WebNavigationApp } from '../platform/web/web-navigation-app';
-import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebNetworkType } from '../platform/web/web-network-type';
 import { WebPermissions } from '../platform/web/web-permissions';
-import { WebCamera } from '../platform/web/web-camera';
 import { WebDevicePlatform } from '../platform/web/web-device-platform';
 import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
 import { WebPushClient } from '../platform/web/web-push-client';
 import { WebLocationService } from '../platform/web/web-location-service';
 import { WebPositionSource } from '../platform/web/web-position-source';
-import { WebSpeech } from '../platform/web/web-speech';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebStatusBar } from '../platform/web/web-status-bar';
 import {
@@ -58,6 +49,17 @@ import {
   SequencedPushClient,
 } from './permission-gates';
 import { PermissionSequence } from './permission-sequence';
+import { LazyAdapter } from './lazy-adapter';
+import {
+  LazyAlarm,
+  LazyCamera,
+  LazyFileUploader,
+  LazyKeepAwake,
+  LazyMap,
+  LazyNavigationApp,
+  LazyPushClient,
+  LazySpeech,
+} from './lazy-ports';
 
 /**
  * The adapters of one platform: the providers of its ports, and the local store's back ends in order of
@@ -87,15 +89,25 @@ export function storeHint(diagnostics: Diagnostics): StoreHint {
   return new LocalStorageStoreHint(diagnostics);
 }
 
-/** The map of the deployment: Google Maps with its key, or the offline map on Leaflet. */
+/**
+ * The map of the deployment: Google Maps with its key, or the offline map on Leaflet. The adapter's own
+ * code loads with the map service, off the first screen's path.
+ */
 export function mapAdapter(config: AppConfig, diagnostics: Diagnostics): MapPort {
-  if (config.mapProvider === 'google') return new GoogleMapAdapter(diagnostics, config.googleMapApiKey);
-  return new LeafletMapAdapter(diagnostics, {
-    tileUrl: config.tileUrl,
-    trafficTileUrl: config.trafficTileUrl,
-    directionsUrl: config.directionsUrl,
-    requestTimeoutMs: config.requestTimeoutMs,
-  });
+  const load = async (): Promise<MapPort> => {
+    if (config.mapProvider === 'google') {
+      const { GoogleMapAdapter } = await import('../platform/web/google-map.adapter');
+      return new GoogleMapAdapter(diagnostics, config.googleMapApiKey);
+    }
+    const { LeafletMapAdapter } = await import('../platform/web/leaflet-map.adapter');
+    return new LeafletMapAdapter(diagnostics, {
+      tileUrl: config.tileUrl,
+      trafficTileUrl: config.trafficTileUrl,
+      directionsUrl: config.directionsUrl,
+      requestTimeoutMs: config.requestTimeoutMs,
+    });
+  };
+  return new LazyMap(new LazyAdapter('map-adapter.load', diagnostics, load));
 }
 
 /** The adapters of one platform that ask for a permission, or need one, to start. */
@@ -172,8 +184,13 @@ export function webAdapters(config: AppConfig, diagnostics: Diagnostics): Platfo
   return { providers: webProviders(config, diagnostics), storeBackends: () => webStoreBackends(diagnostics) };
 }
 
+type WebLaterAdapters = typeof import('./web-later-adapters');
+
 function webProviders(config: AppConfig, diagnostics: Diagnostics): Provider[] {
   const devPushUrl = config.devPushUrl;
+  /** An adapter from the chunk of those the sign-in never uses, made once that chunk has loaded. */
+  const later = <T>(where: string, make: (module: WebLaterAdapters) => T): LazyAdapter<T> =>
+    new LazyAdapter(where, diagnostics, async () => make(await import('./web-later-adapters')));
   return [
     ...commonAdapters(config, diagnostics),
     { provide: DevicePlatformPort, useClass: WebDevicePlatform },
@@ -181,20 +198,43 @@ function webProviders(config: AppConfig, diagnostics: Diagnostics): Provider[] {
     { provide: PositionSourcePort, useClass: WebPositionSource },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
     { provide: BackButtonPort, useClass: WebBackButton },
-    { provide: FileUploaderPort, useFactory: () => new FetchFileUploader(diagnostics) },
+    {
+      provide: FileUploaderPort,
+      useFactory: () =>
+        new LazyFileUploader(later('file-uploader.load', (m) => new m.FetchFileUploader(diagnostics))),
+    },
     { provide: NetworkTypePort, useClass: WebNetworkType },
     { provide: StatusBarPort, useClass: WebStatusBar },
     { provide: SplashScreenPort, useClass: WebSplashScreen },
     ...sequencedAdapters({
       permissions: () => new WebPermissions(),
       locationService: () => new WebLocationService(),
-      push: () => (devPushUrl === null ? new WebPushClient() : new DevPushClient(devPushUrl)),
+      push: () =>
+        devPushUrl === null
+          ? new WebPushClient()
+          : new LazyPushClient(later('dev-push-client.load', (m) => new m.DevPushClient(devPushUrl))),
       tracker: () => new WebBackgroundTracker(),
     }),
-    { provide: CameraPort, useFactory: () => new WebCamera(diagnostics) },
-    { provide: AlarmPort, useFactory: () => new WebAlarm(diagnostics) },
-    { provide: KeepAwakePort, useFactory: () => new WebKeepAwake(diagnostics) },
-    { provide: SpeechPort, useFactory: () => new WebSpeech(diagnostics) },
-    { provide: NavigationAppPort, useFactory: () => new WebNavigationApp(diagnostics) },
+    {
+      provide: CameraPort,
+      useFactory: () => new LazyCamera(later('camera.load', (m) => new m.WebCamera(diagnostics))),
+    },
+    {
+      provide: AlarmPort,
+      useFactory: () => new LazyAlarm(later('alarm.load', (m) => new m.WebAlarm(diagnostics))),
+    },
+    {
+      provide: KeepAwakePort,
+      useFactory: () => new LazyKeepAwake(later('keep-awake.load', (m) => new m.WebKeepAwake(diagnostics))),
+    },
+    {
+      provide: SpeechPort,
+      useFactory: () => new LazySpeech(later('speech.load', (m) => new m.WebSpeech(diagnostics))),
+    },
+    {
+      provide: NavigationAppPort,
+      useFactory: () =>
+        new LazyNavigationApp(later('navigation-app.load', (m) => new m.WebNavigationApp(diagnostics))),
+    },
   ];
 }
