@@ -6,17 +6,26 @@ import { KeepAwakePort } from '../platform/ports/keep-awake.port';
 import { MapPort } from '../platform/ports/map.port';
 import { PushClientPort, type PushHandlers } from '../platform/ports/push-client.port';
 import { SpeechPort } from '../platform/ports/speech.port';
+import { BackgroundTrackerPort } from '../platform/ports/background-tracker.port';
+import { LocationServicePort } from '../platform/ports/location-service.port';
+import { PositionSourcePort, type PositionReport } from '../platform/ports/position-source.port';
+import type { SequencedPorts } from './permission-gates';
 import { FakeDiagnostics } from '../testing/fake-diagnostics';
 import { LazyAdapter } from './lazy-adapter';
 import {
   LazyAlarm,
+  LazyAppWorker,
+  LazyBackgroundTracker,
   LazyCamera,
   LazyFileUploader,
   LazyKeepAwake,
+  LazyLocationService,
   LazyMap,
   LazyNavigationApp,
+  LazyPositionSource,
   LazyPushClient,
   LazySpeech,
+  lazySequencedPorts,
 } from './lazy-ports';
 
 /** A load that the test ends, each attempt on its own. */
@@ -143,6 +152,13 @@ describe('stand-ins of asynchronous ports', () => {
     ['map', (adapter: LazyAdapter<never>) => new LazyMap(adapter).load(), false],
     ['speech', (adapter: LazyAdapter<never>) => new LazySpeech(adapter).speak('text'), undefined],
     ['keep-awake', (adapter: LazyAdapter<never>) => new LazyKeepAwake(adapter).keepAwake(), undefined],
+    [
+      'location-service',
+      (adapter: LazyAdapter<never>) => new LazyLocationService(adapter).isOn(true),
+      undefined,
+    ],
+    ['app-worker', (adapter: LazyAdapter<never>) => new LazyAppWorker(adapter).register(), undefined],
+    ['tracker', (adapter: LazyAdapter<never>) => new LazyBackgroundTracker(adapter).start(), undefined],
   ])(
     'the %s gives its failure result when its code cannot load, and notes why',
     async (name, call, failure) => {
@@ -261,5 +277,110 @@ describe('the push client stand-in', () => {
     await settle();
     expect(diagnostics.places()).toEqual(['push.load']);
     await expect(handle.unregister()).resolves.toBeUndefined();
+  });
+});
+
+describe('the position watch stand-in', () => {
+  const options = { enableHighAccuracy: true, timeoutMs: 10000 };
+
+  function innerSource() {
+    const stop = vi.fn();
+    const watch = vi.fn((_options: unknown, onReport: (report: PositionReport) => void) => {
+      onReport({ coords: { lat: 1, long: 2 } });
+      return { stop };
+    });
+    return { source: { watch } as PositionSourcePort, watch, stop };
+  }
+
+  it('starts the watch once loaded, and its handle stops it', async () => {
+    const { load, attempts } = controlledLoad<PositionSourcePort>();
+    const positions = new LazyPositionSource(new LazyAdapter('position.load', new FakeDiagnostics(), load));
+    const reports: PositionReport[] = [];
+    const handle = positions.watch(options, (report) => reports.push(report));
+    const inner = innerSource();
+    attempts[0].resolve(inner.source);
+    await settle();
+    expect(reports).toEqual([{ coords: { lat: 1, long: 2 } }]);
+    handle.stop();
+    expect(inner.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('never starts a watch stopped while its code was loading', async () => {
+    const { load, attempts } = controlledLoad<PositionSourcePort>();
+    const positions = new LazyPositionSource(new LazyAdapter('position.load', new FakeDiagnostics(), load));
+    const onReport = vi.fn();
+    positions.watch(options, onReport).stop();
+    const inner = innerSource();
+    attempts[0].resolve(inner.source);
+    await settle();
+    expect(inner.watch).not.toHaveBeenCalled();
+    expect(onReport).not.toHaveBeenCalled();
+  });
+
+  it('reports once without coordinates when its code cannot load, and notes why', async () => {
+    const diagnostics = new FakeDiagnostics();
+    const positions = new LazyPositionSource(
+      new LazyAdapter('position.load', diagnostics, () => Promise.reject(new Error('offline'))),
+    );
+    const onReport = vi.fn();
+    positions.watch(options, onReport);
+    await settle();
+    expect(onReport.mock.calls).toEqual([[{}]]);
+    expect(diagnostics.places()).toContain('position.load');
+  });
+});
+
+describe('the tracker stand-in', () => {
+  it('a stop before any start loads nothing; the steps of a restart reach the tracker in order', async () => {
+    const calls: string[] = [];
+    const inner: BackgroundTrackerPort = {
+      stop: async () => void calls.push('stop'),
+      configure: async () => void calls.push('configure'),
+      start: async () => void calls.push('start'),
+      finish: async () => void calls.push('finish'),
+    };
+    const load = vi.fn(async () => inner);
+    const tracker = new LazyBackgroundTracker(new LazyAdapter('tracker.load', new FakeDiagnostics(), load));
+    await Promise.all([tracker.stop(), tracker.finish()]);
+    expect(load).not.toHaveBeenCalled();
+    const report = () => undefined;
+    await Promise.all([
+      tracker.configure({} as never, report),
+      tracker.start(),
+      tracker.stop(),
+      tracker.configure({} as never, report),
+      tracker.start(),
+    ]);
+    expect(calls).toEqual(['configure', 'start', 'stop', 'configure', 'start']);
+  });
+});
+
+describe('the ports behind the permission sequence', () => {
+  function sequencedPorts(): SequencedPorts {
+    return {
+      locationService: { isOn: async () => true } as LocationServicePort,
+      push: { init: () => ({ unregister: async () => undefined }) } as PushClientPort,
+      tracker: { start: async () => undefined } as unknown as BackgroundTrackerPort,
+    };
+  }
+
+  it('load together, once, on the first need of any of them', async () => {
+    const load = vi.fn(async () => sequencedPorts());
+    const ports = lazySequencedPorts(new FakeDiagnostics(), load);
+    expect(load).not.toHaveBeenCalled();
+    await Promise.all([ports.locationService.isOn(false), ports.tracker.start()]);
+    expect(await ports.locationService.isOn(false)).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('note a failed load for the port that needed it, and load again on the next need', async () => {
+    const diagnostics = new FakeDiagnostics();
+    const load = vi.fn<() => Promise<SequencedPorts>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(sequencedPorts());
+    const ports = lazySequencedPorts(diagnostics, load);
+    expect(await ports.locationService.isOn(true)).toBeUndefined();
+    expect(diagnostics.places()).toEqual(['locationService.load']);
+    expect(await ports.locationService.isOn(true)).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,11 @@
 import { AlarmPort } from '../platform/ports/alarm.port';
+import { AppWorkerPort } from '../platform/ports/app-worker.port';
+import {
+  PositionSourcePort,
+  type PositionReport,
+  type StopHandle,
+  type WatchOptions,
+} from '../platform/ports/position-source.port';
 import { CameraPort, type CameraOptions, type PictureOutcome } from '../platform/ports/camera.port';
 import { FileUploaderPort, type FileUploadRequest } from '../platform/ports/file-uploader.port';
 import type { TransportOutcome } from '../platform/ports/http-client.port';
@@ -12,8 +19,16 @@ import {
   type PushOptions,
 } from '../platform/ports/push-client.port';
 import { SpeechPort } from '../platform/ports/speech.port';
+import {
+  BackgroundTrackerPort,
+  type TrackerReport,
+  type TrackerSettings,
+} from '../platform/ports/background-tracker.port';
+import type { Diagnostics } from '../platform/ports/diagnostics.port';
+import { LocationServicePort } from '../platform/ports/location-service.port';
 import { withTimeLimit } from '../platform/time-limit';
-import type { LazyAdapter } from './lazy-adapter';
+import { LazyAdapter } from './lazy-adapter';
+import type { SequencedPorts } from './permission-gates';
 
 // Stand-ins for adapters whose code loads on first need. Each keeps its port's contract while the code
 // is on its way (calls take effect in the order they were made) and gives the port's failure result when
@@ -144,6 +159,47 @@ export class LazyPushClient extends PushClientPort {
   }
 }
 
+/**
+ * The position watch, loaded when a screen first asks for it; a watch starts once loaded, unless it was
+ * stopped meanwhile. A watch that cannot load gives one report without coordinates, as a browser without
+ * positions does.
+ */
+export class LazyPositionSource extends PositionSourcePort {
+  constructor(readonly adapter: LazyAdapter<PositionSourcePort>) {
+    super();
+    void adapter.get();
+  }
+
+  watch(options: WatchOptions, onReport: (report: PositionReport) => void): StopHandle {
+    const source = this.adapter.current;
+    if (source) return source.watch(options, onReport);
+    let stopped = false;
+    let started: StopHandle | undefined;
+    void this.adapter.get().then((loaded) => {
+      if (stopped) return;
+      if (loaded) started = loaded.watch(options, onReport);
+      else onReport({});
+    });
+    return {
+      stop: () => {
+        stopped = true;
+        started?.stop();
+      },
+    };
+  }
+}
+
+/** The app worker, loaded when it registers (after the first screen). */
+export class LazyAppWorker extends AppWorkerPort {
+  constructor(readonly adapter: LazyAdapter<AppWorkerPort>) {
+    super();
+  }
+
+  async register(): Promise<void> {
+    await (await this.adapter.get())?.register();
+  }
+}
+
 /** The map's adapter, loaded with the map service on `load`; no map is drawn before that. */
 export class LazyMap extends MapPort {
   constructor(readonly adapter: LazyAdapter<MapPort>) {
@@ -157,4 +213,64 @@ export class LazyMap extends MapPort {
   createMap(element: HTMLElement, options: MapCreateOptions): MapView | undefined {
     return this.adapter.current?.createMap(element, options);
   }
+}
+
+/** The location-service check, loaded on the first check; one that cannot load is a failed check. */
+export class LazyLocationService extends LocationServicePort {
+  constructor(readonly adapter: LazyAdapter<LocationServicePort>) {
+    super();
+  }
+
+  async isOn(mayAsk: boolean): Promise<boolean | undefined> {
+    return (await this.adapter.get())?.isOn(mayAsk);
+  }
+}
+
+/**
+ * The background tracker, loaded on the first configuration or start; a stop or finish before either
+ * has nothing to act on. A tracker that cannot load delivers no reports.
+ */
+export class LazyBackgroundTracker extends BackgroundTrackerPort {
+  constructor(readonly adapter: LazyAdapter<BackgroundTrackerPort>) {
+    super();
+  }
+
+  async stop(): Promise<void> {
+    if (this.adapter.requested) await (await this.adapter.get())?.stop();
+  }
+
+  async configure(settings: TrackerSettings, onReport: (report: TrackerReport) => void): Promise<void> {
+    await (await this.adapter.get())?.configure(settings, onReport);
+  }
+
+  async start(): Promise<void> {
+    await (await this.adapter.get())?.start();
+  }
+
+  async finish(): Promise<void> {
+    if (this.adapter.requested) await (await this.adapter.get())?.finish();
+  }
+}
+
+/**
+ * Stand-ins for the ports behind the permission sequence, whose adapters load together (one sequence for
+ * all their prompts) on the first need of any of them.
+ */
+export function lazySequencedPorts(
+  diagnostics: Diagnostics,
+  load: () => Promise<SequencedPorts>,
+): SequencedPorts {
+  let loading: Promise<SequencedPorts> | undefined;
+  const loadOnce = (): Promise<SequencedPorts> =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  const member = <K extends keyof SequencedPorts>(key: K) =>
+    new LazyAdapter(`${key}.load`, diagnostics, async () => (await loadOnce())[key]);
+  return {
+    locationService: new LazyLocationService(member('locationService')),
+    push: new LazyPushClient(member('push')),
+    tracker: new LazyBackgroundTracker(member('tracker')),
+  };
 }

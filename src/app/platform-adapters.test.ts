@@ -38,7 +38,6 @@ import { BackButtonPort } from '../platform/ports/back-button.port';
 import { WebBackButton } from '../platform/web/web-back-button';
 import { CapacitorPermissions } from '../platform/capacitor/capacitor-permissions';
 import { LocationServicePort } from '../platform/ports/location-service.port';
-import { PermissionsPort } from '../platform/ports/permissions.port';
 import { WebLocationService } from '../platform/web/web-location-service';
 import { WebPermissions } from '../platform/web/web-permissions';
 import {
@@ -88,12 +87,12 @@ describe('push and tracker adapters by platform', () => {
         await platformAdapters(testAppConfig({ devPushUrl }), new FakeDiagnostics(), native, phoneModule)
       ).providers,
     });
-    const push = injector.get(PushClientPort);
-    const tracker = injector.get(BackgroundTrackerPort);
+    const push = await adapterBehind(injector.get(PushClientPort));
+    const tracker = await adapterBehind(injector.get(BackgroundTrackerPort));
     // Both start behind the permission sequence.
     expect(push).toBeInstanceOf(SequencedPushClient);
     expect(tracker).toBeInstanceOf(SequencedBackgroundTracker);
-    expect(await adapterBehind((push as SequencedPushClient).inner)).toBeInstanceOf(pushClass);
+    expect((push as SequencedPushClient).inner).toBeInstanceOf(pushClass);
     expect((tracker as SequencedBackgroundTracker).inner).toBeInstanceOf(trackerClass);
   });
 });
@@ -110,10 +109,16 @@ describe('permission adapters by platform', () => {
           .providers,
       });
       expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
-      expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
-      const location = injector.get(LocationServicePort);
+      const location = (await adapterBehind(injector.get(LocationServicePort))) as SequencedLocationService;
+      const push = (await adapterBehind(injector.get(PushClientPort))) as SequencedPushClient;
+      const tracker = (await adapterBehind(
+        injector.get(BackgroundTrackerPort),
+      )) as SequencedBackgroundTracker;
       expect(location).toBeInstanceOf(SequencedLocationService);
-      expect((location as SequencedLocationService).inner).toBeInstanceOf(locationClass);
+      expect(location.inner).toBeInstanceOf(locationClass);
+      expect(location.sequence.permissions).toBeInstanceOf(permissionsClass);
+      expect(push.sequence).toBe(location.sequence);
+      expect(tracker.sequence).toBe(location.sequence);
     },
   );
 });
