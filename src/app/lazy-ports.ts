@@ -33,8 +33,8 @@ import type { SequencedPorts } from './permission-gates';
 // Stand-ins for adapters whose code loads on first need. Each keeps its port's contract while the code
 // is on its way (calls take effect in the order they were made) and gives the port's failure result when
 // it cannot load. Those only the later screens use start loading when first injected, that is when such
-// a screen opens: the alarm's tone is then fetched ahead of the first ring, and the file chooser and the
-// maps page open within the tap that asked for them.
+// a screen opens: the alarm's tone is then fetched ahead of the first ring, the position watch starts
+// with the screen, and the file chooser and the maps page open within the tap that asked for them.
 
 /** The alarm, loaded when a screen first asks for it; a ring before then sounds once it has loaded. */
 export class LazyAlarm extends AlarmPort {
