@@ -76,7 +76,10 @@ describe('the dispatch alarm', () => {
     await tapFooterEvent(page);
     for (const button of ['Arrive In Location', 'Complete Event']) {
       await modal(page).getByRole('button', { name: button }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+      const confirmation = page.locator('ion-alert');
+      await confirmation.getByRole('button', { name: 'Continue' }).click();
+      // The next change's confirmation must not meet this one still closing.
+      await confirmation.waitFor({ state: 'detached' });
     }
     await footerEventNo(page).filter({ hasText: 'N/A' }).waitFor();
     await expect.poll(async () => (await deviceLog(page)).wakeLockReleases).toBe(1);
