@@ -34,9 +34,10 @@ import { PositionSourcePort } from '../platform/ports/position-source.port';
 import { SpeechPort } from '../platform/ports/speech.port';
 import { SplashScreenPort } from '../platform/ports/splash-screen.port';
 import { StatusBarPort } from '../platform/ports/status-bar.port';
+import { sequencedAdapters } from './permission-gates';
 import {
   commonAdapters,
-  sequencedAdapters,
+  permissionProviders,
   webStoreBackends,
   type PlatformAdapters,
 } from './platform-adapters';
@@ -65,12 +66,14 @@ function nativeProviders(config: AppConfig, diagnostics: Diagnostics): Provider[
     { provide: NetworkTypePort, useFactory: () => new CapacitorNetworkType(diagnostics) },
     { provide: StatusBarPort, useFactory: () => new CapacitorStatusBar(diagnostics) },
     { provide: SplashScreenPort, useFactory: () => new CapacitorSplashScreen(diagnostics) },
-    ...sequencedAdapters({
-      permissions: () => new CapacitorPermissions(diagnostics),
-      locationService: () => new CapacitorLocationService(diagnostics),
-      push: (device) => new FirebasePushClient(diagnostics, device),
-      tracker: () => new CapacitorBackgroundTracker(diagnostics),
-    }),
+    ...permissionProviders((device) =>
+      sequencedAdapters({
+        permissions: new CapacitorPermissions(diagnostics),
+        locationService: new CapacitorLocationService(diagnostics),
+        push: new FirebasePushClient(diagnostics, device),
+        tracker: new CapacitorBackgroundTracker(diagnostics),
+      }),
+    ),
     { provide: CameraPort, useFactory: () => new CapacitorCamera(diagnostics) },
     { provide: AlarmPort, useFactory: () => new CapacitorAlarm(diagnostics) },
     { provide: KeepAwakePort, useFactory: () => new CapacitorKeepAwake(diagnostics) },

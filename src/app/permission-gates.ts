@@ -10,7 +10,32 @@ import {
   type PushHandlers,
   type PushOptions,
 } from '../platform/ports/push-client.port';
-import type { PermissionSequence } from './permission-sequence';
+import type { PermissionsPort } from '../platform/ports/permissions.port';
+import { PermissionSequence } from './permission-sequence';
+
+/** The adapters of one platform that ask for a permission, or need one, to start. */
+export interface PermissionAdapters {
+  permissions: PermissionsPort;
+  locationService: LocationServicePort;
+  push: PushClientPort;
+  tracker: BackgroundTrackerPort;
+}
+
+/** The ports that reach the permission prompts; only their one sequence uses the prompts themselves. */
+export type SequencedPorts = Omit<PermissionAdapters, 'permissions'>;
+
+/**
+ * The location-service check, the push client and the background tracker behind one permission
+ * sequence, so that their prompts come one at a time: location first, then notices.
+ */
+export function sequencedAdapters(adapters: PermissionAdapters): SequencedPorts {
+  const sequence = new PermissionSequence(adapters.permissions);
+  return {
+    locationService: new SequencedLocationService(adapters.locationService, sequence),
+    push: new SequencedPushClient(adapters.push, sequence),
+    tracker: new SequencedBackgroundTracker(adapters.tracker, sequence),
+  };
+}
 
 /**
  * The push client, registered only once the notice permission has been answered, so that its start
@@ -19,7 +44,7 @@ import type { PermissionSequence } from './permission-sequence';
 export class SequencedPushClient extends PushClientPort {
   constructor(
     readonly inner: PushClientPort,
-    private readonly sequence: PermissionSequence,
+    readonly sequence: PermissionSequence,
   ) {
     super();
   }
@@ -53,7 +78,7 @@ export class SequencedBackgroundTracker extends BackgroundTrackerPort {
 
   constructor(
     readonly inner: BackgroundTrackerPort,
-    private readonly sequence: PermissionSequence,
+    readonly sequence: PermissionSequence,
   ) {
     super();
   }
@@ -94,7 +119,7 @@ export class SequencedBackgroundTracker extends BackgroundTrackerPort {
 export class SequencedLocationService extends LocationServicePort {
   constructor(
     readonly inner: LocationServicePort,
-    private readonly sequence: PermissionSequence,
+    readonly sequence: PermissionSequence,
   ) {
     super();
   }

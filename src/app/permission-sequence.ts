@@ -18,7 +18,7 @@ export class PermissionSequence {
   private locationGranted = false;
   private readonly grantWaiters: (() => void)[] = [];
 
-  constructor(private readonly permissions: PermissionsPort) {}
+  constructor(readonly permissions: PermissionsPort) {}
 
   /**
    * The location permission as it stands, after asking for it when it is undecided and has not been

@@ -38,7 +38,6 @@ import { BackButtonPort } from '../platform/ports/back-button.port';
 import { WebBackButton } from '../platform/web/web-back-button';
 import { CapacitorPermissions } from '../platform/capacitor/capacitor-permissions';
 import { LocationServicePort } from '../platform/ports/location-service.port';
-import { PermissionsPort } from '../platform/ports/permissions.port';
 import { WebLocationService } from '../platform/web/web-location-service';
 import { WebPermissions } from '../platform/web/web-permissions';
 import {
@@ -47,11 +46,23 @@ import {
   SequencedPushClient,
 } from './permission-gates';
 import { FakeDiagnostics } from '../testing/fake-diagnostics';
+import { MapPort } from '../platform/ports/map.port';
+import { CameraPort } from '../platform/ports/camera.port';
+import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
+import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
+import { WebCamera } from '../platform/web/web-camera';
+import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
+import { LazyAdapter } from './lazy-adapter';
 import * as nativeModule from './native-adapters';
 import { platformAdapters, type NativeAdapterModule, type PlatformAdapters } from './platform-adapters';
 
 // The phone's module as this file imports it, so that its adapters are the classes the cases compare with.
 const phoneModule = async (): Promise<NativeAdapterModule> => nativeModule;
+
+/** The adapter behind a port: the one a stand-in loads on first need, else the port itself. */
+async function adapterBehind(port: object): Promise<unknown> {
+  return 'adapter' in port && port.adapter instanceof LazyAdapter ? await port.adapter.get() : port;
+}
 
 describe('push and tracker adapters by platform', () => {
   it.each([
@@ -76,8 +87,8 @@ describe('push and tracker adapters by platform', () => {
         await platformAdapters(testAppConfig({ devPushUrl }), new FakeDiagnostics(), native, phoneModule)
       ).providers,
     });
-    const push = injector.get(PushClientPort);
-    const tracker = injector.get(BackgroundTrackerPort);
+    const push = await adapterBehind(injector.get(PushClientPort));
+    const tracker = await adapterBehind(injector.get(BackgroundTrackerPort));
     // Both start behind the permission sequence.
     expect(push).toBeInstanceOf(SequencedPushClient);
     expect(tracker).toBeInstanceOf(SequencedBackgroundTracker);
@@ -98,10 +109,16 @@ describe('permission adapters by platform', () => {
           .providers,
       });
       expect(injector.get(BackButtonPort)).toBeInstanceOf(backClass);
-      expect(injector.get(PermissionsPort)).toBeInstanceOf(permissionsClass);
-      const location = injector.get(LocationServicePort);
+      const location = (await adapterBehind(injector.get(LocationServicePort))) as SequencedLocationService;
+      const push = (await adapterBehind(injector.get(PushClientPort))) as SequencedPushClient;
+      const tracker = (await adapterBehind(
+        injector.get(BackgroundTrackerPort),
+      )) as SequencedBackgroundTracker;
       expect(location).toBeInstanceOf(SequencedLocationService);
-      expect((location as SequencedLocationService).inner).toBeInstanceOf(locationClass);
+      expect(location.inner).toBeInstanceOf(locationClass);
+      expect(location.sequence.permissions).toBeInstanceOf(permissionsClass);
+      expect(push.sequence).toBe(location.sequence);
+      expect(tracker.sequence).toBe(location.sequence);
     },
   );
 });
@@ -116,24 +133,51 @@ describe('server and connection adapters by platform', () => {
         .providers,
     });
     expect(injector.get(HttpClientPort)).toBeInstanceOf(httpClass);
-    expect(injector.get(FileUploaderPort)).toBeInstanceOf(uploaderClass);
+    expect(await adapterBehind(injector.get(FileUploaderPort))).toBeInstanceOf(uploaderClass);
     expect(injector.get(NetworkTypePort)).toBeInstanceOf(networkClass);
   });
 });
 
 describe('on-duty adapters by platform', () => {
   it.each([
-    ['a phone', true, CapacitorAlarm, CapacitorKeepAwake, CapacitorNavigationApp, CapacitorSpeech],
-    ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech],
-  ])('on %s', async (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass) => {
-    const injector = Injector.create({
-      providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule))
-        .providers,
-    });
-    expect(injector.get(AlarmPort)).toBeInstanceOf(alarmClass);
-    expect(injector.get(KeepAwakePort)).toBeInstanceOf(keepAwakeClass);
-    expect(injector.get(NavigationAppPort)).toBeInstanceOf(navigationClass);
-    expect(injector.get(SpeechPort)).toBeInstanceOf(speechClass);
+    [
+      'a phone',
+      true,
+      CapacitorAlarm,
+      CapacitorKeepAwake,
+      CapacitorNavigationApp,
+      CapacitorSpeech,
+      CapacitorCamera,
+    ],
+    ['a browser', false, WebAlarm, WebKeepAwake, WebNavigationApp, WebSpeech, WebCamera],
+  ])(
+    'on %s',
+    async (_case, native, alarmClass, keepAwakeClass, navigationClass, speechClass, cameraClass) => {
+      const injector = Injector.create({
+        providers: (await platformAdapters(testAppConfig(), new FakeDiagnostics(), native, phoneModule))
+          .providers,
+      });
+      expect(await adapterBehind(injector.get(AlarmPort))).toBeInstanceOf(alarmClass);
+      expect(await adapterBehind(injector.get(KeepAwakePort))).toBeInstanceOf(keepAwakeClass);
+      expect(await adapterBehind(injector.get(NavigationAppPort))).toBeInstanceOf(navigationClass);
+      expect(await adapterBehind(injector.get(SpeechPort))).toBeInstanceOf(speechClass);
+      expect(await adapterBehind(injector.get(CameraPort))).toBeInstanceOf(cameraClass);
+    },
+  );
+});
+
+describe('the map adapter by deployment', () => {
+  it.each([
+    ['Google Maps', 'google', GoogleMapAdapter],
+    ['the offline map', 'leaflet', LeafletMapAdapter],
+  ] as const)('%s, on both platforms', async (_case, mapProvider, mapClass) => {
+    for (const native of [true, false]) {
+      const config = { ...testAppConfig(), mapProvider };
+      const injector = Injector.create({
+        providers: (await platformAdapters(config, new FakeDiagnostics(), native, phoneModule)).providers,
+      });
+      expect(await adapterBehind(injector.get(MapPort))).toBeInstanceOf(mapClass);
+    }
   });
 });
 

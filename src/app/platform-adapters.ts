@@ -1,7 +1,6 @@
-import type { Provider } from '@angular/core';
+import { InjectionToken, type Provider } from '@angular/core';
 import type { AppConfig } from '../config/app-config';
 import { isNativePlatform } from '../platform/capacitor/native-platform';
-import { DevPushClient } from '../platform/dev/dev-push-client';
 import { AlarmPort } from '../platform/ports/alarm.port';
 import { AppLifecyclePort } from '../platform/ports/app-lifecycle.port';
 import { BackButtonPort } from '../platform/ports/back-button.port';
@@ -16,7 +15,6 @@ import { LocationServicePort } from '../platform/ports/location-service.port';
 import { MapPort } from '../platform/ports/map.port';
 import { NavigationAppPort } from '../platform/ports/navigation-app.port';
 import { NetworkTypePort } from '../platform/ports/network-type.port';
-import { PermissionsPort } from '../platform/ports/permissions.port';
 import { PositionSourcePort } from '../platform/ports/position-source.port';
 import { PushClientPort } from '../platform/ports/push-client.port';
 import { SpeechPort } from '../platform/ports/speech.port';
@@ -31,33 +29,27 @@ import { IndexedDbStoreBackend } from '../platform/web/indexeddb-store.backend';
 import { LocalStorageStoreBackend } from '../platform/web/local-storage-store.backend';
 import { LocalStorageStoreHint } from '../platform/web/local-storage-store-hint';
 import { MemoryStoreBackend } from '../platform/web/memory-store.backend';
-import { GoogleMapAdapter } from '../platform/web/google-map.adapter';
-import { LeafletMapAdapter } from '../platform/web/leaflet-map.adapter';
-import { ServiceWorkerAppWorker } from '../platform/web/service-worker-app-worker';
-import { WebAlarm } from '../platform/web/web-alarm';
 import { WebAppLifecycle } from '../platform/web/web-app-lifecycle';
 import { WebBackButton } from '../platform/web/web-back-button';
-import { WebKeepAwake } from '../platform/web/web-keep-awake';
-import { WebNavigationApp } from '../platform/web/web-navigation-app';
-import { FetchFileUploader } from '../platform/web/fetch-file-uploader';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { WebNetworkType } from '../platform/web/web-network-type';
-import { WebPermissions } from '../platform/web/web-permissions';
-import { WebCamera } from '../platform/web/web-camera';
 import { WebDevicePlatform } from '../platform/web/web-device-platform';
-import { WebBackgroundTracker } from '../platform/web/web-background-tracker';
-import { WebPushClient } from '../platform/web/web-push-client';
-import { WebLocationService } from '../platform/web/web-location-service';
-import { WebPositionSource } from '../platform/web/web-position-source';
-import { WebSpeech } from '../platform/web/web-speech';
 import { WebSplashScreen } from '../platform/web/web-splash-screen';
 import { WebStatusBar } from '../platform/web/web-status-bar';
+import type { SequencedPorts } from './permission-gates';
+import { LazyAdapter } from './lazy-adapter';
 import {
-  SequencedBackgroundTracker,
-  SequencedLocationService,
-  SequencedPushClient,
-} from './permission-gates';
-import { PermissionSequence } from './permission-sequence';
+  lazySequencedPorts,
+  LazyAlarm,
+  LazyAppWorker,
+  LazyCamera,
+  LazyFileUploader,
+  LazyKeepAwake,
+  LazyMap,
+  LazyNavigationApp,
+  LazyPositionSource,
+  LazySpeech,
+} from './lazy-ports';
 
 /**
  * The adapters of one platform: the providers of its ports, and the local store's back ends in order of
@@ -87,55 +79,46 @@ export function storeHint(diagnostics: Diagnostics): StoreHint {
   return new LocalStorageStoreHint(diagnostics);
 }
 
-/** The map of the deployment: Google Maps with its key, or the offline map on Leaflet. */
+/**
+ * The map of the deployment: Google Maps with its key, or the offline map on Leaflet. The adapter's own
+ * code loads with the map service, off the first screen's path.
+ */
 export function mapAdapter(config: AppConfig, diagnostics: Diagnostics): MapPort {
-  if (config.mapProvider === 'google') return new GoogleMapAdapter(diagnostics, config.googleMapApiKey);
-  return new LeafletMapAdapter(diagnostics, {
-    tileUrl: config.tileUrl,
-    trafficTileUrl: config.trafficTileUrl,
-    directionsUrl: config.directionsUrl,
-    requestTimeoutMs: config.requestTimeoutMs,
-  });
+  const load = async (): Promise<MapPort> => {
+    if (config.mapProvider === 'google') {
+      const { GoogleMapAdapter } = await import('../platform/web/google-map.adapter');
+      return new GoogleMapAdapter(diagnostics, config.googleMapApiKey);
+    }
+    const { LeafletMapAdapter } = await import('../platform/web/leaflet-map.adapter');
+    return new LeafletMapAdapter(diagnostics, {
+      tileUrl: config.tileUrl,
+      trafficTileUrl: config.trafficTileUrl,
+      directionsUrl: config.directionsUrl,
+      requestTimeoutMs: config.requestTimeoutMs,
+    });
+  };
+  return new LazyMap(new LazyAdapter('map-adapter.load', diagnostics, load));
 }
 
-/** The adapters of one platform that ask for a permission, or need one, to start. */
-export interface PermissionAdapters {
-  permissions: () => PermissionsPort;
-  locationService: () => LocationServicePort;
-  push: (device: DevicePlatformPort) => PushClientPort;
-  tracker: () => BackgroundTrackerPort;
-}
+/** The ports behind the permission sequence, made together on the first need of any of them. */
+const SEQUENCED_PORTS = new InjectionToken<SequencedPorts>('sequenced ports');
 
 /**
- * The location-service check, the push client and the background tracker behind the one permission
- * sequence, so that their prompts come one at a time: location first, then notices.
+ * The providers of the ports that ask for a permission, or need one, to start. They come from one set
+ * (see `sequencedAdapters`), so that their prompts share one sequence; the push client may need the
+ * device platform.
  */
-export function sequencedAdapters(adapters: PermissionAdapters): Provider[] {
+export function permissionProviders(make: (device: DevicePlatformPort) => SequencedPorts): Provider[] {
+  const deps = [SEQUENCED_PORTS];
   return [
-    { provide: PermissionsPort, useFactory: adapters.permissions },
-    {
-      provide: PermissionSequence,
-      useFactory: (permissions: PermissionsPort) => new PermissionSequence(permissions),
-      deps: [PermissionsPort],
-    },
+    { provide: SEQUENCED_PORTS, useFactory: make, deps: [DevicePlatformPort] },
     {
       provide: LocationServicePort,
-      useFactory: (sequence: PermissionSequence) =>
-        new SequencedLocationService(adapters.locationService(), sequence),
-      deps: [PermissionSequence],
+      useFactory: (set: SequencedPorts) => set.locationService,
+      deps,
     },
-    {
-      provide: PushClientPort,
-      useFactory: (device: DevicePlatformPort, sequence: PermissionSequence) =>
-        new SequencedPushClient(adapters.push(device), sequence),
-      deps: [DevicePlatformPort, PermissionSequence],
-    },
-    {
-      provide: BackgroundTrackerPort,
-      useFactory: (sequence: PermissionSequence) =>
-        new SequencedBackgroundTracker(adapters.tracker(), sequence),
-      deps: [PermissionSequence],
-    },
+    { provide: PushClientPort, useFactory: (set: SequencedPorts) => set.push, deps },
+    { provide: BackgroundTrackerPort, useFactory: (set: SequencedPorts) => set.tracker, deps },
   ];
 }
 
@@ -144,7 +127,16 @@ export function commonAdapters(config: AppConfig, diagnostics: Diagnostics): Pro
   return [
     { provide: MapPort, useFactory: () => mapAdapter(config, diagnostics) },
     // Registered only in a browser (the start asks the device platform); a phone carries its code.
-    { provide: AppWorkerPort, useFactory: () => new ServiceWorkerAppWorker(diagnostics) },
+    {
+      provide: AppWorkerPort,
+      useFactory: () =>
+        new LazyAppWorker(
+          new LazyAdapter('app-worker.load', diagnostics, async () => {
+            const { ServiceWorkerAppWorker } = await import('../platform/web/service-worker-app-worker');
+            return new ServiceWorkerAppWorker(diagnostics);
+          }),
+        ),
+    },
   ];
 }
 
@@ -172,29 +164,57 @@ export function webAdapters(config: AppConfig, diagnostics: Diagnostics): Platfo
   return { providers: webProviders(config, diagnostics), storeBackends: () => webStoreBackends(diagnostics) };
 }
 
+type WebLaterAdapters = typeof import('./web-later-adapters');
+
 function webProviders(config: AppConfig, diagnostics: Diagnostics): Provider[] {
   const devPushUrl = config.devPushUrl;
+  /** An adapter from the chunk of those the sign-in never uses, made once that chunk has loaded. */
+  const later = <T>(where: string, make: (module: WebLaterAdapters) => T): LazyAdapter<T> =>
+    new LazyAdapter(where, diagnostics, async () => make(await import('./web-later-adapters')));
   return [
     ...commonAdapters(config, diagnostics),
     { provide: DevicePlatformPort, useClass: WebDevicePlatform },
     { provide: HttpClientPort, useFactory: () => new FetchHttpClient(diagnostics) },
-    { provide: PositionSourcePort, useClass: WebPositionSource },
+    {
+      provide: PositionSourcePort,
+      useFactory: () =>
+        new LazyPositionSource(later('position-source.load', (m) => new m.WebPositionSource())),
+    },
     { provide: AppLifecyclePort, useClass: WebAppLifecycle },
     { provide: BackButtonPort, useClass: WebBackButton },
-    { provide: FileUploaderPort, useFactory: () => new FetchFileUploader(diagnostics) },
+    {
+      provide: FileUploaderPort,
+      useFactory: () =>
+        new LazyFileUploader(later('file-uploader.load', (m) => new m.FetchFileUploader(diagnostics))),
+    },
     { provide: NetworkTypePort, useClass: WebNetworkType },
     { provide: StatusBarPort, useClass: WebStatusBar },
     { provide: SplashScreenPort, useClass: WebSplashScreen },
-    ...sequencedAdapters({
-      permissions: () => new WebPermissions(),
-      locationService: () => new WebLocationService(),
-      push: () => (devPushUrl === null ? new WebPushClient() : new DevPushClient(devPushUrl)),
-      tracker: () => new WebBackgroundTracker(),
-    }),
-    { provide: CameraPort, useFactory: () => new WebCamera(diagnostics) },
-    { provide: AlarmPort, useFactory: () => new WebAlarm(diagnostics) },
-    { provide: KeepAwakePort, useFactory: () => new WebKeepAwake(diagnostics) },
-    { provide: SpeechPort, useFactory: () => new WebSpeech(diagnostics) },
-    { provide: NavigationAppPort, useFactory: () => new WebNavigationApp(diagnostics) },
+    ...permissionProviders(() =>
+      lazySequencedPorts(diagnostics, async () =>
+        (await import('./web-later-adapters')).webSequencedPorts(devPushUrl),
+      ),
+    ),
+    {
+      provide: CameraPort,
+      useFactory: () => new LazyCamera(later('camera.load', (m) => new m.WebCamera(diagnostics))),
+    },
+    {
+      provide: AlarmPort,
+      useFactory: () => new LazyAlarm(later('alarm.load', (m) => new m.WebAlarm(diagnostics))),
+    },
+    {
+      provide: KeepAwakePort,
+      useFactory: () => new LazyKeepAwake(later('keep-awake.load', (m) => new m.WebKeepAwake(diagnostics))),
+    },
+    {
+      provide: SpeechPort,
+      useFactory: () => new LazySpeech(later('speech.load', (m) => new m.WebSpeech(diagnostics))),
+    },
+    {
+      provide: NavigationAppPort,
+      useFactory: () =>
+        new LazyNavigationApp(later('navigation-app.load', (m) => new m.WebNavigationApp(diagnostics))),
+    },
   ];
 }
