@@ -1,7 +1,7 @@
 /** The phone's alarm on an assignment (tone and vibration until "OK") and the screen kept awake on duty. */
 import { describe, expect, it } from 'vitest';
 import { ALARM_PULSE_EVERY_MS } from '../src/platform/web/pulsed-alarm';
-import { deviceLog, dutyPhone, modal, observeDevice } from './support/duty-screens';
+import { deviceLog, dutyPhone, observeDevice } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
 import {
   acknowledgeAlert,
@@ -10,6 +10,7 @@ import {
   openSideMenu,
   signIn,
   tapFooterEvent,
+  changeStatuses,
 } from './support/session';
 import {
   assign,
@@ -74,15 +75,7 @@ describe('the dispatch alarm', () => {
     expect((await deviceLog(page)).wakeLockReleases).toBe(0);
 
     await tapFooterEvent(page);
-    for (const button of ['Arrive In Location', 'Complete Event']) {
-      await modal(page).getByRole('button', { name: button }).click();
-      const question = page
-        .locator('ion-alert')
-        .filter({ has: page.getByRole('button', { name: 'Continue' }) });
-      await question.getByRole('button', { name: 'Continue' }).click();
-      // The next question comes only once this one has gone (it may still be leaving on a loaded machine).
-      await question.waitFor({ state: 'detached' });
-    }
+    await changeStatuses(page, ['Arrive In Location', 'Complete Event']);
     await footerEventNo(page).filter({ hasText: 'N/A' }).waitFor();
     await expect.poll(async () => (await deviceLog(page)).wakeLockReleases).toBe(1);
 

@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { modal } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
-import { acknowledgeAlert, footerEventNo, openSideMenu, signIn, tapFooterEvent } from './support/session';
+import {
+  acknowledgeAlert,
+  footerEventNo,
+  openSideMenu,
+  signIn,
+  tapFooterEvent,
+  changeStatuses,
+} from './support/session';
 import { assign, DEMO_RESPONDER, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state } from './support/simulator';
 
 /** The home screen shown now; one that is being left is marked as such by the test. */
@@ -52,10 +59,7 @@ describe('the home screen again', () => {
     await acknowledgeAlert(page, 'Event no. EV-0102 has been assigned!');
     await openMarker.waitFor({ state: 'detached' });
     await tapFooterEvent(page);
-    for (const button of ['Arrive In Location', 'Complete Event']) {
-      await modal(page).getByRole('button', { name: button }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
-    }
+    await changeStatuses(page, ['Arrive In Location', 'Complete Event']);
     await footerEventNo(page).filter({ hasText: 'N/A' }).waitFor();
     await openMarker.waitFor();
   });

@@ -16,7 +16,7 @@ import {
   openSignOutQuestion,
 } from './support/duty-screens';
 import { phonesPerTest } from './support/phones';
-import { footerButtons, footerEventNo, openSideMenu, signIn } from './support/session';
+import { footerButtons, footerEventNo, openSideMenu, signIn, changeStatuses } from './support/session';
 import { assign, SECOND_RESPONDER, SEEDED_ASSIGNMENT, state, waitFor } from './support/simulator';
 
 const makePhone = phonesPerTest();
@@ -102,10 +102,7 @@ describe('the incident card', () => {
     await openHome(page);
     await card(page).waitFor();
     await footerButtons(page).nth(1).click();
-    for (const button of ['Arrive In Location', 'Complete Event']) {
-      await modal(page).getByRole('button', { name: button }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
-    }
+    await changeStatuses(page, ['Arrive In Location', 'Complete Event']);
     await footerEventNo(page).filter({ hasText: 'N/A' }).waitFor();
     await card(page).waitFor({ state: 'detached' });
   });

@@ -36,6 +36,22 @@ export async function acknowledgeAlert(page: Page, text: string): Promise<void> 
   await alert.waitFor({ state: 'detached' });
 }
 
+/**
+ * In the open detail screen, taps each status button in turn and answers its question with "Continue";
+ * the next button is tapped only once the question before has gone (on a loaded machine it may still be
+ * leaving when the next one comes).
+ */
+export async function changeStatuses(page: Page, buttons: readonly string[]): Promise<void> {
+  for (const button of buttons) {
+    await page.locator('ion-modal').getByRole('button', { name: button }).click();
+    const question = page
+      .locator('ion-alert')
+      .filter({ has: page.getByRole('button', { name: 'Continue' }) });
+    await question.getByRole('button', { name: 'Continue' }).click();
+    await question.waitFor({ state: 'detached' });
+  }
+}
+
 /** Signs in from the login screen and waits for the home screen's footer. */
 export async function signIn(page: Page, responder: { username: string; password: string }): Promise<void> {
   await openLogin(page);
