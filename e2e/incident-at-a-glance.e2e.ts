@@ -122,8 +122,9 @@ describe('the assignment card', () => {
     const box = (await shown.locator('.alert-wrapper').boundingBox())!;
     expect([box.width, box.height]).toEqual([viewport.width, viewport.height]);
 
+    // The card is read a little after it shows (and the speech's code may still be loading then).
     await expect
-      .poll(async () => (await recorded(page)).spoken)
+      .poll(async () => (await recorded(page)).spoken, { timeout: 5000 })
       .toEqual(['New assignment. Robbery. Market Street 14.']);
     expect((await deviceLog(page)).pauses).toBe(0);
     await shown.getByRole('button', { name: 'Navigate' }).click();
