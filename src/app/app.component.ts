@@ -120,6 +120,11 @@ export class MyApp {
     return this.nav.frameWanted();
   }
 
+  /** The side menu is drawn: from the moment the first root screen inside the frame has been painted. */
+  menuWanted(): boolean {
+    return this.nav.menuWanted();
+  }
+
   /** The side menu header: the first and last name that the record holds as texts, joined by a blank. */
   userName(): string {
     const user = this.userData();

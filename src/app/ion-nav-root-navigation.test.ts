@@ -57,13 +57,17 @@ describe('IonNavRootNavigation', () => {
     expect(t.root.bareLogin()).toBe(false);
   });
 
-  it('a start straight onto the home screen loads the overlays (and the modal screens) ahead once it is drawn', async () => {
+  it('a start straight onto the home screen draws the menu, then loads the overlays (and the modal screens) ahead once it is drawn', async () => {
     const t = navigation();
     const home = t.root.setRoot('home');
     await flushQueued();
     expect(t.overlays.loadAhead).not.toHaveBeenCalled();
+    expect(t.root.menuWanted()).toBe(false);
     t.root.attach(t.nav);
     await home;
+    // The side menu is drawn after the home screen's first frame, not with it.
+    expect(t.root.menuWanted()).toBe(false);
+    await vi.waitFor(() => expect(t.root.menuWanted()).toBe(true), { timeout: 5000 });
     await vi.waitFor(() => expect(t.overlays.loadAhead).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 

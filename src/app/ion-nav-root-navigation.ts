@@ -54,6 +54,7 @@ function loadFrame(): Promise<unknown> {
     import('@ionic/angular/ion-menu'),
     import('@ionic/angular/ion-menu-toggle'),
     import('@ionic/angular/ion-nav'),
+    import('@ionic/angular/ion-toggle'),
     import('@ionic/angular/ion-toolbar'),
     import('../platform/ionic/angular-delegate.directive'),
     import('./main-nav.directive'),
@@ -80,6 +81,8 @@ export class IonNavRootNavigation extends RootNavigation {
   readonly bareLogin = signal(false);
   /** The frame (UI kit app, side menu, ion-nav) is wanted: it is drawn. */
   readonly frameWanted = signal(false);
+  /** The side menu is drawn: once the first root in the frame has been painted and the thread is idle. */
+  readonly menuWanted = signal(false);
   private nav: FrameNavigation | undefined;
   private navAttached: (nav: FrameNavigation) => void = () => undefined;
   private readonly navReady = new Promise<FrameNavigation>((resolve) => (this.navAttached = resolve));
@@ -133,7 +136,18 @@ export class IonNavRootNavigation extends RootNavigation {
     if (ask !== this.asked) return;
     await nav.setRoot(loaded);
     this.bareLogin.set(false);
+    if (!this.menuWanted()) void this.drawMenuSoon();
     if (screen === 'home') void this.loadModalsAhead();
+  }
+
+  /**
+   * The side menu's components (some twenty of the kit's) are drawn after the root screen's first frame,
+   * which then does not wait for them: the menu cannot be opened before its button is on screen anyway.
+   */
+  private async drawMenuSoon(): Promise<void> {
+    await afterPaint();
+    await whenIdle();
+    this.menuWanted.set(true);
   }
 
   /**

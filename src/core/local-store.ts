@@ -64,7 +64,11 @@ export interface LocalStoreOptions {
  */
 export class LocalStore {
   private backend: Promise<StoreBackend | undefined> | undefined;
-  /** The JSON text of every key written in this run; null for a key removed in this run. */
+  /**
+   * The JSON text of every key written or read in this run; null for a key removed in this run or read
+   * as absent. A key read once is answered from here after that, without a wait for the back end: the
+   * screens that read what the start read (the responder) then draw it in their first frame.
+   */
   private readonly session = new Map<StoreKey, string | null>();
   private readonly databaseName: string;
   private readonly openTimeLimitMs: number;
@@ -132,6 +136,7 @@ export class LocalStore {
         this.noteHeld(key, found.outcome !== 'absent');
         if (found.outcome === 'damaged') return { outcome: 'damaged' };
         text = found.outcome === 'held' ? found.text : null;
+        this.session.set(key, text);
       }
     }
     if (text === null || text === undefined) return { outcome: 'absent' };

@@ -15,6 +15,9 @@ export abstract class RootNavigation {
   /** The frame (UI kit app, side menu, navigation) is wanted: it is drawn; read by the view. */
   abstract readonly frameWanted: () => boolean;
 
+  /** The side menu is drawn; read by the view. Comes after the first root screen in the frame is painted. */
+  abstract readonly menuWanted: () => boolean;
+
   /** Makes a new instance of that screen the root; the old root leaves. */
   abstract setRoot(screen: RootScreen): Promise<void>;
 
