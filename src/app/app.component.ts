@@ -25,7 +25,7 @@ import { AngularDelegateDirective } from '../platform/ionic/angular-delegate.dir
 import { LoginPage } from '../pages/login/login.page';
 import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { ConnectionBannerComponent } from './connection-banner.component';
-import { MainNavDirective } from './main-nav.directive';
+import { MainMenuDirective, MainNavDirective } from './main-nav.directive';
 import { MenuIconsDirective } from './menu-icons.directive';
 import { SessionService } from './session.service';
 
@@ -45,6 +45,7 @@ export interface PageEntry {
     AngularDelegateDirective,
     LoginPage,
     ConnectionBannerComponent,
+    MainMenuDirective,
     MainNavDirective,
     MenuIconsDirective,
     IonApp,

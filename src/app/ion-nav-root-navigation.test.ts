@@ -8,6 +8,12 @@ import { flushQueued } from '../testing/flush';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
+const menuToggle = vi.hoisted(() => vi.fn(async () => true));
+vi.mock('@ionic/core/components', async (original) => ({
+  ...(await original<object>()),
+  menuController: { toggle: menuToggle },
+}));
+
 /** The navigation on a kit whose start the test decides, with overlays and a map that load at once. */
 function navigation(kit: () => Promise<void> = async () => undefined) {
   const ionic = { ready: vi.fn(kit) };
@@ -88,6 +94,22 @@ describe('IonNavRootNavigation', () => {
     await flushQueued();
     expect(t.root.frameWanted()).toBe(false);
     expect(t.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the menu button before the menu is drawn draws it and opens it once it exists', async () => {
+    const t = navigation();
+    let opened = false;
+    const toggle = t.root.toggleMenu().then(() => (opened = true));
+    expect(t.root.menuWanted()).toBe(true);
+    await flushQueued();
+    expect(opened).toBe(false);
+    expect(menuToggle).not.toHaveBeenCalled();
+    t.root.attachMenu();
+    await toggle;
+    expect(menuToggle).toHaveBeenCalledTimes(1);
+    // Once drawn, each tap goes to the menu at once.
+    await t.root.toggleMenu();
+    expect(menuToggle).toHaveBeenCalledTimes(2);
   });
 
   it('only the latest root asked for is set, whichever code arrives first', async () => {

@@ -86,6 +86,8 @@ export class IonNavRootNavigation extends RootNavigation {
   private nav: FrameNavigation | undefined;
   private navAttached: (nav: FrameNavigation) => void = () => undefined;
   private readonly navReady = new Promise<FrameNavigation>((resolve) => (this.navAttached = resolve));
+  private menuAttached: () => void = () => undefined;
+  private readonly menuDrawn = new Promise<void>((resolve) => (this.menuAttached = resolve));
   /** Counts the roots asked for: a root whose code arrives after a later one was asked is not set. */
   private asked = 0;
   /** A root other than the bare login screen has been asked for: every root goes through the nav. */
@@ -104,6 +106,18 @@ export class IonNavRootNavigation extends RootNavigation {
     if (this.nav) return;
     this.nav = nav;
     this.navAttached(nav);
+  }
+
+  /** The frame's side menu has been created (its directive calls this). */
+  attachMenu(): void {
+    this.menuAttached();
+  }
+
+  async toggleMenu(): Promise<void> {
+    this.menuWanted.set(true);
+    await this.menuDrawn;
+    const { menuController } = await import('@ionic/core/components');
+    await menuController.toggle();
   }
 
   /**

@@ -7,6 +7,12 @@ export class FakeRootNavigation extends RootNavigation {
   readonly frameWanted = (): boolean => true;
   readonly menuWanted = (): boolean => true;
   readonly prepared: RootScreen[] = [];
+  /** How often the menu button asked for the menu. */
+  menuToggles = 0;
+
+  async toggleMenu(): Promise<void> {
+    this.menuToggles++;
+  }
 
   prepare(screen: RootScreen): void {
     this.prepared.push(screen);
