@@ -120,6 +120,19 @@ describe('LocalStore with a failing or slow back end', () => {
     expect(backend.reads).toEqual(['userData', 'userData', 'currEvent']);
   });
 
+  it('reads of a key asked while one is under way share its answer', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    backend.values.set('userData', JSON.stringify({ id: 7 }));
+    const store = new LocalStore([backend]);
+    const reads = await Promise.all([store.read('userData'), store.read('userData'), store.get('userData')]);
+    expect(reads).toEqual([
+      { outcome: 'value', value: { id: 7 } },
+      { outcome: 'value', value: { id: 7 } },
+      { id: 7 },
+    ]);
+    expect(backend.reads).toEqual(['userData']);
+  });
+
   it('uses the next back end when one does not answer its open within the time limit', async () => {
     vi.useFakeTimers();
     const hanging = new FakeStoreBackend('indexeddb', 'never');
