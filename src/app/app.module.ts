@@ -34,7 +34,7 @@ import { UiOverlays } from '../platform/ports/ui-overlays.port';
 import { OwnPosition } from '../pages/home/own-position';
 import { MyApp } from './app.component';
 import { BackButtonHandler } from './back-button';
-import { IonNavRootNavigation, loadHomeCodeAhead } from './ion-nav-root-navigation';
+import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { startAppWorker } from './app-worker-start';
 import { startMapService } from './map-service-start';
 import { diagnosticsFor, platformAdapters, storeHint } from './platform-adapters';
@@ -53,10 +53,8 @@ export async function startProviders(): Promise<Provider[]> {
   const platform = await platformAdapters(appConfig, diagnostics);
   const store = new LocalStore(platform.storeBackends(), { hint: storeHint(diagnostics) });
   void store.chosenBackend();
-  // The responder the start looks for is read beside Angular's start (the root component's read then
-  // shares it), and when one is known to be stored the home screen's code loads meanwhile too.
+  // The responder the start looks for is read beside Angular's start; the root component's read shares it.
   if (store.mayHold('userData')) void store.read('userData');
-  if (store.knownToHold('userData')) loadHomeCodeAhead();
   return [
     ...platform.providers,
     { provide: Diagnostics, useValue: diagnostics },

@@ -62,19 +62,6 @@ function loadFrame(): Promise<unknown> {
   ]);
 }
 
-/**
- * The code of the way to the home screen (the screen, the frame and the kit's core) starts to load. Called
- * before the framework is set up when the store's hint knows a responder is stored, so that the fetches
- * run beside the framework's start and the store's read instead of after them. Never fails: what did not
- * load loads again when the home screen is opened.
- */
-export function loadHomeCodeAhead(): void {
-  const ignore = (): undefined => undefined;
-  loadHomePage().catch(ignore);
-  loadFrame().catch(ignore);
-  import('@ionic/core/components').catch(ignore);
-}
-
 /** The root screens; the home screen (and the map it pulls in) loads on first use. */
 const SCREENS: Record<RootScreen, () => Promise<Type<unknown>>> = {
   login: async () => LoginPage,
@@ -139,8 +126,10 @@ export class IonNavRootNavigation extends RootNavigation {
    */
   prepare(screen: RootScreen): void {
     if (screen !== 'home') return;
-    loadHomeCodeAhead();
-    this.ionic.ready().catch((): undefined => undefined);
+    const ignore = (): undefined => undefined;
+    loadHomePage().catch(ignore);
+    this.ionic.ready().catch(ignore);
+    loadFrame().catch(ignore);
   }
 
   async setRoot(screen: RootScreen): Promise<void> {
