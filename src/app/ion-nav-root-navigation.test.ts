@@ -100,7 +100,7 @@ describe('IonNavRootNavigation', () => {
     const t = navigation();
     let opened = false;
     const toggle = t.root.toggleMenu().then(() => (opened = true));
-    expect(t.root.menuWanted()).toBe(true);
+    await vi.waitFor(() => expect(t.root.menuWanted()).toBe(true), { timeout: 5000 });
     await flushQueued();
     expect(opened).toBe(false);
     expect(menuToggle).not.toHaveBeenCalled();

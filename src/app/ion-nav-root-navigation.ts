@@ -38,13 +38,25 @@ function loadModalScreens(): Promise<unknown> {
 }
 
 /**
- * The code of the root component's deferred frame: the UI kit app, the side menu and the ion-nav with the
- * delegate the nav needs. Fetched here, ahead or before the frame is drawn, so that a failure to fetch it
- * is seen here; the deferred frame then finds it loaded. Keep it in step with the frame's components.
+ * The code of the root component's deferred frame: the UI kit app and the ion-nav with the delegate the
+ * nav needs. Fetched here, ahead or before the frame is drawn, so that a failure to fetch it is seen here;
+ * the deferred frame then finds it loaded. Keep it in step with the frame's components.
  */
 function loadFrame(): Promise<unknown> {
   return Promise.all([
     import('@ionic/angular/ion-app'),
+    import('@ionic/angular/ion-nav'),
+    import('../platform/ionic/angular-delegate.directive'),
+    import('./main-nav.directive'),
+  ]);
+}
+
+/**
+ * The code of the side menu, which the frame draws in a deferred block of its own: fetched before that
+ * block is wanted, so that it finds its code loaded. Keep it in step with the menu's components.
+ */
+function loadMenu(): Promise<unknown> {
+  return Promise.all([
     import('@ionic/angular/ion-content'),
     import('@ionic/angular/ion-header'),
     import('@ionic/angular/ion-icon'),
@@ -53,11 +65,8 @@ function loadFrame(): Promise<unknown> {
     import('@ionic/angular/ion-list'),
     import('@ionic/angular/ion-menu'),
     import('@ionic/angular/ion-menu-toggle'),
-    import('@ionic/angular/ion-nav'),
     import('@ionic/angular/ion-toggle'),
     import('@ionic/angular/ion-toolbar'),
-    import('../platform/ionic/angular-delegate.directive'),
-    import('./main-nav.directive'),
     import('./menu-icons.directive'),
   ]);
 }
@@ -114,7 +123,7 @@ export class IonNavRootNavigation extends RootNavigation {
   }
 
   async toggleMenu(): Promise<void> {
-    this.menuWanted.set(true);
+    if (!(await this.showMenu())) return;
     await this.menuDrawn;
     const { menuController } = await import('@ionic/core/components');
     await menuController.toggle();
@@ -161,7 +170,20 @@ export class IonNavRootNavigation extends RootNavigation {
   private async drawMenuSoon(): Promise<void> {
     await afterPaint();
     await whenIdle();
+    await this.showMenu();
+  }
+
+  /** The menu is drawn once its code is in; false when the code could not be fetched (tried again later). */
+  private async showMenu(): Promise<boolean> {
+    if (this.menuWanted()) return true;
+    try {
+      await loadMenu();
+    } catch (error) {
+      this.diagnostics.record('ion-nav-root-navigation.showMenu', error);
+      return false;
+    }
     this.menuWanted.set(true);
+    return true;
   }
 
   /**
@@ -181,14 +203,15 @@ export class IonNavRootNavigation extends RootNavigation {
 
   /**
    * While the login screen is shown, one piece per idle moment: the kit, the overlays (the sign-in's
-   * loading overlay), the frame, the home screen, the map library and the modal screens, so that a
-   * sign-in waits for the network only.
+   * loading overlay), the frame, the side menu, the home screen, the map library and the modal screens, so
+   * that a sign-in waits for the network only.
    */
   private async loadHomeAhead(): Promise<void> {
     await this.loadAhead([
       () => this.ionic.ready(),
       () => this.overlays.loadAhead(),
       () => loadFrame(),
+      () => loadMenu(),
       () => loadHomePage(),
       () => this.map.load(),
       () => loadModalScreens(),

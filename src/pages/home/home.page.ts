@@ -33,6 +33,7 @@ import type { CurrentEvent, RemovalStatus } from './current-event';
 import type { HomeMap } from './home-map';
 import { HomeScreenParts, provideHomeScreenParts } from './home-screen-parts';
 import type { IncidentCardContent } from './incident-card-content';
+import { HomeHeaderComponent } from './home-header.component';
 import { IncidentCardComponent } from './incident-card.component';
 import type { PositionWatch } from './position-watch';
 
@@ -53,7 +54,7 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSpinner, IncidentCardComponent],
+  imports: [HomeHeaderComponent, IonButton, IonIcon, IonSpinner, IncidentCardComponent],
   providers: [provideHomeScreenParts()],
 })
 export class HomePage implements AfterViewInit, OnDestroy {
