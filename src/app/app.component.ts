@@ -1,16 +1,6 @@
 import { ChangeDetectionStrategy, Component, type Signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
@@ -25,9 +15,9 @@ import { AngularDelegateDirective } from '../platform/ionic/angular-delegate.dir
 import { LoginPage } from '../pages/login/login.page';
 import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { ConnectionBannerComponent } from './connection-banner.component';
-import { MainMenuDirective, MainNavDirective } from './main-nav.directive';
-import { MenuIconsDirective } from './menu-icons.directive';
+import { MainNavDirective } from './main-nav.directive';
 import { SessionService } from './session.service';
+import { SideMenuComponent } from './side-menu.component';
 
 /** One row of the side menu. */
 export interface PageEntry {
@@ -39,27 +29,15 @@ export interface PageEntry {
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AngularDelegateDirective,
     LoginPage,
     ConnectionBannerComponent,
-    MainMenuDirective,
     MainNavDirective,
-    MenuIconsDirective,
+    SideMenuComponent,
     IonApp,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonMenuToggle,
     IonNav,
-    IonToggle,
-    IonToolbar,
   ],
 })
 export class MyApp {

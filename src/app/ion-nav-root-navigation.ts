@@ -53,22 +53,10 @@ function loadFrame(): Promise<unknown> {
 
 /**
  * The code of the side menu, which the frame draws in a deferred block of its own: fetched before that
- * block is wanted, so that it finds its code loaded. Keep it in step with the menu's components.
+ * block is wanted, so that it finds its code loaded.
  */
 function loadMenu(): Promise<unknown> {
-  return Promise.all([
-    import('@ionic/angular/ion-content'),
-    import('@ionic/angular/ion-header'),
-    import('@ionic/angular/ion-icon'),
-    import('@ionic/angular/ion-item'),
-    import('@ionic/angular/ion-label'),
-    import('@ionic/angular/ion-list'),
-    import('@ionic/angular/ion-menu'),
-    import('@ionic/angular/ion-menu-toggle'),
-    import('@ionic/angular/ion-toggle'),
-    import('@ionic/angular/ion-toolbar'),
-    import('./menu-icons.directive'),
-  ]);
+  return import('./side-menu.component');
 }
 
 /** The root screens; the home screen (and the map it pulls in) loads on first use. */
