@@ -154,7 +154,8 @@ export function visibleProbe(name: string, text: string, testId?: string): strin
 
 /**
  * Like `visibleProbe`, for an image: records in `window.__bench[name]` the performance.now() of the first
- * frame in which an image matching the CSS selector is laid out, visible and decoded.
+ * frame in which an image matching the CSS selector is laid out, visible and decoded, and reports it to
+ * `ReportedMarks` when the phone has them.
  */
 export function imageProbe(name: string, selector: string): string {
   return `
@@ -168,8 +169,9 @@ export function imageProbe(name: string, selector: string): string {
       image.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
   const check = () => {
-    if (document.body && [...document.querySelectorAll(selector)].some(painted)) bench[name] = performance.now();
-    else requestAnimationFrame(check);
+    if (!document.body || ![...document.querySelectorAll(selector)].some(painted)) return requestAnimationFrame(check);
+    bench[name] = performance.now();
+    if (window.${REPORT_BINDING}) window.${REPORT_BINDING}(name, bench[name]);
   };
   requestAnimationFrame(check);
 })();

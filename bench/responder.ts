@@ -94,6 +94,7 @@ async function loginToEvent(browser: Browser): Promise<{ footer: number; marker:
   await reset();
   const { context, page } = await newPhone(browser);
   try {
+    const marks = await ReportedMarks.of(context);
     await slowDown(context, page);
     await page.addInitScript(visibleProbe('loginShown', 'Account Login'));
     await page.addInitScript(visibleProbe('eventNo', SEEDED_ASSIGNMENT.eventNo, 'current-event-no'));
@@ -103,9 +104,10 @@ async function loginToEvent(browser: Browser): Promise<{ footer: number; marker:
     await benchMark(page, 'loginShown');
     await page.waitForTimeout(TYPING_MS);
     await submitLogin(page, 'demo', 'demo123');
+    // Nothing of the runner runs in the page until the number and the marker are on screen.
+    const footer = await marks.wait('eventNo');
+    const marker = await marks.wait('marker');
     const tap = await benchMark(page, 'tap');
-    const footer = await benchMark(page, 'eventNo');
-    const marker = await benchMark(page, 'marker');
     return { footer: Math.round(footer - tap), marker: Math.round(marker - tap) };
   } finally {
     await context.close();
@@ -116,11 +118,14 @@ async function storedStartToEvent(browser: Browser): Promise<number> {
   await reset();
   const { context, page } = await newPhone(browser);
   try {
+    const marks = await ReportedMarks.of(context);
     await storeResponder(context, page, DEMO_USER);
     await slowDown(context, page);
     await page.addInitScript(visibleProbe('eventNo', SEEDED_ASSIGNMENT.eventNo, 'current-event-no'));
     await page.goto(APP_URL);
-    return Math.round(await benchMark(page, 'eventNo'));
+    // Nothing of the runner runs in the page until the footer shows the number: a poll's first
+    // evaluation alone takes ~50-110 ms of the page's main thread at the slowed-down CPU, inside the start.
+    return Math.round(await marks.wait('eventNo'));
   } finally {
     await context.close();
   }

@@ -21,8 +21,13 @@ describe('night mode', () => {
   ])('%s in the dark scheme: dark backgrounds, every text at 4.5:1', async (name, open) => {
     const { page } = await dutyPhone(phones, { colorScheme: 'dark' });
     await open(page);
-    // The login screen at start is drawn without the UI kit's content element.
-    const selector = (await modal(page).count()) > 0 ? 'ion-modal ion-content' : 'ion-content, page-login';
+    // The login screen at start and the home screen draw their content area without the UI kit's element.
+    const selector =
+      (await modal(page).count()) > 0
+        ? 'ion-modal ion-content'
+        : name === 'home'
+          ? 'page-home .home-content'
+          : 'page-login';
     expect(luminance(await contentBackground(page, selector))).toBeLessThan(0.05);
     // The modal screens' footer is the kit's bar; the home screen's is its own.
     const footer = page.locator('ion-modal ion-footer ion-toolbar, .home-footer').last();

@@ -1,16 +1,6 @@
 import { ChangeDetectionStrategy, Component, type Signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { eventTopics } from '../core/event-topics';
 import { LocalStore } from '../core/local-store';
 import { MessageBus } from '../core/message-bus';
@@ -26,8 +16,8 @@ import { LoginPage } from '../pages/login/login.page';
 import { ReadAloudProvider } from '../providers/read-aloud/read-aloud.provider';
 import { ConnectionBannerComponent } from './connection-banner.component';
 import { MainNavDirective } from './main-nav.directive';
-import { MenuIconsDirective } from './menu-icons.directive';
 import { SessionService } from './session.service';
+import { SideMenuComponent } from './side-menu.component';
 
 /** One row of the side menu. */
 export interface PageEntry {
@@ -39,26 +29,15 @@ export interface PageEntry {
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AngularDelegateDirective,
     LoginPage,
     ConnectionBannerComponent,
     MainNavDirective,
-    MenuIconsDirective,
+    SideMenuComponent,
     IonApp,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonMenuToggle,
     IonNav,
-    IonToggle,
-    IonToolbar,
   ],
 })
 export class MyApp {
@@ -118,6 +97,11 @@ export class MyApp {
   /** The frame (UI kit app, side menu, ion-nav) is wanted: from the first root other than the login. */
   frameWanted(): boolean {
     return this.nav.frameWanted();
+  }
+
+  /** The side menu is drawn: from the moment the first root screen inside the frame has been painted. */
+  menuWanted(): boolean {
+    return this.nav.menuWanted();
   }
 
   /** The side menu header: the first and last name that the record holds as texts, joined by a blank. */

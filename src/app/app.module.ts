@@ -53,6 +53,8 @@ export async function startProviders(): Promise<Provider[]> {
   const platform = await platformAdapters(appConfig, diagnostics);
   const store = new LocalStore(platform.storeBackends(), { hint: storeHint(diagnostics) });
   void store.chosenBackend();
+  // The responder the start looks for is read beside Angular's start; the root component's read shares it.
+  if (store.mayHold('userData')) void store.read('userData');
   return [
     ...platform.providers,
     { provide: Diagnostics, useValue: diagnostics },

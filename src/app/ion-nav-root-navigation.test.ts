@@ -8,6 +8,12 @@ import { flushQueued } from '../testing/flush';
 import { IonNavRootNavigation } from './ion-nav-root-navigation';
 import { FakeDiagnostics } from '../testing/fake-diagnostics';
 
+const menuToggle = vi.hoisted(() => vi.fn(async () => true));
+vi.mock('@ionic/core/components', async (original) => ({
+  ...(await original<object>()),
+  menuController: { toggle: menuToggle },
+}));
+
 /** The navigation on a kit whose start the test decides, with overlays and a map that load at once. */
 function navigation(kit: () => Promise<void> = async () => undefined) {
   const ionic = { ready: vi.fn(kit) };
@@ -57,13 +63,17 @@ describe('IonNavRootNavigation', () => {
     expect(t.root.bareLogin()).toBe(false);
   });
 
-  it('a start straight onto the home screen loads the overlays (and the modal screens) ahead once it is drawn', async () => {
+  it('a start straight onto the home screen draws the menu, then loads the overlays (and the modal screens) ahead once it is drawn', async () => {
     const t = navigation();
     const home = t.root.setRoot('home');
     await flushQueued();
     expect(t.overlays.loadAhead).not.toHaveBeenCalled();
+    expect(t.root.menuWanted()).toBe(false);
     t.root.attach(t.nav);
     await home;
+    // The side menu is drawn after the home screen's first frame, not with it.
+    expect(t.root.menuWanted()).toBe(false);
+    await vi.waitFor(() => expect(t.root.menuWanted()).toBe(true), { timeout: 5000 });
     await vi.waitFor(() => expect(t.overlays.loadAhead).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 
@@ -84,6 +94,22 @@ describe('IonNavRootNavigation', () => {
     await flushQueued();
     expect(t.root.frameWanted()).toBe(false);
     expect(t.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the menu button before the menu is drawn draws it and opens it once it exists', async () => {
+    const t = navigation();
+    let opened = false;
+    const toggle = t.root.toggleMenu().then(() => (opened = true));
+    await vi.waitFor(() => expect(t.root.menuWanted()).toBe(true), { timeout: 5000 });
+    await flushQueued();
+    expect(opened).toBe(false);
+    expect(menuToggle).not.toHaveBeenCalled();
+    t.root.attachMenu();
+    await toggle;
+    expect(menuToggle).toHaveBeenCalledTimes(1);
+    // Once drawn, each tap goes to the menu at once.
+    await t.root.toggleMenu();
+    expect(menuToggle).toHaveBeenCalledTimes(2);
   });
 
   it('only the latest root asked for is set, whichever code arrives first', async () => {

@@ -38,27 +38,25 @@ function loadModalScreens(): Promise<unknown> {
 }
 
 /**
- * The code of the root component's deferred frame: the UI kit app, the side menu and the ion-nav with the
- * delegate the nav needs. Fetched here, ahead or before the frame is drawn, so that a failure to fetch it
- * is seen here; the deferred frame then finds it loaded. Keep it in step with the frame's components.
+ * The code of the root component's deferred frame: the UI kit app and the ion-nav with the delegate the
+ * nav needs. Fetched here, ahead or before the frame is drawn, so that a failure to fetch it is seen here;
+ * the deferred frame then finds it loaded. Keep it in step with the frame's components.
  */
 function loadFrame(): Promise<unknown> {
   return Promise.all([
     import('@ionic/angular/ion-app'),
-    import('@ionic/angular/ion-content'),
-    import('@ionic/angular/ion-header'),
-    import('@ionic/angular/ion-icon'),
-    import('@ionic/angular/ion-item'),
-    import('@ionic/angular/ion-label'),
-    import('@ionic/angular/ion-list'),
-    import('@ionic/angular/ion-menu'),
-    import('@ionic/angular/ion-menu-toggle'),
     import('@ionic/angular/ion-nav'),
-    import('@ionic/angular/ion-toolbar'),
     import('../platform/ionic/angular-delegate.directive'),
     import('./main-nav.directive'),
-    import('./menu-icons.directive'),
   ]);
+}
+
+/**
+ * The code of the side menu, which the frame draws in a deferred block of its own: fetched before that
+ * block is wanted, so that it finds its code loaded.
+ */
+function loadMenu(): Promise<unknown> {
+  return import('./side-menu.component');
 }
 
 /** The root screens; the home screen (and the map it pulls in) loads on first use. */
@@ -80,9 +78,13 @@ export class IonNavRootNavigation extends RootNavigation {
   readonly bareLogin = signal(false);
   /** The frame (UI kit app, side menu, ion-nav) is wanted: it is drawn. */
   readonly frameWanted = signal(false);
+  /** The side menu is drawn: once the first root in the frame has been painted and the thread is idle. */
+  readonly menuWanted = signal(false);
   private nav: FrameNavigation | undefined;
   private navAttached: (nav: FrameNavigation) => void = () => undefined;
   private readonly navReady = new Promise<FrameNavigation>((resolve) => (this.navAttached = resolve));
+  private menuAttached: () => void = () => undefined;
+  private readonly menuDrawn = new Promise<void>((resolve) => (this.menuAttached = resolve));
   /** Counts the roots asked for: a root whose code arrives after a later one was asked is not set. */
   private asked = 0;
   /** A root other than the bare login screen has been asked for: every root goes through the nav. */
@@ -101,6 +103,18 @@ export class IonNavRootNavigation extends RootNavigation {
     if (this.nav) return;
     this.nav = nav;
     this.navAttached(nav);
+  }
+
+  /** The frame's side menu has been created (its directive calls this). */
+  attachMenu(): void {
+    this.menuAttached();
+  }
+
+  async toggleMenu(): Promise<void> {
+    if (!(await this.showMenu())) return;
+    await this.menuDrawn;
+    const { menuController } = await import('@ionic/core/components');
+    await menuController.toggle();
   }
 
   /**
@@ -133,7 +147,31 @@ export class IonNavRootNavigation extends RootNavigation {
     if (ask !== this.asked) return;
     await nav.setRoot(loaded);
     this.bareLogin.set(false);
+    if (!this.menuWanted()) void this.drawMenuSoon();
     if (screen === 'home') void this.loadModalsAhead();
+  }
+
+  /**
+   * The side menu's components (some twenty of the kit's) are drawn after the root screen's first frame,
+   * which then does not wait for them: the menu cannot be opened before its button is on screen anyway.
+   */
+  private async drawMenuSoon(): Promise<void> {
+    await afterPaint();
+    await whenIdle();
+    await this.showMenu();
+  }
+
+  /** The menu is drawn once its code is in; false when the code could not be fetched (tried again later). */
+  private async showMenu(): Promise<boolean> {
+    if (this.menuWanted()) return true;
+    try {
+      await loadMenu();
+    } catch (error) {
+      this.diagnostics.record('ion-nav-root-navigation.showMenu', error);
+      return false;
+    }
+    this.menuWanted.set(true);
+    return true;
   }
 
   /**
@@ -153,14 +191,15 @@ export class IonNavRootNavigation extends RootNavigation {
 
   /**
    * While the login screen is shown, one piece per idle moment: the kit, the overlays (the sign-in's
-   * loading overlay), the frame, the home screen, the map library and the modal screens, so that a
-   * sign-in waits for the network only.
+   * loading overlay), the frame, the side menu, the home screen, the map library and the modal screens, so
+   * that a sign-in waits for the network only.
    */
   private async loadHomeAhead(): Promise<void> {
     await this.loadAhead([
       () => this.ionic.ready(),
       () => this.overlays.loadAhead(),
       () => loadFrame(),
+      () => loadMenu(),
       () => loadHomePage(),
       () => this.map.load(),
       () => loadModalScreens(),

@@ -1,6 +1,7 @@
 import { Directive, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { RootNavigation } from '../platform/ports/root-navigation.port';
+import { IonNavRootNavigation } from './ion-nav-root-navigation';
 
 /**
  * Hands the frame's ion-nav to the root navigation as the deferred frame creates it: every root after
@@ -11,5 +12,13 @@ import { RootNavigation } from '../platform/ports/root-navigation.port';
 export class MainNavDirective {
   constructor() {
     inject(RootNavigation).attach(inject(IonNav));
+  }
+}
+
+/** Tells the root navigation that the frame's side menu exists, so that a menu button can open it. */
+@Directive({ selector: 'ion-menu[appMainMenu]' })
+export class MainMenuDirective {
+  constructor() {
+    inject(IonNavRootNavigation).attachMenu();
   }
 }

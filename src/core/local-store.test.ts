@@ -104,6 +104,35 @@ describe('LocalStore with a failing or slow back end', () => {
     expect(await read).toBe('new');
   });
 
+  it('answers a key read once from memory, absent ones included; a read that got no answer is asked again', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    backend.values.set('userData', JSON.stringify({ id: 7, firstName: 'Ana' }));
+    backend.readsFailing = 1;
+    const store = new LocalStore([backend], { log: () => undefined });
+    expect(await store.get('userData')).toBeUndefined();
+    expect(await store.get('userData')).toEqual({ id: 7, firstName: 'Ana' });
+    expect(await store.get('currEvent')).toBeUndefined();
+    // Another writer of the back end meanwhile (none on a phone) is not seen by this run.
+    backend.values.set('userData', JSON.stringify({ id: 8 }));
+    backend.values.set('currEvent', JSON.stringify({ eventNo: 'E-1' }));
+    expect(await store.get('userData')).toEqual({ id: 7, firstName: 'Ana' });
+    expect(await store.get('currEvent')).toBeUndefined();
+    expect(backend.reads).toEqual(['userData', 'userData', 'currEvent']);
+  });
+
+  it('reads of a key asked while one is under way share its answer', async () => {
+    const backend = new FakeStoreBackend('a', true);
+    backend.values.set('userData', JSON.stringify({ id: 7 }));
+    const store = new LocalStore([backend]);
+    const reads = await Promise.all([store.read('userData'), store.read('userData'), store.get('userData')]);
+    expect(reads).toEqual([
+      { outcome: 'value', value: { id: 7 } },
+      { outcome: 'value', value: { id: 7 } },
+      { id: 7 },
+    ]);
+    expect(backend.reads).toEqual(['userData']);
+  });
+
   it('uses the next back end when one does not answer its open within the time limit', async () => {
     vi.useFakeTimers();
     const hanging = new FakeStoreBackend('indexeddb', 'never');

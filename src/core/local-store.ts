@@ -27,6 +27,9 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues;
 
+/** What the back end (or this run's memory) holds for a key, before the key's record rule. */
+type TextRead = { outcome: 'failed' } | { outcome: 'damaged' } | { outcome: 'text'; text: string | null };
+
 /**
  * What a read of a key found: a usable record; nothing stored; a stored value that is no usable record of
  * its key (damaged: it will never read as one, so it may be removed); or no answer from the store (failed:
@@ -60,12 +63,17 @@ export interface LocalStoreOptions {
  * The persistent key-value store. Values are kept as JSON text, whole, so a read gives back every member
  * that was written; a read hands over only a value that is a usable record of its key. The first back
  * end that can open the database holds all keys. What this run writes is also held in memory, so the
- * session goes on with it even when the back end fails to keep it.
+ * session goes on with it even when the back end fails to keep it, and so is what it has read.
  */
 export class LocalStore {
   private backend: Promise<StoreBackend | undefined> | undefined;
-  /** The JSON text of every key written in this run; null for a key removed in this run. */
+  /**
+   * The JSON text of every key written or read in this run; null for a key removed in this run or read
+   * as absent. A key read once is answered from here after that, without a wait for the back end: the
+   * screens that read what the start read (the responder) then draw it in their first frame.
+   */
   private readonly session = new Map<StoreKey, string | null>();
+  private readonly reading = new Map<StoreKey, Promise<TextRead>>();
   private readonly databaseName: string;
   private readonly openTimeLimitMs: number;
   private readonly log: (message: string) => void;
@@ -118,25 +126,42 @@ export class LocalStore {
 
   /** What the key holds, with a failed read told apart from nothing stored and from a damaged value. */
   async read<K extends StoreKey>(key: K): Promise<StoreRead<StoreValues[K]>> {
-    let text = this.session.get(key);
-    if (text === undefined) {
-      const backend = await this.chosenBackend();
-      const found: BackendRead = backend ? await backend.getItem(key) : { outcome: 'failed' };
-      // A write of this run that finished meanwhile is newer than what the back end gave.
-      if (this.session.has(key)) text = this.session.get(key);
-      else if (found.outcome === 'failed') {
-        this.log(`Local store: could not read "${key}" from ${backend?.name ?? 'any back end'}.`);
-        // A read that got no answer tells nothing: the hint stays as it was.
-        return { outcome: 'failed' };
-      } else {
-        this.noteHeld(key, found.outcome !== 'absent');
-        if (found.outcome === 'damaged') return { outcome: 'damaged' };
-        text = found.outcome === 'held' ? found.text : null;
-      }
-    }
-    if (text === null || text === undefined) return { outcome: 'absent' };
-    const value = storeRecordRules[key](readJson(text));
+    const known = this.session.get(key);
+    const found: TextRead =
+      known !== undefined ? { outcome: 'text', text: known } : await this.readThrough(key);
+    if (found.outcome !== 'text') return { outcome: found.outcome };
+    if (found.text === null) return { outcome: 'absent' };
+    const value = storeRecordRules[key](readJson(found.text));
     return value === undefined ? { outcome: 'damaged' } : { outcome: 'value', value };
+  }
+
+  /** The back end's answer for a key; reads of the key asked while one is under way share its answer. */
+  private readThrough(key: StoreKey): Promise<TextRead> {
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = this.readBackend(key);
+      this.reading.set(key, reading);
+      void reading.then(() => this.reading.delete(key));
+    }
+    return reading;
+  }
+
+  private async readBackend(key: StoreKey): Promise<TextRead> {
+    const backend = await this.chosenBackend();
+    const found: BackendRead = backend ? await backend.getItem(key) : { outcome: 'failed' };
+    // A write of this run that finished meanwhile is newer than what the back end gave.
+    const written = this.session.get(key);
+    if (written !== undefined) return { outcome: 'text', text: written };
+    if (found.outcome === 'failed') {
+      this.log(`Local store: could not read "${key}" from ${backend?.name ?? 'any back end'}.`);
+      // A read that got no answer tells nothing: the hint stays as it was, and the next read asks again.
+      return { outcome: 'failed' };
+    }
+    this.noteHeld(key, found.outcome !== 'absent');
+    if (found.outcome === 'damaged') return { outcome: 'damaged' };
+    const text = found.outcome === 'held' ? found.text : null;
+    this.session.set(key, text);
+    return { outcome: 'text', text };
   }
 
   async set<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {

@@ -23,6 +23,7 @@ import { FakeUiOverlays } from './fake-ui-overlays';
 import { memoryStore } from './memory-store';
 import { testAppConfig } from './test-app-config';
 import { FakeDiagnostics } from './fake-diagnostics';
+import { FakeRootNavigation } from './fake-root-navigation';
 
 export const responder: UserData = { id: 7, firstName: 'Ana', lastName: 'Reyes', mobileNo: '0917' };
 
@@ -117,5 +118,6 @@ export function createHomePage(
     backend,
     parts.navigationApp,
     new HomeScreenParts({ ...parts, backend }),
+    new FakeRootNavigation(),
   );
 }

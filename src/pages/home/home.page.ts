@@ -9,14 +9,8 @@ import {
   type Signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { msgText, showAlert, showLoading } from '../shared/alert-loading';
 import { registerIcons } from '../shared/icons';
 import { eventTopics } from '../../core/event-topics';
@@ -29,6 +23,7 @@ import {
   type UserData,
 } from '../../core/records';
 import { NavigationAppPort } from '../../platform/ports/navigation-app.port';
+import { RootNavigation } from '../../platform/ports/root-navigation.port';
 import { UiOverlays, type LoadingHandle } from '../../platform/ports/ui-overlays.port';
 import { BackendProvider } from '../../providers/backend/backend.provider';
 import { ConnProvider } from '../../providers/conn/conn.provider';
@@ -38,6 +33,7 @@ import type { CurrentEvent, RemovalStatus } from './current-event';
 import type { HomeMap } from './home-map';
 import { HomeScreenParts, provideHomeScreenParts } from './home-screen-parts';
 import type { IncidentCardContent } from './incident-card-content';
+import { HomeHeaderComponent } from './home-header.component';
 import { IncidentCardComponent } from './incident-card.component';
 import type { PositionWatch } from './position-watch';
 
@@ -58,18 +54,7 @@ export const CHECK_CONN_OVERLAY_MS = 3000;
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonMenuButton,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    IncidentCardComponent,
-  ],
+  imports: [HomeHeaderComponent, IonButton, IonIcon, IonSpinner, IncidentCardComponent],
   providers: [provideHomeScreenParts()],
 })
 export class HomePage implements AfterViewInit, OnDestroy {
@@ -117,6 +102,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     private readonly backend: BackendProvider,
     private readonly navigationApp: NavigationAppPort,
     private readonly parts: HomeScreenParts,
+    private readonly rootNav: RootNavigation,
   ) {
     registerIcons();
     this.currentEvent = parts.currentEvent;
@@ -260,6 +246,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     return this.navigationOpening.run(() =>
       navigateToEvent(this.navigationApp, this.overlays, this.currEvent()),
     );
+  }
+
+  /** The header's menu button: opens the side menu, or closes it, as the kit's own menu button does. */
+  openMenu(): Promise<void> {
+    return this.rootNav.toggleMenu();
   }
 
   openReport(): void {

@@ -15,6 +15,15 @@ export abstract class RootNavigation {
   /** The frame (UI kit app, side menu, navigation) is wanted: it is drawn; read by the view. */
   abstract readonly frameWanted: () => boolean;
 
+  /** The side menu is drawn; read by the view. Comes after the first root screen in the frame is painted. */
+  abstract readonly menuWanted: () => boolean;
+
+  /**
+   * Opens the side menu, or closes it when it is open (the menu button of a screen's header). A tap before
+   * the menu has been drawn draws it and opens it once it is there.
+   */
+  abstract toggleMenu(): Promise<void>;
+
   /** Makes a new instance of that screen the root; the old root leaves. */
   abstract setRoot(screen: RootScreen): Promise<void>;
 
