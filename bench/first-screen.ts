@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { benchMark, slowDown, visibleProbe } from './lib';
+import { ReportedMarks, slowDown, visibleProbe } from './lib';
 
 /** A page to load cold: where it is served from, and the text that shows its first screen is up. */
 export interface FirstScreenTarget {
@@ -19,18 +19,24 @@ export interface FirstScreenFigures {
   js: Record<string, { files: string[]; gzipBytes: number }>;
 }
 
-/** One cold load (a fresh context: empty cache and store) with the CPU slowed down. */
+/**
+ * One cold load (a fresh context: empty cache and store) with the CPU slowed down. The probe hands its
+ * mark over through a binding: a wait that polled inside the page (`benchMark`) would put the runner's
+ * own script, some 80–100 ms of main-thread work at this slow-down, into the first screen of every page
+ * not yet shown by its load event, and into no other.
+ */
 async function coldLoad(
   browser: Browser,
   target: FirstScreenTarget,
 ): Promise<{ visibleMs: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
+    const marks = await ReportedMarks.of(context);
     const page = await context.newPage();
     await slowDown(context, page);
     await page.addInitScript(visibleProbe('firstScreen', target.text));
     await page.goto(target.url);
-    const visibleMs = await benchMark(page, 'firstScreen', 30000);
+    const visibleMs = await marks.wait('firstScreen', 30000);
     const scripts = await page.evaluate(
       (until) =>
         performance
