@@ -60,9 +60,13 @@ export interface PlatformAdapters {
   readonly storeBackends: () => StoreBackend[];
 }
 
-/** Where the failures the app does not show are noted: a development build's console, else memory. */
+/**
+ * Where the failures the app does not show are noted: a development build's console, else memory. A
+ * production build leaves the console's code out (the build replaces Angular's `ngDevMode` with false).
+ */
 export function diagnosticsFor(developmentBuild: boolean): Diagnostics {
-  return developmentBuild ? new ConsoleDiagnostics() : new DiagnosticsLog();
+  const consoleKept = typeof ngDevMode === 'undefined' || !!ngDevMode;
+  return consoleKept && developmentBuild ? new ConsoleDiagnostics() : new DiagnosticsLog();
 }
 
 /** A browser's back ends of the store, in order of preference. */
