@@ -497,6 +497,18 @@ describe('BackendProvider store side effects', () => {
       expect(log).toEqual(steps);
     },
   );
+
+  it('getEvent whose early reader fails: stored and delivered all the same, the failure noted', async () => {
+    const { http, store, backend, diagnostics } = setup();
+    http.replyJson({ success: true, event: NEW });
+    const failure = new Error('reader failed');
+    const result = await backend.getEvent(42, undefined, () => {
+      throw failure;
+    });
+    expect(result).toStrictEqual({ kind: 'success', event: NEW });
+    expect(await store.get('currEvent')).toStrictEqual(NEW);
+    expect(diagnostics.records).toEqual([{ where: 'backend.getEvent', error: failure }]);
+  });
 });
 
 describe('BackendProvider identifiers and texts', () => {

@@ -73,7 +73,12 @@ export class BackendProvider {
     return this.eventPost(this.config.getEvent_url, [['id', id]], (event, sent) => {
       if (!stillWanted(event)) return Promise.resolve();
       const written = this.store.set('currEvent', sent);
-      storing?.(event);
+      try {
+        storing?.(event);
+      } catch (error) {
+        // The reader's failure is its own: the write and the result go on.
+        this.diagnostics.record('backend.getEvent', error);
+      }
       return written;
     });
   }
