@@ -403,6 +403,29 @@ describe('CurrentEvent: an assignment card comes before the screen beneath it', 
     expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual(cards);
   });
 
+  it('the card goes up while the reply is still being stored; the footer once the store has it', async () => {
+    const { parts, current, server } = currentEventOverServer();
+    server.reply('getEvent', eventReply(event42));
+    let finish = (): void => undefined;
+    const finished = new Promise<void>((done) => (finish = done));
+    const set = parts.store.set.bind(parts.store);
+    vi.spyOn(parts.store, 'set').mockImplementation(async (key, value) => {
+      const writing = set(key, value);
+      await finished;
+      await writing;
+    });
+    current.eventAssigned('a-42');
+    await flushQueued();
+    expect(parts.overlays.openAlerts().map((a) => a.subHeader)).toEqual([card]);
+    expect(parts.alarm.ringing).toBe(true);
+    expect(current.currEvent().eventNo).toBe('N/A');
+    // The store reads the event back while its write is under way.
+    expect(await parts.store.get('currEvent')).toEqual(event42);
+    finish();
+    await flushQueued();
+    expect(current.currEvent()).toEqual(event42);
+  });
+
   it('a card that does not come up holds the screen back for CARD_FIRST_MAX_MS at most', async () => {
     const { parts, current } = currentEventOn();
     vi.useFakeTimers();
@@ -1024,7 +1047,7 @@ describe('CurrentEvent: a reply lands only while what it was asked for is still 
     },
   );
 
-  it('a removal that comes while the reply is being stored clears the store again', async () => {
+  it('a removal that comes while the reply is being stored takes the card down and clears the store again', async () => {
     const { parts, current, server } = currentEventOverServer();
     const held = server.hold('getEvent');
     current.eventAssigned('a-42');
@@ -1046,6 +1069,9 @@ describe('CurrentEvent: a reply lands only while what it was asked for is still 
     await flushQueued();
     expect(current.currEvent().eventNo).toBe('N/A');
     expect(await parts.store.get('currEvent')).toBeUndefined();
-    expect(parts.overlays.alerts).toEqual([]);
+    // The card went up as the store took the reply; the removal has taken it down and silenced it.
+    expect(parts.overlays.alertTexts()).toEqual(['Event no. EV-0042 has been assigned!']);
+    expect(parts.overlays.openAlerts()).toEqual([]);
+    expect(parts.alarm.ringing).toBe(false);
   });
 });

@@ -184,18 +184,27 @@ export class CurrentEvent {
 
   /**
    * An assignment: fetches the event, announces it and shows it. The card comes first, in a frame of its
-   * own; the screen beneath it (footer, map, screen kept on) follows once the card is up, or after
-   * CARD_FIRST_MAX_MS at the latest, if the reply still lands then and no other event has been shown
-   * meanwhile.
+   * own, as soon as the reply's event is being stored (the store reads it back from then on), without
+   * waiting for the store's write to finish. The screen beneath it (footer, map, screen kept on) follows
+   * once that write has finished and the card is up, or CARD_FIRST_MAX_MS after the card went up at the
+   * latest, if the reply still lands then and no other event has been shown meanwhile.
    */
   async getEvent(id: Identifier): Promise<void> {
     const ticket = this.ticket();
-    const result = await this.parts.backend.getEvent(id, wanted(ticket));
+    let announced: { up: Promise<void>; shown: number } | undefined;
+    const announce = (event: EventData) => ({
+      up: atMost(this.announceAssignment(event), CARD_FIRST_MAX_MS),
+      shown: this.shown,
+    });
+    const result = await this.parts.backend.getEvent(id, wanted(ticket), (event) => {
+      if (ticket.holds(event)) announced = announce(event);
+    });
     if (result.kind !== 'success' || !this.lands(ticket, result.event)) return;
     const event = result.event;
-    const shown = this.shown;
-    await atMost(this.announceAssignment(event), CARD_FIRST_MAX_MS);
-    if (this.shown !== shown || !this.lands(ticket, event)) return;
+    // An event service that told of none while storing it: announced now.
+    announced ??= announce(event);
+    await announced.up;
+    if (this.shown !== announced.shown || !this.lands(ticket, event)) return;
     this.displayEvent(event);
   }
 

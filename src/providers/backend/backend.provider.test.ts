@@ -463,6 +463,52 @@ describe('BackendProvider store side effects', () => {
     await call(backend).then(() => log.push('result'));
     expect(log).toEqual([step, 'result']);
   });
+
+  it.each([
+    [
+      'a wanted event',
+      json({ success: true, event: NEW }),
+      true,
+      ['told EV-1, the store reads EV-1', 'set currEvent', 'result'],
+    ],
+    ['an event no longer wanted', json({ success: true, event: NEW }), false, ['result']],
+    ['a refusal', json({ success: false, msg: 'Refused' }), true, ['result']],
+  ] as const)(
+    'getEvent tells of %s once its write has begun, before it has finished',
+    async (_case, reply, wanted, steps) => {
+      const log: string[] = [];
+      const store = new LocalStore([new SlowBackend(log)]);
+      const http = new FakeHttpClient().answerWith(() => reply);
+      const backend = new BackendProvider(
+        http,
+        new FakeFileUploader(),
+        store,
+        testAppConfig(),
+        new FakeDiagnostics(),
+      );
+      let told: Promise<unknown> = Promise.resolve();
+      const storing = (event: EventData) => {
+        told = store
+          .get('currEvent')
+          .then((stored) => log.push(`told ${event.eventNo}, the store reads ${stored?.eventNo}`));
+      };
+      await backend.getEvent(42, () => wanted, storing).then(() => log.push('result'));
+      await told;
+      expect(log).toEqual(steps);
+    },
+  );
+
+  it('getEvent whose early reader fails: stored and delivered all the same, the failure noted', async () => {
+    const { http, store, backend, diagnostics } = setup();
+    http.replyJson({ success: true, event: NEW });
+    const failure = new Error('reader failed');
+    const result = await backend.getEvent(42, undefined, () => {
+      throw failure;
+    });
+    expect(result).toStrictEqual({ kind: 'success', event: NEW });
+    expect(await store.get('currEvent')).toStrictEqual(NEW);
+    expect(diagnostics.records).toEqual([{ where: 'backend.getEvent', error: failure }]);
+  });
 });
 
 describe('BackendProvider identifiers and texts', () => {

@@ -62,12 +62,25 @@ export class BackendProvider {
   /**
    * One event by its assignment identifier; a success replaces the stored current event. `stillWanted`
    * is asked when the reply arrives: an event no longer wanted (removed meanwhile, or its responder has
-   * signed out) is handed back but not stored.
+   * signed out) is handed back but not stored. `storing` is told a wanted event as soon as its write has
+   * begun (from then on the store reads it back), before the write has finished and the result comes.
    */
-  getEvent(id: Identifier, stillWanted: ReplyWanted = always): Promise<EventResult> {
-    return this.eventPost(this.config.getEvent_url, [['id', id]], (event, sent) =>
-      stillWanted(event) ? this.store.set('currEvent', sent) : Promise.resolve(),
-    );
+  getEvent(
+    id: Identifier,
+    stillWanted: ReplyWanted = always,
+    storing?: (event: EventData) => void,
+  ): Promise<EventResult> {
+    return this.eventPost(this.config.getEvent_url, [['id', id]], (event, sent) => {
+      if (!stillWanted(event)) return Promise.resolve();
+      const written = this.store.set('currEvent', sent);
+      try {
+        storing?.(event);
+      } catch (error) {
+        // The reader's failure is its own: the write and the result go on.
+        this.diagnostics.record('backend.getEvent', error);
+      }
+      return written;
+    });
   }
 
   /** The open events, asked for under the stored responder's identifier. */
