@@ -48,19 +48,34 @@ export function incidentCardContent(
   routeSummary: string | undefined,
 ): IncidentCardContent {
   const priority = typeof event.priority === 'number' ? String(event.priority) : event.priority;
-  const content = {
+  const distance = cardDistance(event, ownPosition, routeSummary);
+  // Written out, without spreads: the build turns them into helper calls, and a moving responder has
+  // the distance checked with every fix.
+  return {
     eventNo: event.eventNo,
     type: shown(event.eventType, 'Event'),
     address: shown(event.address, 'No address given'),
     priority: shown(priority, 'Not given'),
     priorityLevel: priorityLevel(event.priority),
     status: shown(event.etru_status, 'Pending'),
+    distance: distance.distance,
+    distanceKind: distance.distanceKind,
   };
-  if (routeSummary !== undefined) return { ...content, distance: routeSummary, distanceKind: 'route' };
+}
+
+/** The distance the card shows for an event, as in `incidentCardContent`. */
+export function cardDistance(
+  event: EventData,
+  ownPosition: GeoPoint | undefined,
+  routeSummary: string | undefined,
+): Pick<IncidentCardContent, 'distance' | 'distanceKind'> {
+  if (routeSummary !== undefined) return { distance: routeSummary, distanceKind: 'route' };
   const eventPosition = geoPointOf(event.lat, event.long);
-  if (!ownPosition || !eventPosition) return { ...content, distance: undefined, distanceKind: undefined };
-  const metres = straightLineMeters(ownPosition, eventPosition);
-  return { ...content, distance: distanceText(metres), distanceKind: 'straight line' };
+  if (!ownPosition || !eventPosition) return { distance: undefined, distanceKind: undefined };
+  return {
+    distance: distanceText(straightLineMeters(ownPosition, eventPosition)),
+    distanceKind: 'straight line',
+  };
 }
 
 /**
