@@ -79,6 +79,21 @@ export function cardDistance(
 }
 
 /**
+ * Every member of the content, listed once (a member added to the content and not here does not
+ * compile), so that the comparison made with each new distance walks a fixed list.
+ */
+const CARD_MEMBERS = Object.keys({
+  eventNo: true,
+  type: true,
+  address: true,
+  priority: true,
+  priorityLevel: true,
+  status: true,
+  distance: true,
+  distanceKind: true,
+} satisfies Record<keyof IncidentCardContent, true>) as (keyof IncidentCardContent)[];
+
+/**
  * Whether two contents show the same: a fix that moves the responder without changing the rounded
  * distance then leaves the card, and the screen around it, as it is.
  */
@@ -87,7 +102,8 @@ export function sameCardContent(
   b: IncidentCardContent | undefined,
 ): boolean {
   if (a === undefined || b === undefined) return a === b;
-  return (Object.keys(a) as (keyof IncidentCardContent)[]).every((key) => a[key] === b[key]);
+  for (const key of CARD_MEMBERS) if (a[key] !== b[key]) return false;
+  return true;
 }
 
 /** The card's distance line: "2.3 km in a straight line", or the route's figures "by road". */
