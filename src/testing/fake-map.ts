@@ -22,6 +22,8 @@ export interface FakeMarker extends MapMarker {
 export interface FakeCircle extends MapCircle {
   center: LatLng;
   radiusMeters: number;
+  /** How many times the radius was set after the circle was made. */
+  radiusSets: number;
   removed: boolean;
 }
 
@@ -118,9 +120,13 @@ export class FakeMapView implements MapView {
     const circle: FakeCircle = {
       center: { ...center },
       radiusMeters,
+      radiusSets: 0,
       removed: false,
       setCenter: (c) => (circle.center = { ...c }),
-      setRadius: (r) => (circle.radiusMeters = r),
+      setRadius: (r) => {
+        circle.radiusMeters = r;
+        circle.radiusSets++;
+      },
       remove: () => (circle.removed = true),
     };
     this.circles.push(circle);

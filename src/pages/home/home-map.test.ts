@@ -178,6 +178,10 @@ describe('HomeMap', () => {
       source.fix(12.43, 122.33, { accuracyMeters: 8, headingDegrees: 96, speedMps: 14 });
       expect(own()).toEqual(driving);
       expect(own()[0]?.getPosition()).toEqual({ lat: 12.43, lng: 122.33 });
+      // The circle moved with both fixes; its radius was set for the new accuracy only, not again.
+      expect(view.circles.map((c) => [c.center, c.radiusMeters, c.radiusSets])).toEqual([
+        [{ lat: 12.43, lng: 122.33 }, 8, 1],
+      ]);
       source.fix(12.43, 122.33, { headingDegrees: 358, speedMps: 14 });
       expect(own().map((m) => m.options.icon)).toEqual([ownPositionIcon(0)]);
       // A fix that tells no accuracy takes the circle away.

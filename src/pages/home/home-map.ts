@@ -97,6 +97,8 @@ export class HomeMap {
   /** The heading the own marker's arrow shows; undefined while it shows none. */
   private ownHeading: number | undefined;
   private accuracyCircle: MapCircle | undefined;
+  /** The radius the accuracy circle was drawn with, in metres. */
+  private accuracyRadius: number | undefined;
   private currEventMarker: MapMarker | undefined;
   /** The open events' markers handed to the map, which groups them where they crowd. */
   private eventMarkers: MarkerOptions[] = [];
@@ -269,8 +271,10 @@ export class HomeMap {
     if (!this.accuracyCircle) this.accuracyCircle = map.addCircle(position, radius);
     else {
       this.accuracyCircle.setCenter(position);
-      this.accuracyCircle.setRadius(radius);
+      // The same accuracy fix after fix: the circle is not drawn anew for it.
+      if (radius !== this.accuracyRadius) this.accuracyCircle.setRadius(radius);
     }
+    this.accuracyRadius = radius;
   }
 
   /** The screen has been left: the first-idle timer ends, and no map is created any more. */

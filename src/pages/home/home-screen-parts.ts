@@ -1,4 +1,4 @@
-import { computed, inject, type Provider, type Signal } from '@angular/core';
+import { computed, inject, signal, untracked, type Provider, type Signal } from '@angular/core';
 import { APP_CONFIG } from '../../config/app-config.token';
 import { LocalStore } from '../../core/local-store';
 import { MessageBus } from '../../core/message-bus';
@@ -18,7 +18,12 @@ import { CurrentEventHeadStart } from '../../providers/backend/current-event-hea
 import { ReadAloudProvider } from '../../providers/read-aloud/read-aloud.provider';
 import { CurrentEvent, type CurrentEventParts } from './current-event';
 import { HomeMap, type HomeMapParts } from './home-map';
-import { incidentCardContent, sameCardContent, type IncidentCardContent } from './incident-card-content';
+import {
+  cardDistance,
+  incidentCardContent,
+  sameCardContent,
+  type IncidentCardContent,
+} from './incident-card-content';
 import { OwnPosition } from './own-position';
 import { PositionWatch, type PositionWatchParts } from './position-watch';
 
@@ -36,6 +41,12 @@ export class HomeScreenParts {
   readonly positionWatch: PositionWatch;
   /** What the incident card shows while an event is assigned; undefined while none is. */
   readonly cardContent: Signal<IncidentCardContent | undefined>;
+  /**
+   * Counts the fixes that changed the card's distance. The card reads the latest fix as it is (not as
+   * a signal), so that a fix that changes none of its texts wakes no view at all: with a responder on the
+   * move, that is most fixes once the distance is past a kilometre.
+   */
+  private readonly distanceChanges = signal(0);
 
   constructor(deps: HomeScreenDeps) {
     this.homeMap = new HomeMap(deps, {
@@ -45,16 +56,29 @@ export class HomeScreenParts {
     this.currentEvent = new CurrentEvent({ ...deps, ownFix: () => this.positionWatch.geoPos }, this.homeMap);
     this.positionWatch = new PositionWatch(deps, this.homeMap, {
       userData: () => this.currentEvent.userData,
+      fixed: () => this.checkCardDistance(),
     });
-    // A fix that changes none of the card's texts redraws nothing.
     this.cardContent = computed(
       () => {
+        this.distanceChanges();
         const event = this.currentEvent.currEvent();
         if (!isEventAssigned(event)) return undefined;
-        return incidentCardContent(event, this.positionWatch.position(), this.homeMap.routeSummary());
+        return incidentCardContent(event, this.positionWatch.geoPos, this.homeMap.routeSummary());
       },
       { equal: sameCardContent },
     );
+  }
+
+  /** A new fix: the card is drawn anew only when the distance it shows is no longer the fix's. */
+  private checkCardDistance(): void {
+    untracked(() => {
+      const shown = this.cardContent();
+      if (shown === undefined || shown.distanceKind === 'route') return;
+      const now = cardDistance(this.currentEvent.currEvent(), this.positionWatch.geoPos, undefined);
+      if (now.distance !== shown.distance || now.distanceKind !== shown.distanceKind) {
+        this.distanceChanges.update((count) => count + 1);
+      }
+    });
   }
 
   /** The app is back in the foreground: a map service that came meanwhile draws the map, the event is checked. */

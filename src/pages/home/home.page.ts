@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   signal,
   ViewChild,
@@ -76,6 +77,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly routeSummary: Signal<string | undefined>;
   /** What the incident card shows while an event is assigned; undefined while none is. */
   readonly cardContent: Signal<IncidentCardContent | undefined>;
+  /** Whether the incident card is there: the screen itself follows no change of what it shows. */
+  readonly cardShown: Signal<boolean>;
 
   readonly newCurrEventDataHandler = (event: EventData): void => this.currentEvent.newCurrEventData(event);
   // The identifier of a new open event is not used: every such notice reloads the same list.
@@ -112,6 +115,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.mapShown = this.homeMap.shown;
     this.routeSummary = this.homeMap.routeSummary;
     this.cardContent = parts.cardContent;
+    this.cardShown = computed(() => this.cardContent() !== undefined);
     this.isOnline.set(this.conn.isOnline());
     this.subscriptions = new SubscriptionGroup(bus)
       .subscribe(eventTopics.newCurrEventData, this.newCurrEventDataHandler)

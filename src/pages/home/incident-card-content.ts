@@ -48,20 +48,50 @@ export function incidentCardContent(
   routeSummary: string | undefined,
 ): IncidentCardContent {
   const priority = typeof event.priority === 'number' ? String(event.priority) : event.priority;
-  const content = {
+  const distance = cardDistance(event, ownPosition, routeSummary);
+  // Written out, without spreads: the build turns them into helper calls, and a moving responder has
+  // the distance checked with every fix.
+  return {
     eventNo: event.eventNo,
     type: shown(event.eventType, 'Event'),
     address: shown(event.address, 'No address given'),
     priority: shown(priority, 'Not given'),
     priorityLevel: priorityLevel(event.priority),
     status: shown(event.etru_status, 'Pending'),
+    distance: distance.distance,
+    distanceKind: distance.distanceKind,
   };
-  if (routeSummary !== undefined) return { ...content, distance: routeSummary, distanceKind: 'route' };
-  const eventPosition = geoPointOf(event.lat, event.long);
-  if (!ownPosition || !eventPosition) return { ...content, distance: undefined, distanceKind: undefined };
-  const metres = straightLineMeters(ownPosition, eventPosition);
-  return { ...content, distance: distanceText(metres), distanceKind: 'straight line' };
 }
+
+/** The distance the card shows for an event, as in `incidentCardContent`. */
+export function cardDistance(
+  event: EventData,
+  ownPosition: GeoPoint | undefined,
+  routeSummary: string | undefined,
+): Pick<IncidentCardContent, 'distance' | 'distanceKind'> {
+  if (routeSummary !== undefined) return { distance: routeSummary, distanceKind: 'route' };
+  const eventPosition = geoPointOf(event.lat, event.long);
+  if (!ownPosition || !eventPosition) return { distance: undefined, distanceKind: undefined };
+  return {
+    distance: distanceText(straightLineMeters(ownPosition, eventPosition)),
+    distanceKind: 'straight line',
+  };
+}
+
+/**
+ * Every member of the content, listed once (a member added to the content and not here does not
+ * compile), so that the comparison made with each new distance walks a fixed list.
+ */
+const CARD_MEMBERS = Object.keys({
+  eventNo: true,
+  type: true,
+  address: true,
+  priority: true,
+  priorityLevel: true,
+  status: true,
+  distance: true,
+  distanceKind: true,
+} satisfies Record<keyof IncidentCardContent, true>) as (keyof IncidentCardContent)[];
 
 /**
  * Whether two contents show the same: a fix that moves the responder without changing the rounded
@@ -72,7 +102,8 @@ export function sameCardContent(
   b: IncidentCardContent | undefined,
 ): boolean {
   if (a === undefined || b === undefined) return a === b;
-  return (Object.keys(a) as (keyof IncidentCardContent)[]).every((key) => a[key] === b[key]);
+  for (const key of CARD_MEMBERS) if (a[key] !== b[key]) return false;
+  return true;
 }
 
 /** The card's distance line: "2.3 km in a straight line", or the route's figures "by road". */

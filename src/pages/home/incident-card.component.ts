@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, type Signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { distanceLine, type IncidentCardContent } from './incident-card-content';
@@ -13,26 +13,27 @@ import { distanceLine, type IncidentCardContent } from './incident-card-content'
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `
-    @let card = content();
-    <section class="incident-card" [attr.aria-label]="'Current event ' + card.eventNo">
-      <button type="button" class="incident-card-open" (click)="opened.emit()">
-        <span class="incident-card-head">
-          <span class="incident-type">{{ card.type }}</span>
-          <span class="incident-priority" [class]="'incident-priority priority-' + card.priorityLevel">
-            Priority {{ card.priority }}
+    @if (content()(); as card) {
+      <section class="incident-card" [attr.aria-label]="'Current event ' + card.eventNo">
+        <button type="button" class="incident-card-open" (click)="opened.emit()">
+          <span class="incident-card-head">
+            <span class="incident-type">{{ card.type }}</span>
+            <span class="incident-priority" [class]="'incident-priority priority-' + card.priorityLevel">
+              Priority {{ card.priority }}
+            </span>
           </span>
-        </span>
-        <span class="incident-address">{{ card.address }}</span>
-        <span class="incident-meta">
-          <span class="incident-status">Status: {{ card.status }}</span>
-          <span class="incident-distance">{{ distance() }}</span>
-        </span>
-      </button>
-      <ion-button class="incident-navigate" (click)="navigate.emit()">
-        <ion-icon slot="start" name="navigate" aria-hidden="true"></ion-icon>
-        Navigate
-      </ion-button>
-    </section>
+          <span class="incident-address">{{ card.address }}</span>
+          <span class="incident-meta">
+            <span class="incident-status">Status: {{ card.status }}</span>
+            <span class="incident-distance">{{ distance() }}</span>
+          </span>
+        </button>
+        <ion-button class="incident-navigate" (click)="navigate.emit()">
+          <ion-icon slot="start" name="navigate" aria-hidden="true"></ion-icon>
+          Navigate
+        </ion-button>
+      </section>
+    }
   `,
   styles: `
     :host {
@@ -116,11 +117,18 @@ import { distanceLine, type IncidentCardContent } from './incident-card-content'
   `,
 })
 export class IncidentCardComponent {
-  readonly content = input.required<IncidentCardContent>();
+  /**
+   * What the card shows, as a signal of its own: a new distance then redraws the card alone, not the
+   * screen around it. Nothing shows while it holds none.
+   */
+  readonly content = input.required<Signal<IncidentCardContent | undefined>>();
   /** The card was tapped: the detail screen opens. */
   readonly opened = output();
   /** "Navigate" was tapped. */
   readonly navigate = output();
 
-  readonly distance = computed(() => distanceLine(this.content()));
+  readonly distance = computed(() => {
+    const content = this.content()();
+    return content ? distanceLine(content) : '';
+  });
 }

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import type { AppConfig } from '../../config/app-config';
 import { eventTopics } from '../../core/event-topics';
 import { isGeoPoint } from '../../core/geo-position';
@@ -41,10 +40,12 @@ export interface PositionWatchParts {
   diagnostics: Diagnostics;
 }
 
-/** What the watch reads of its screen when it reports. */
+/** What the watch reads of its screen when it reports, and tells it of each fix. */
 export interface PositionWatchScreen {
   /** The signed-in responder, once the screen has read it. */
   userData(): UserData | undefined;
+  /** A new latest fix (`geoPos`), for what the screen shows of it (the incident card's distance). */
+  fixed?(): void;
 }
 
 /**
@@ -55,8 +56,6 @@ export interface PositionWatchScreen {
  */
 export class PositionWatch {
   private latestGeoPos: GeoPos | undefined;
-  /** The latest fix, for what the screen shows of it (the incident card's distance). */
-  readonly position = signal<GeoPos | undefined>(undefined);
   private lastGeoPosSend = 0;
   private loadStarted = false;
   /** The map is to open at a fallback position (no fix to open it at), once the map service is in. */
@@ -122,7 +121,7 @@ export class PositionWatch {
     this.lastGeoPosSend = known.lastGeoPosSend;
     if (!known.fix) return;
     this.latestGeoPos = known.fix;
-    this.position.set(known.fix);
+    this.screen.fixed?.();
     this.map.showOwnPosition(known.fix.lat, known.fix.long);
   }
 
@@ -215,7 +214,7 @@ export class PositionWatch {
     this.latestGeoPos = { lat, long };
     const user = this.screen.userData();
     if (user) this.parts.ownPosition.fixed(user.id, this.latestGeoPos);
-    this.position.set(this.latestGeoPos);
+    this.screen.fixed?.();
     this.parts.bus.publish(eventTopics.geoPos, this.latestGeoPos);
     const now = Date.now();
     if (now - this.lastGeoPosSend > GEO_POS_REPORT_INTERVAL_MS) {

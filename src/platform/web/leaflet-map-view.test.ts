@@ -282,6 +282,14 @@ describe('LeafletMapView own position', () => {
     // A zoom redraws it at the new scale.
     map.setZoom(17, { animate: false });
     expect(Math.abs(shown().size - spans(moved, 8))).toBeLessThan(1.5);
+    // A circle of no size is not drawn; moved meanwhile, it comes back on its new spot.
+    circle.setRadius(0);
+    expect(ring()?.style.display).toBe('none');
+    const later = { lat: 12.52, lng: 122.49 };
+    circle.setCenter(later);
+    circle.setRadius(8);
+    expect(ring()?.style.display).toBe('');
+    expect(shown().centre.distanceTo(layerPoint(later))).toBeLessThan(1);
     circle.remove();
     expect(ring()).toBeNull();
   });

@@ -289,7 +289,10 @@ class AccuracyCircle extends L.Layer {
       this.diameterPx = diameter;
       this.element.style.width = `${diameter}px`;
       this.element.style.height = `${diameter}px`;
+      // A circle of no size has nothing to show: it is not drawn, and not moved with the fixes.
+      this.element.style.display = diameter > 0 ? '' : 'none';
     }
+    if (diameter === 0) return;
     const centre = map.latLngToLayerPoint(toLatLng(this.centre));
     L.DomUtil.setPosition(this.element, centre.subtract([diameter / 2, diameter / 2]).round());
   }

@@ -168,6 +168,8 @@ function removeElements(elements: MarkerElements): void {
 
 interface PlacedMarker extends MarkerElements {
   position: LatLng;
+  /** Set once the marker has been moved. */
+  moves?: boolean;
 }
 
 /**
@@ -194,9 +196,6 @@ export class MarkerSet extends L.Layer {
 
   add(options: MarkerOptions): MapMarker {
     const marker: PlacedMarker = { position: { ...options.position }, ...markerElements(options) };
-    // A single marker (the own position, with every fix) moves on a layer of its own: a move is then a
-    // change of its transform that the compositor applies, without painting the pane or the page again.
-    marker.icon.style.willChange = 'transform';
     const map = this._map as L.Map | undefined;
     if (map) answerTaps(map, () => marker.position, options, marker);
     this.placed.add(marker);
@@ -207,6 +206,13 @@ export class MarkerSet extends L.Layer {
       getPosition: () => ({ ...marker.position }),
       setPosition: (position) => {
         marker.position = { ...position };
+        // A marker that moves (the own position, with every fix) does so on a layer of its own: a move
+        // is then a change of its transform that the compositor applies, without painting the pane or
+        // the page again. A marker that stays keeps no layer, which every frame would have to handle.
+        if (!marker.moves) {
+          marker.moves = true;
+          marker.icon.style.willChange = 'transform';
+        }
         this.place(marker);
       },
       remove: () => {
