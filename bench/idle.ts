@@ -25,6 +25,11 @@ const START = { latitude: 12.3868892, longitude: 122.4209852 };
 const SETTLE_MS = 10000;
 /** A phone's position service reports about once a second while it moves. */
 const POSITION_EVERY_MS = 1000;
+/**
+ * A phone's fix always carries an accuracy (5-50 m outdoors); the browser's default of 0 would leave the
+ * app's accuracy circle at no size, which the app neither draws nor moves.
+ */
+const ACCURACY_M = 12;
 
 /** Counts the positions delivered to the page's position watches. */
 const WATCH_PROBE = `
@@ -65,7 +70,11 @@ async function busyWhileMoving(
   let step = 0;
   const move = setInterval(() => {
     step++;
-    const position = { latitude: START.latitude + step * 0.0001, longitude: START.longitude };
+    const position = {
+      latitude: START.latitude + step * 0.0001,
+      longitude: START.longitude,
+      accuracy: ACCURACY_M,
+    };
     context.setGeolocation(position).catch(() => undefined);
   }, POSITION_EVERY_MS);
   try {
