@@ -1,5 +1,5 @@
 import Supercluster, { type PointFeature } from 'supercluster';
-import type { LatLng, MarkerOptions } from '../ports/map.port';
+import type { LatLng, MarkerList, MarkerOptions } from '../ports/map.port';
 
 /** The part of the map to fill, in decimal degrees. */
 export interface MapArea {
@@ -34,9 +34,13 @@ const TILE_SIZE_PX = 256;
 /** How a group looks on either map: a round badge in this colour, with a white rim and the count. */
 export const GROUP_COLOR = '#c62828';
 
+/** The badges' diameters in pixels: for groups of fewer than 10, 100 and 1000 events, and for larger ones. */
+export const GROUP_DIAMETERS_PX = [34, 40, 46, 54] as const;
+
 /** The badge's diameter: larger for larger groups. */
 export function groupDiameterPx(count: number): number {
-  return count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 54;
+  const [few, tens, hundreds, more] = GROUP_DIAMETERS_PX;
+  return count < 10 ? few : count < 100 ? tens : count < 1000 ? hundreds : more;
 }
 
 /** What a group is called for assistive technology and as its tooltip. */
@@ -46,6 +50,21 @@ export function groupName(count: number): string {
 
 interface Leaf {
   index: number;
+}
+
+/** Markers' options, or a list that makes them on demand, as a `MarkerList`. */
+export function markerListOf(markers: readonly MarkerOptions[] | MarkerList): MarkerList {
+  if (!isOptionsList(markers)) return markers;
+  return { positions: markers.map((marker) => marker.position), optionsAt: (index) => markers[index] };
+}
+
+function isOptionsList(markers: readonly MarkerOptions[] | MarkerList): markers is readonly MarkerOptions[] {
+  return Array.isArray(markers);
+}
+
+/** How many markers a set holds. */
+export function markerCount(markers: readonly MarkerOptions[] | MarkerList): number {
+  return isOptionsList(markers) ? markers.length : markers.positions.length;
 }
 
 /**
@@ -58,15 +77,21 @@ export class MarkerGroups {
   private readonly points: PointFeature<Leaf>[];
   private readonly levels = new Map<number, Supercluster<Leaf>>();
 
-  /** `lastGroupedZoom`: the highest zoom level with groups; beyond it every marker is drawn alone. */
+  private readonly markers: MarkerList;
+
+  /**
+   * `lastGroupedZoom`: the highest zoom level with groups; beyond it every marker is drawn alone. A
+   * marker's options are asked for when it is to be drawn alone.
+   */
   constructor(
-    private readonly markers: readonly MarkerOptions[],
+    markers: readonly MarkerOptions[] | MarkerList,
     private readonly lastGroupedZoom: number,
   ) {
-    this.points = markers.map((marker, index) => ({
+    this.markers = markerListOf(markers);
+    this.points = this.markers.positions.map((position, index) => ({
       type: 'Feature' as const,
       properties: { index },
-      geometry: { type: 'Point' as const, coordinates: [marker.position.lng, marker.position.lat] },
+      geometry: { type: 'Point' as const, coordinates: [position.lng, position.lat] },
     }));
   }
 
@@ -87,7 +112,7 @@ export class MarkerGroups {
         });
       } else {
         const index = (properties as Leaf).index;
-        const options = this.markers[index];
+        const options = this.markers.optionsAt(index);
         if (options) items.push({ kind: 'marker', key: 'm' + index, options });
       }
     }
