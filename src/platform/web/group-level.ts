@@ -177,9 +177,9 @@ export class GroupLevel {
       done[i] = 1;
       const x = this.x[i];
       const y = this.y[i];
-      const found = grid.within(x, y, r, r2, neighbours);
-      let members = 1;
-      for (let n = 0; n < found; n++) if (!done[neighbours[n]]) members++;
+      // The markers nearby that are in no group yet.
+      const found = grid.within(x, y, r, r2, done, neighbours);
+      const members = 1 + found;
       if (members > 1) {
         let wx = x;
         let wy = y;
@@ -187,7 +187,6 @@ export class GroupLevel {
         const id = (i << 5) + (zoom + 1) + count;
         for (let n = 0; n < found; n++) {
           const k = neighbours[n];
-          if (done[k]) continue;
           done[k] = 1;
           wx += this.x[k];
           wy += this.y[k];
@@ -236,13 +235,12 @@ class Grid {
   private readonly rows: number;
   /** Where each cell's points start in `points`; one more entry than cells. */
   private readonly starts: Int32Array;
+  /** The points, cell by cell, and their positions beside them. */
   private readonly points: Int32Array;
+  private readonly pointX: Int32Array;
+  private readonly pointY: Int32Array;
 
-  constructor(
-    private readonly xs: Int32Array,
-    private readonly ys: Int32Array,
-    radius: number,
-  ) {
+  constructor(xs: Int32Array, ys: Int32Array, radius: number) {
     const count = xs.length;
     let minX = Infinity;
     let minY = Infinity;
@@ -278,17 +276,25 @@ class Grid {
     for (let c = 0; c < cellCount; c++) starts[c + 1] += starts[c];
     const fill = starts.slice(0, cellCount);
     const points = new Int32Array(count);
+    const pointX = new Int32Array(count);
+    const pointY = new Int32Array(count);
     for (let i = 0; i < count; i++) {
-      const at = cellOf[i];
-      points[fill[at]] = i;
-      fill[at]++;
+      const at = fill[cellOf[i]]++;
+      points[at] = i;
+      pointX[at] = xs[i];
+      pointY[at] = ys[i];
     }
     this.starts = starts;
     this.points = points;
+    this.pointX = pointX;
+    this.pointY = pointY;
   }
 
-  /** Writes the points within `r` of (x, y) (by `r2`, the square of `r`) into `out`; how many. */
-  within(x: number, y: number, r: number, r2: number, out: Int32Array): number {
+  /**
+   * Writes the points within `r` of (x, y) (by `r2`, the square of `r`) that are not `done` into `out`;
+   * how many.
+   */
+  within(x: number, y: number, r: number, r2: number, done: Uint8Array, out: Int32Array): number {
     const fromColumn = this.column(x - r);
     const toColumn = this.column(x + r);
     const fromRow = this.row(y - r);
@@ -300,8 +306,9 @@ class Grid {
         const end = this.starts[at + 1];
         for (let p = this.starts[at]; p < end; p++) {
           const i = this.points[p];
-          const dx = this.xs[i] - x;
-          const dy = this.ys[i] - y;
+          if (done[i]) continue;
+          const dx = this.pointX[p] - x;
+          const dy = this.pointY[p] - y;
           if (dx * dx + dy * dy <= r2) out[found++] = i;
         }
       }
