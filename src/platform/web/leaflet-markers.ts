@@ -264,6 +264,8 @@ export class EventMarkerLayer extends L.Layer {
   }
 
   override onAdd(): this {
+    // Put in when the map is made, so that the page takes in the new rules before the first set is drawn.
+    addGroupStyles();
     this.draw();
     return this;
   }
