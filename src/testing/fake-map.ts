@@ -10,6 +10,7 @@ import {
   type MapCreateOptions,
   type MapMarker,
   type MapView,
+  type MarkerList,
   type MarkerOptions,
   type TrafficOverlay,
 } from '../platform/ports/map.port';
@@ -133,8 +134,23 @@ export class FakeMapView implements MapView {
     return circle;
   }
 
-  showEventMarkers(markers: readonly MarkerOptions[]): void {
-    this.eventMarkerSets.push(markers.map((m) => ({ ...m })));
+  /** Keeps every marker's options, a `MarkerList`'s asked for one by one. */
+  showEventMarkers(markers: readonly MarkerOptions[] | MarkerList): void {
+    if (Array.isArray(markers)) {
+      this.eventMarkerSets.push(markers.map((m: MarkerOptions) => ({ ...m })));
+      return;
+    }
+    const list = markers as MarkerList;
+    this.eventMarkerSets.push(
+      list.positions.map((position, index) => {
+        const options = list.optionsAt(index);
+        // A list whose options stand elsewhere than its positions would draw groups and markers apart.
+        if (!options || options.position.lat !== position.lat || options.position.lng !== position.lng) {
+          throw new Error(`marker ${index}: its options do not stand at its position`);
+        }
+        return { ...options };
+      }),
+    );
   }
 
   addTopRightControl(element: HTMLElement): void {

@@ -100,8 +100,8 @@ export class HomeMap {
   /** The radius the accuracy circle was drawn with, in metres. */
   private accuracyRadius: number | undefined;
   private currEventMarker: MapMarker | undefined;
-  /** The open events' markers handed to the map, which groups them where they crowd. */
-  private eventMarkers: MarkerOptions[] = [];
+  /** How many open events' markers the map was handed last (it groups them where they crowd). */
+  private eventMarkerCount = 0;
   private directionsService: DirectionsService | undefined;
   private directionsDisplay: DirectionsRenderer | undefined;
   private trafficLayer: TrafficOverlay | undefined;
@@ -293,17 +293,28 @@ export class HomeMap {
     if (this.marker && this.autoCenterOn) this.switchAutoCenterOff();
     const bounds = map.createBounds();
     if (this.marker) bounds.extend(this.marker.getPosition());
-    const markers: MarkerOptions[] = [];
+    const events: EventData[] = [];
+    const positions: LatLng[] = [];
     for (const event of result.events) {
       const position = eventPosition(event);
       if (!position) continue;
-      markers.push(this.eventMarkerOptions(event, position));
+      events.push(event);
+      positions.push(position);
       bounds.extend(position);
     }
-    this.eventMarkers = markers;
+    this.eventMarkerCount = positions.length;
     // Fitted first, so that the map groups the markers for the fitted view only, not also for the one before.
     map.fitBounds(bounds);
-    map.showEventMarkers(markers);
+    // A marker's options (its title, icon and popup lines) are made when it is drawn alone: most of a
+    // set of thousands is drawn as groups, which need the positions alone.
+    map.showEventMarkers({
+      positions,
+      optionsAt: (index) => {
+        const event = events[index];
+        const position = positions[index];
+        return event && position ? this.eventMarkerOptions(event, position) : undefined;
+      },
+    });
   }
 
   private async drawDirection(): Promise<void> {
@@ -365,8 +376,8 @@ export class HomeMap {
   }
 
   private clearEventMarkers(): void {
-    if (this.eventMarkers.length > 0) this.map?.showEventMarkers([]);
-    this.eventMarkers = [];
+    if (this.eventMarkerCount > 0) this.map?.showEventMarkers([]);
+    this.eventMarkerCount = 0;
   }
 
   private switchAutoCenterOff(): void {

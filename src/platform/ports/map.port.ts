@@ -27,6 +27,17 @@ export interface MarkerOptions {
   popup?: readonly string[];
 }
 
+/**
+ * A set of markers whose options are made only for the markers that are drawn alone: a set of thousands
+ * is mostly drawn as groups, which need the positions alone.
+ */
+export interface MarkerList {
+  /** Where each marker of the set stands. */
+  readonly positions: readonly LatLng[];
+  /** The options of the marker at that index of `positions`, at that position; undefined past the set. */
+  optionsAt(index: number): MarkerOptions | undefined;
+}
+
 export interface MapMarker {
   getPosition(): LatLng;
   setPosition(position: LatLng): void;
@@ -90,10 +101,11 @@ export interface MapView {
   addMarker(options: MarkerOptions): MapMarker;
   /**
    * Shows the open events' markers as one set in place of the set shown before; an empty list clears it.
+   * A `MarkerList`'s options are asked for only for the markers drawn alone.
    * Markers that crowd together at the current zoom level are drawn as one group showing how many it
    * holds, and a tap on a group zooms in on it.
    */
-  showEventMarkers(markers: readonly MarkerOptions[]): void;
+  showEventMarkers(markers: readonly MarkerOptions[] | MarkerList): void;
   /** A circle around the position with that radius in metres. */
   addCircle(center: LatLng, radiusMeters: number): MapCircle;
   /** Places a custom control element at the top-right control position. */

@@ -11,6 +11,7 @@ import {
   type MapCircle,
   type MapMarker,
   type MapView,
+  type MarkerList,
   type MarkerOptions,
   type TrafficOverlay,
 } from '../ports/map.port';
@@ -20,6 +21,7 @@ import {
   groupDiameterPx,
   groupName,
   LAST_GROUPED_ZOOM,
+  markerCount,
   MarkerGroups,
   type MapArea,
   type MarkerSetItem,
@@ -106,7 +108,7 @@ export class GoogleMapView implements MapView {
     };
   }
 
-  showEventMarkers(markers: readonly MarkerOptions[]): void {
+  showEventMarkers(markers: readonly MarkerOptions[] | MarkerList): void {
     this.eventMarkers.show(markers);
   }
 
@@ -232,8 +234,8 @@ class GoogleEventMarkers {
     private readonly answerTaps: (marker: google.maps.Marker, lines: readonly string[] | undefined) => void,
   ) {}
 
-  show(markers: readonly MarkerOptions[]): void {
-    this.groups = markers.length > 0 ? new MarkerGroups(markers, LAST_GROUPED_ZOOM) : undefined;
+  show(markers: readonly MarkerOptions[] | MarkerList): void {
+    this.groups = markerCount(markers) > 0 ? new MarkerGroups(markers, LAST_GROUPED_ZOOM) : undefined;
     this.clear();
     if (this.groups && !this.listening) {
       this.listening = true;

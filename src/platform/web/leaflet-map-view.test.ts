@@ -70,6 +70,50 @@ describe('LeafletMapView open events', () => {
     ]);
   });
 
+  it('asks a marker list for the options of the markers drawn alone only', () => {
+    const { element, view } = viewAt(10);
+    const markers = [...crowd(30), { position: { lat: 12.6, lng: 122.6 }, title: 'L-1' }];
+    const asked: number[] = [];
+    view.showEventMarkers({
+      positions: markers.map((m) => m.position),
+      optionsAt: (index) => {
+        asked.push(index);
+        return markers[index];
+      },
+    });
+    expect(groups(element).map((g) => g.textContent)).toEqual(['30']);
+    expect(eventImages(element)).toEqual(['L-1']);
+    expect(asked).toEqual([30]);
+  });
+
+  it("sizes a group's badge by its count, in a tap target of at least 48 px", () => {
+    const { element, view } = viewAt(8);
+    // Crowds of each badge size, far enough apart at this zoom to stay apart.
+    const sizes = [5, 50, 500, 5000].map((count, i) =>
+      crowd(count, `S${i}`).map((m) => ({
+        ...m,
+        position: { lat: m.position.lat + i * 0.5, lng: m.position.lng },
+      })),
+    );
+    view.showEventMarkers(sizes.flat());
+    const box = (e: Element) => [getComputedStyle(e).width, getComputedStyle(e).height];
+    const shown = groups(element)
+      .map((g) => [g.textContent, ...box(g), ...box(g.querySelector('.map-marker-group-badge')!)])
+      .sort((a, b) => Number(a[0]) - Number(b[0]));
+    expect(shown).toEqual([
+      ['5', '48px', '48px', '34px', '34px'],
+      ['50', '48px', '48px', '40px', '40px'],
+      ['500', '48px', '48px', '46px', '46px'],
+      ['5000', '54px', '54px', '54px', '54px'],
+    ]);
+    // Centred on the group's spot.
+    expect(
+      groups(element)
+        .map((g) => getComputedStyle(g).marginLeft)
+        .sort(),
+    ).toEqual(['-24px', '-24px', '-24px', '-27px']);
+  });
+
   it('keeps the drawn elements few however many events there are, and counts each event once', () => {
     const { element, view } = viewAt(10);
     const spread = Array.from({ length: 20000 }, (_, i) => ({

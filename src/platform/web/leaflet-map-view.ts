@@ -12,6 +12,7 @@ import type {
   MapCreateOptions,
   MapMarker,
   MapView,
+  MarkerList,
   MarkerOptions,
   TrafficOverlay,
 } from '../ports/map.port';
@@ -140,7 +141,7 @@ export class LeafletMapView implements MapView {
     };
   }
 
-  showEventMarkers(markers: readonly MarkerOptions[]): void {
+  showEventMarkers(markers: readonly MarkerOptions[] | MarkerList): void {
     this.eventMarkers.show(markers);
   }
 

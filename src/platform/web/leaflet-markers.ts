@@ -1,10 +1,12 @@
 import * as L from 'leaflet';
-import type { IconSize, LatLng, MapMarker, MarkerOptions } from '../ports/map.port';
+import type { IconSize, LatLng, MapMarker, MarkerList, MarkerOptions } from '../ports/map.port';
 import {
   GROUP_COLOR,
+  GROUP_DIAMETERS_PX,
   groupDiameterPx,
   groupName,
   LAST_GROUPED_ZOOM,
+  markerCount,
   MarkerGroups,
   type MarkerSetItem,
 } from './marker-groups';
@@ -261,13 +263,15 @@ export class EventMarkerLayer extends L.Layer {
     super();
   }
 
-  show(markers: readonly MarkerOptions[]): void {
-    this.groups = markers.length > 0 ? new MarkerGroups(markers, LAST_GROUPED_ZOOM) : undefined;
+  show(markers: readonly MarkerOptions[] | MarkerList): void {
+    this.groups = markerCount(markers) > 0 ? new MarkerGroups(markers, LAST_GROUPED_ZOOM) : undefined;
     this.clear();
     this.draw();
   }
 
   override onAdd(): this {
+    // Put in when the map is made, so that the page takes in the new rules before the first set is drawn.
+    addGroupStyles();
     this.draw();
     return this;
   }
@@ -340,25 +344,47 @@ export class EventMarkerLayer extends L.Layer {
 }
 
 /**
- * A group of crowded open events: a round badge with the count, centred on the group's spot in a tap
- * target of at least 48 x 48 px.
+ * How groups look: a round badge with the count, centred on the group's spot in a tap target of at least
+ * 48 x 48 px, one class per badge size. A style sheet rather than each element's own styles: the page
+ * then works out one style for all groups of a size, where it parsed and matched each element's anew.
  */
+function groupStyleSheet(): string {
+  const rules = [
+    '.map-marker-group{position:absolute;display:flex;align-items:center;justify-content:center;' +
+      'cursor:pointer;pointer-events:auto;user-select:none;}',
+    '.map-marker-group-badge{flex:none;display:flex;align-items:center;justify-content:center;' +
+      `box-sizing:border-box;border-radius:50%;border:3px solid #fff;background:${GROUP_COLOR};color:#fff;` +
+      'font:600 13px/1 sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.4);}',
+  ];
+  for (const size of GROUP_DIAMETERS_PX) {
+    const target = Math.max(TAP_TARGET_PX, size);
+    rules.push(
+      `.map-marker-group-${size}{width:${target}px;height:${target}px;margin:${-target / 2}px 0 0 ${-target / 2}px;}`,
+      `.map-marker-group-${size} .map-marker-group-badge{width:${size}px;height:${size}px;}`,
+    );
+  }
+  return rules.join('\n');
+}
+
+let groupStylesAdded = false;
+
+/** Puts the groups' style sheet into the page once, before the first group is drawn. */
+function addGroupStyles(): void {
+  if (groupStylesAdded) return;
+  const style = document.createElement('style');
+  style.textContent = groupStyleSheet();
+  document.head.appendChild(style);
+  groupStylesAdded = true;
+}
+
+/** A group of crowded open events: its badge of the size for its count, with the count. */
 function groupElement(count: number): HTMLElement {
-  const size = groupDiameterPx(count);
-  const target = Math.max(TAP_TARGET_PX, size);
-  const element = L.DomUtil.create('div', 'map-marker-group');
+  addGroupStyles();
+  const element = L.DomUtil.create('div', `map-marker-group map-marker-group-${groupDiameterPx(count)}`);
   element.setAttribute('role', 'button');
   element.tabIndex = 0;
   element.setAttribute('aria-label', groupName(count));
-  element.style.cssText =
-    `width:${target}px;height:${target}px;margin:${-target / 2}px 0 0 ${-target / 2}px;` +
-    'position:absolute;display:flex;align-items:center;justify-content:center;' +
-    'cursor:pointer;pointer-events:auto;user-select:none;';
   const badge = L.DomUtil.create('div', 'map-marker-group-badge', element);
   badge.textContent = String(count);
-  badge.style.cssText =
-    `width:${size}px;height:${size}px;flex:none;display:flex;align-items:center;justify-content:center;` +
-    `box-sizing:border-box;border-radius:50%;border:3px solid #fff;background:${GROUP_COLOR};color:#fff;` +
-    'font:600 13px/1 sans-serif;box-shadow:0 1px 4px rgba(0,0,0,.4);';
   return element;
 }

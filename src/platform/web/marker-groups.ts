@@ -1,5 +1,5 @@
-import Supercluster, { type PointFeature } from 'supercluster';
-import type { LatLng, MarkerOptions } from '../ports/map.port';
+import type { LatLng, MarkerList, MarkerOptions } from '../ports/map.port';
+import { GroupLevel } from './group-level';
 
 /** The part of the map to fill, in decimal degrees. */
 export interface MapArea {
@@ -23,9 +23,8 @@ export const LAST_GROUPED_ZOOM = 15;
 /** Markers closer than this on the screen, in pixels, are drawn as one group. */
 export const GROUP_RADIUS_PX = 40;
 /**
- * Markers per leaf of a level's search tree. Larger leaves than the index's default (64) leave less of
- * the tree to sort when a set of thousands is indexed, which is most of a level's cost; a view's search,
- * done once per move, reads a few more markers in each leaf it reaches.
+ * Markers per leaf of a level's search trees. A view's search finds them in an order that depends on it,
+ * and they are drawn (and reached from the keyboard) in that order, so it stays what it was.
  */
 const INDEX_NODE_SIZE = 512;
 /** Tile size of both map services: the pixels of a world at zoom level 0. */
@@ -34,9 +33,13 @@ const TILE_SIZE_PX = 256;
 /** How a group looks on either map: a round badge in this colour, with a white rim and the count. */
 export const GROUP_COLOR = '#c62828';
 
+/** The badges' diameters in pixels: for groups of fewer than 10, 100 and 1000 events, and for larger ones. */
+export const GROUP_DIAMETERS_PX = [34, 40, 46, 54] as const;
+
 /** The badge's diameter: larger for larger groups. */
 export function groupDiameterPx(count: number): number {
-  return count < 10 ? 34 : count < 100 ? 40 : count < 1000 ? 46 : 54;
+  const [few, tens, hundreds, more] = GROUP_DIAMETERS_PX;
+  return count < 10 ? few : count < 100 ? tens : count < 1000 ? hundreds : more;
 }
 
 /** What a group is called for assistive technology and as its tooltip. */
@@ -44,8 +47,19 @@ export function groupName(count: number): string {
   return `${count} events`;
 }
 
-interface Leaf {
-  index: number;
+/** Markers' options, or a list that makes them on demand, as a `MarkerList`. */
+export function markerListOf(markers: readonly MarkerOptions[] | MarkerList): MarkerList {
+  if (!isOptionsList(markers)) return markers;
+  return { positions: markers.map((marker) => marker.position), optionsAt: (index) => markers[index] };
+}
+
+function isOptionsList(markers: readonly MarkerOptions[] | MarkerList): markers is readonly MarkerOptions[] {
+  return Array.isArray(markers);
+}
+
+/** How many markers a set holds. */
+export function markerCount(markers: readonly MarkerOptions[] | MarkerList): number {
+  return isOptionsList(markers) ? markers.length : markers.positions.length;
 }
 
 /**
@@ -55,40 +69,30 @@ interface Leaf {
  * closer in: a set of thousands is drawn after indexing the one level it is first seen at, not every level.
  */
 export class MarkerGroups {
-  private readonly points: PointFeature<Leaf>[];
-  private readonly levels = new Map<number, Supercluster<Leaf>>();
+  private readonly levels = new Map<number, GroupLevel>();
+  private readonly markers: MarkerList;
 
-  /** `lastGroupedZoom`: the highest zoom level with groups; beyond it every marker is drawn alone. */
+  /**
+   * `lastGroupedZoom`: the highest zoom level with groups; beyond it every marker is drawn alone. A
+   * marker's options are asked for when it is to be drawn alone.
+   */
   constructor(
-    private readonly markers: readonly MarkerOptions[],
+    markers: readonly MarkerOptions[] | MarkerList,
     private readonly lastGroupedZoom: number,
   ) {
-    this.points = markers.map((marker, index) => ({
-      type: 'Feature' as const,
-      properties: { index },
-      geometry: { type: 'Point' as const, coordinates: [marker.position.lng, marker.position.lat] },
-    }));
+    this.markers = markerListOf(markers);
   }
 
   /** What to draw in the area at the zoom level. */
   itemsIn(area: MapArea, zoom: number): MarkerSetItem[] {
     const items: MarkerSetItem[] = [];
     const level = this.level(zoom);
-    for (const feature of level.getClusters([area.west, area.south, area.east, area.north], zoom)) {
-      const properties = feature.properties;
-      if ('cluster' in properties && properties.cluster) {
-        const [lng, lat] = feature.geometry.coordinates as [number, number];
-        items.push({
-          kind: 'group',
-          key: 'g' + properties.cluster_id,
-          id: properties.cluster_id,
-          position: { lat, lng },
-          count: properties.point_count,
-        });
+    for (const item of level.itemsIn(area.west, area.south, area.east, area.north, zoom)) {
+      if (item.kind === 'group') {
+        items.push({ ...item, key: 'g' + item.id });
       } else {
-        const index = (properties as Leaf).index;
-        const options = this.markers[index];
-        if (options) items.push({ kind: 'marker', key: 'm' + index, options });
+        const options = this.markers.optionsAt(item.index);
+        if (options) items.push({ kind: 'marker', key: 'm' + item.index, options });
       }
     }
     return items;
@@ -102,18 +106,14 @@ export class MarkerGroups {
   zoomToOpen(groupId: number): number {
     const alone = this.lastGroupedZoom + 1;
     // A group's id tells the zoom level closer in by one, where its markers were gathered from.
-    const zoom = ((groupId - this.points.length) % 32) - 1;
+    const zoom = ((groupId - this.markers.positions.length) % 32) - 1;
     const level = this.levels.get(zoom);
     if (!level || zoom < 0 || zoom > this.lastGroupedZoom) return alone;
-    let leaves: PointFeature<Leaf>[];
-    try {
-      leaves = level.getLeaves(groupId, Infinity);
-    } catch {
-      return alone;
-    }
+    const positions = level.groupPositions(groupId);
+    if (!positions) return alone;
     // The spread of the markers in world pixels at zoom level 0: it doubles with each level closer in.
-    const xs = leaves.map((leaf) => worldX(leaf.geometry.coordinates[0]));
-    const ys = leaves.map((leaf) => worldY(leaf.geometry.coordinates[1]));
+    const xs = positions.map((position) => worldX(position.lng));
+    const ys = positions.map((position) => worldY(position.lat));
     const spread = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
     for (let closer = zoom + 1; closer <= this.lastGroupedZoom; closer++) {
       if (spread * 2 ** closer > 2 * GROUP_RADIUS_PX) return closer;
@@ -121,19 +121,17 @@ export class MarkerGroups {
     return alone;
   }
 
-  /** The index of a zoom level, made on first need; beyond the last grouped zoom, the markers alone. */
-  private level(zoom: number): Supercluster<Leaf> {
+  /** The groups of a zoom level, made on first need; beyond the last grouped zoom, the markers alone. */
+  private level(zoom: number): GroupLevel {
     const grouped = Math.max(0, Math.min(Math.floor(zoom), this.lastGroupedZoom));
     let level = this.levels.get(grouped);
     if (!level) {
-      level = new Supercluster<Leaf>({
+      level = new GroupLevel(this.markers.positions, {
+        zoom: grouped,
         radius: GROUP_RADIUS_PX,
         extent: TILE_SIZE_PX,
-        minZoom: grouped,
-        maxZoom: grouped,
         nodeSize: INDEX_NODE_SIZE,
       });
-      level.load(this.points);
       this.levels.set(grouped, level);
     }
     return level;
